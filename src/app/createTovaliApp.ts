@@ -1,0 +1,65 @@
+import type { Platform } from '../platform/types'
+import type { Settings } from './settings'
+import { createGlobalData, type GlobalData } from './globalData'
+import { createEventBus } from './events'
+import { appIdentity } from './routes'
+import { createPageStack, type ModuleLoader } from './screen/pageStack'
+import { createCommon } from '../common'
+import type { Common } from '../common/types'
+
+export interface TovaliApp {
+  globalData: GlobalData
+  common: Common
+  bus: ReturnType<typeof createEventBus>
+  stack: ReturnType<typeof createPageStack>
+  platform: Platform
+  /** Opens the entry tab (and the screen of the address the app was opened at). */
+  start(): Promise<void>
+}
+
+/**
+ * The app object: globalData from the settings, the one `$common`, the event bus and the page
+ * stack, with the system back key and the browser's back control wired to the stack.
+ */
+export function createTovaliApp(platform: Platform, settings: Settings, loadModule: ModuleLoader): TovaliApp {
+  const globalData = createGlobalData(settings, platform.app.windowSizes())
+  const bus = createEventBus()
+  const holder: { common?: Common } = {}
+  const stack = createPageStack({
+    loadModule,
+    bus,
+    clock: platform.clock,
+    storage: platform.storage,
+    platform,
+    globalData,
+    common: () => holder.common!,
+    onTopChanged: (address, how) => platform.navigation.showAddress(address, how, stack.top()?.frame.title ?? ''),
+  })
+  const common = createCommon(platform, globalData, {
+    topRoute: () => stack.top()?.route.path,
+    navigateTo: stack.navigateTo,
+    navigateBack: () => stack.navigateBack(),
+    switchTab: stack.switchTab,
+    reLaunch: stack.reLaunch,
+  }).common
+  holder.common = common
+
+  // Android: the back key on a tab root sends the app to the background instead of ending it.
+  // The browser's back control goes back one screen and does nothing on a lone tab root.
+  if (platform.app.os === 'android') {
+    platform.app.onBackKey(() => stack.pressBack(() => platform.app.moveToBackground()))
+  }
+  platform.navigation.onBack(() => stack.pressBack(() => {}))
+
+  return {
+    globalData,
+    common,
+    bus,
+    stack,
+    platform,
+    async start() {
+      common.checkUpdate(platform.app.launchOptions())
+      await stack.boot(appIdentity.entryRoute, platform.navigation.initialAddress())
+    },
+  }
+}

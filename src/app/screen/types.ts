@@ -1,0 +1,98 @@
+import type { Component } from 'vue'
+import type { Common } from '../../common/types'
+import type { GlobalData } from '../globalData'
+import type { ScopedBus } from '../events'
+import type { Cancel, KeyValueStore, Platform } from '../../platform/types'
+import type { RouteRecord } from '../routes'
+
+/** The route's query as it stands in the address: values are not decoded. */
+export type Query = Record<string, string>
+
+/** What a screen offers the framework. Every hook is optional. */
+export interface PageModel {
+  state: object
+  onLoad?(query: Query): unknown
+  /** Called once the view has been drawn for the first time. */
+  onReady?(): unknown
+  onUnload?(): void
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+  onPageScroll?(offset: number): void
+  onBarButton?(): unknown
+  /** Return true when the screen handled the back press itself. */
+  onBackPress?(): boolean
+  loginNext?(): unknown
+  /** Actions bound to the view's controls. */
+  [action: string]: unknown
+}
+
+/** One open screen on the page stack. */
+export interface ScreenEntry {
+  readonly id: number
+  readonly route: RouteRecord
+  readonly query: Query
+  /** The address that opened it, without the leading "/". */
+  readonly address: string
+  readonly page: PageModel
+  readonly view: Component
+  /** Reactive view state owned by the framework: title, refresh indicator. */
+  readonly frame: ScreenFrame
+}
+
+export interface ScreenFrame {
+  title: string
+  refreshing: boolean
+  /** Set to ask the host to scroll the screen's page; the host clears it. */
+  scrollRequest: number | null
+  /** Set by the host: the current scroll offset of the screen's page. */
+  scrollOffset: number
+}
+
+export interface Navigator {
+  /** Pushes a route; refused for tab roots and routes outside the table. */
+  navigateTo(address: string): Promise<boolean>
+  /** Unloads the top screen and loads the named route in its place. */
+  redirectTo(address: string): Promise<boolean>
+  navigateBack(delta?: number): void
+  switchTab(address: string): Promise<boolean>
+  reLaunch(address: string): Promise<boolean>
+  /** A copy of the page stack, oldest first. */
+  pages(): ScreenEntry[]
+  /** The screen beneath this one, if any. */
+  beneath(): ScreenEntry | undefined
+  /** Whether this screen is the one shown. */
+  isTop(): boolean
+  /** Whether this screen is still on the page stack. */
+  isOpen(): boolean
+  setTitle(title: string): void
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  pageScrollTo(offset: number): void
+  scrollOffset(): number
+}
+
+export interface ScreenTimers {
+  setTimeout(fn: () => void, ms: number): Cancel
+  setInterval(fn: () => void, ms: number): Cancel
+}
+
+/** What a page model is given: the common services, navigation, its own bus and timers. */
+export interface PageContext {
+  common: Common
+  globalData: GlobalData
+  nav: Navigator
+  bus: ScopedBus
+  timers: ScreenTimers
+  /** Direct access to the store, for the few keys screens write themselves. */
+  storage: KeyValueStore
+  platform: Platform
+  /** Registers cleanup that runs when the screen unloads. */
+  onUnload(fn: () => void): void
+}
+
+export type PageFactory = (ctx: PageContext) => PageModel
+
+export interface ScreenModule {
+  factory: PageFactory
+  view: Component
+}

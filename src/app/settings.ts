@@ -1,0 +1,44 @@
+// The installation's settings, read from settings.json beside index.html at start, so that one
+// build can point at any backend. Nothing else is configurable.
+
+export interface Settings {
+  baseAppUrl: string
+  imageAppUrl: string
+  imageQiniuUrl: string
+  appsecret: string
+  socketUrl: string
+  webHost: string
+  wechatAppId: string
+  miniProgramId: string
+  faceVerifyUrl: string
+  sandbox: boolean
+}
+
+const textKeys = [
+  'baseAppUrl',
+  'imageAppUrl',
+  'imageQiniuUrl',
+  'appsecret',
+  'socketUrl',
+  'webHost',
+  'wechatAppId',
+  'miniProgramId',
+  'faceVerifyUrl',
+] as const
+
+/** Turns the parsed settings file into settings; a missing text is empty, a wrong type refused. */
+export function parseSettings(raw: unknown): Settings | string {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return 'settings.json is not an object'
+  const record = raw as Record<string, unknown>
+  const settings: Partial<Settings> = {}
+  for (const key of textKeys) {
+    const value = record[key] ?? ''
+    if (typeof value !== 'string') return `settings.json: ${key} must be text`
+    settings[key] = value
+  }
+  settings.sandbox = record.sandbox === true
+  if (!settings.baseAppUrl) return 'settings.json: baseAppUrl is missing'
+  // Every API path is appended to the base directly, so the base must end with the separator.
+  if (!settings.baseAppUrl.endsWith('/')) settings.baseAppUrl += '/'
+  return settings as Settings
+}

@@ -1,0 +1,27 @@
+// Every key the app keeps in local storage, in one place.
+export const storageKeys = {
+  /** The session id, sent as `sid`. */
+  rdkey: 'rdkey',
+  user_id: 'user_id',
+  /** Phone number of the last login, offered for quick login. */
+  username: 'username',
+  user_data: 'user_data',
+  shop_code: 'shop_code',
+  openid: 'openid',
+  openid_mp: 'openid_mp',
+  openid_app: 'openid_app',
+  /** The technician's duty status: 1 on duty, 0 resting, 2 in service. */
+  massagerOnline: 'massagerOnline',
+  firstPermission: 'firstPermission',
+  lastPopupDate: 'lastPopupDate',
+  lastPopupTime: 'lastPopupTime',
+  isAudit: 'isAudit',
+  applyIntroduce: 'applyIntroduce',
+  Matters: 'Matters',
+  /** The web edition's push client id, made once per installation. */
+  pushClientId: 'pushClientId',
+  /** The `state` of a WeChat web authorization in progress, checked on return. */
+  wxAuthState: 'wxAuthState',
+} as const
+
+export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -1,0 +1,42 @@
+import type { Platform } from '../platform/types'
+import type { GlobalData } from '../app/globalData'
+import { createFeedbackHelpers } from '../app/feedback'
+import { createStorageHelpers } from './storage'
+import { createRequestLayer, type RequestNavigation } from './request'
+import { createUploadServices } from './upload'
+import { createLocationServices } from './location'
+import { createHousekeeping } from './housekeeping'
+import { createPaymentServices } from './payment'
+import { createBackgroundLocation } from './backgroundLocation'
+import type { CommonDeps } from './deps'
+import type { Common } from './types'
+
+/** Builds the one `$common` object that every screen reaches through its context. */
+export function createCommon(platform: Platform, globalData: GlobalData, nav: RequestNavigation) {
+  const feedback = createFeedbackHelpers(platform.feedback, platform.storage, platform.clock)
+  const storage = createStorageHelpers(platform.storage)
+  const request = createRequestLayer({
+    http: platform.http,
+    feedback: platform.feedback,
+    storage: platform.storage,
+    clock: platform.clock,
+    globalData,
+    nav,
+    toast: feedback.toast,
+    appAlert: feedback.appAlert,
+    appConfirm: feedback.appConfirm,
+  })
+  const deps: CommonDeps = { platform, globalData, nav, request, feedback, storage }
+  const common: Common = {
+    ajaxData: request.ajaxData,
+    loadDataPage: request.loadDataPage,
+    ...createUploadServices(deps),
+    ...createLocationServices(deps),
+    ...createHousekeeping(deps),
+    ...createPaymentServices(deps),
+    ...createBackgroundLocation(deps),
+    ...feedback,
+    ...storage,
+  }
+  return { common, deps }
+}

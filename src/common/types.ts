@@ -1,0 +1,107 @@
+import type { Cancel } from '../platform/types'
+import type { PageModel } from '../app/screen/types'
+
+/** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
+export interface Envelope {
+  code: number | string
+  msg?: string
+  url?: string
+  [payload: string]: unknown
+}
+
+export type RequestValue = string | number | boolean | null | undefined | readonly unknown[] | Record<string, unknown>
+export type RequestParams = Record<string, RequestValue>
+
+export type AnswerCallback<T = Envelope> = (answer: T | false) => void
+
+/** What `loadDataPage` hands the screen for one page. */
+export interface PageResult<T = Record<string, unknown>> {
+  /** The whole list so far: this page's items for page 1, else the current list followed by them. */
+  data: T[]
+  /** True when no further page should be requested. */
+  is_no_page: boolean
+  /** The whole envelope, for screens that read other members. */
+  detail: Envelope
+}
+
+export interface Common {
+  // ---- requests
+  ajaxData(
+    path: string,
+    params?: RequestParams,
+    callback?: AnswerCallback,
+    method?: string,
+    indicator?: boolean,
+  ): Promise<Envelope | false>
+  loadDataPage<T = Record<string, unknown>>(
+    path: string,
+    params: RequestParams,
+    content: T[],
+    page: number,
+    isNoPage: 0 | 1 | boolean,
+    callback?: (result: PageResult<T> | false) => void,
+    silent?: boolean,
+  ): Promise<PageResult<T> | false>
+
+  // ---- uploads and media
+  uploadFile(localPath: string, params?: RequestParams, callback?: (path: string | false) => void): Promise<string | false>
+  chooseImage(
+    callback?: (paths: string[]) => void,
+    source?: string | number,
+    count?: number | string,
+    kind?: 'image' | 'video',
+    crop?: boolean,
+  ): Promise<string[] | false>
+  chooseFile(callback?: (paths: string[]) => void, kind?: string | number, count?: number): Promise<string[] | false>
+
+  // ---- location and permissions
+  appPermission(
+    androidPermission: string,
+    iosPermission: string,
+    callback?: (granted: boolean) => void,
+    label?: string,
+    screen?: PermissionNoticeHost,
+  ): Promise<boolean>
+  getAuth(callback?: (granted: boolean) => void): Promise<boolean>
+  getLocation(callback?: AnswerCallback, mode?: 'first' | ''): Promise<Envelope | false>
+  openLocation(latitude: number, longitude: number, scale?: number): void
+
+  // ---- housekeeping
+  setPermissions(screen?: PermissionNoticeHost): Promise<void>
+  checkUpdate(launch?: { scene?: number; query?: Record<string, string> }): void
+  getUserInfo(mode?: string): Promise<void>
+  getProMode(mode: number): number
+
+  // ---- payment and sharing
+  commonPay(answer: Envelope, payType: number | string, callback?: (paid: boolean) => void): Promise<boolean>
+  share(target: number, callback?: (shared: boolean) => void): Promise<boolean>
+
+  // ---- technician background location
+  getUserLocationBackground(callback?: () => void): void
+  stopUserLocationBackground(): void
+
+  // ---- feedback and storage
+  toast(text: unknown, durationMs?: number): void
+  appConfirm(
+    content?: string,
+    callback?: (pressed: boolean) => void,
+    title?: string,
+    confirmText?: string,
+    cancelText?: string,
+  ): Promise<boolean>
+  appAlert(content?: string, callback?: (pressed: boolean) => void, title?: string): Promise<boolean>
+  setStorage(key: string, value: unknown): boolean
+  getStorage<T = unknown>(key: string): T | false
+  checkLoginStatus(callback: () => void): Cancel
+}
+
+/**
+ * A screen that shows the permission notice of a permission request: the request sets the
+ * notice's text and opens it, and closes it when the user has answered.
+ */
+export interface PermissionNoticeHost {
+  showPermissionNotice(title: string, text: string): void
+  hidePermissionNotice(): void
+}
+
+export type { PageModel }

@@ -1,0 +1,33 @@
+import { createApp } from 'vue'
+import 'vant/es/dialog/style'
+import './app/global.css'
+import AppRoot from './app/AppRoot.vue'
+import { parseSettings } from './app/settings'
+import { createTovaliApp } from './app/createTovaliApp'
+import { loadScreenModule } from './app/screen/registry'
+import { createWebPlatform } from './platform/web'
+
+// The only place that picks a platform: the web edition, reading the installation's settings
+// before the first screen loads.
+async function start() {
+  let raw: unknown
+  try {
+    const response = await fetch('settings.json', { cache: 'no-store' })
+    raw = await response.json()
+  } catch {
+    raw = undefined
+  }
+  const settings = parseSettings(raw)
+  if (typeof settings === 'string') {
+    const splash = document.getElementById('launch-screen')
+    if (splash) splash.querySelector('.launch-screen__note')!.textContent = '无法读取应用配置，请稍后重试'
+    console.error(settings)
+    return
+  }
+  const platform = createWebPlatform(settings)
+  const app = createTovaliApp(platform, settings, loadScreenModule)
+  createApp(AppRoot, { app }).mount('#app')
+  await app.start()
+}
+
+void start()

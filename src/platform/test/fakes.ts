@@ -1,0 +1,437 @@
+// In-memory fakes that let a test drive every outside event: scripted HTTP answers with
+// hold/release, recorded feedback with queued dialog answers, a clock moved by hand, scripted
+// pickers, positions and payments. Nothing here reaches the network or the screen.
+import type {
+  ActionSheetAnswer,
+  BackgroundLocation,
+  Cancel,
+  Clock,
+  DialogAnswer,
+  DownloadOutcome,
+  Feedback,
+  Http,
+  HttpOutcome,
+  HttpRequest,
+  KeyValueStore,
+  MediaPicker,
+  PayOutcome,
+  PayRequest,
+  Permissions,
+  PermissionAnswer,
+  NotificationState,
+  Picked,
+  PickedFile,
+  PickPointOutcome,
+  Position,
+  PositionOutcome,
+  ScanOutcome,
+  SocketClient,
+  SocketConnection,
+  SocketHandlers,
+  StoredValue,
+  UploadRequest,
+  WeChatCodeOutcome,
+} from '../types'
+
+// ---------------------------------------------------------------------------------------------
+
+interface Timer {
+  id: number
+  at: number
+  fn: () => void
+  every?: number
+}
+
+export function createFakeClock(start = Date.UTC(2026, 11, 23, 2, 0, 0)) {
+  let now = start
+  let nextId = 1
+  let timers: Timer[] = []
+  const clock = {
+    now: () => now,
+    setTimeout(fn: () => void, ms: number): Cancel {
+      const timer = { id: nextId++, at: now + Math.max(0, ms), fn }
+      timers.push(timer)
+      return () => {
+        timers = timers.filter((t) => t !== timer)
+      }
+    },
+    setInterval(fn: () => void, ms: number): Cancel {
+      const every = Math.max(1, ms)
+      const timer = { id: nextId++, at: now + every, fn, every }
+      timers.push(timer)
+      return () => {
+        timers = timers.filter((t) => t !== timer)
+      }
+    },
+    /** Moves time on, firing due timers in order (an interval fires once per period). */
+    advance(ms: number) {
+      const end = now + ms
+      for (;;) {
+        const due = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0]
+        if (!due) break
+        now = due.at
+        if (due.every) due.at += due.every
+        else timers = timers.filter((t) => t !== due)
+        due.fn()
+      }
+      now = end
+    },
+    set(ms: number) {
+      now = ms
+    },
+    pending: () => timers.length,
+  }
+  return clock satisfies Clock
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface SentRequest {
+  path: string
+  method: string
+  url: string
+  headers: Record<string, string>
+  /** The fields as decoded from the query or the form body. */
+  fields: Record<string, string>
+}
+
+type Scripted = { body: unknown } | { outcome: HttpOutcome } | ((sent: SentRequest) => unknown)
+
+function decodeForm(text: string): Record<string, string> {
+  const fields: Record<string, string> = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const name = decodeURIComponent(at === -1 ? pair : pair.slice(0, at))
+    fields[name] = at === -1 ? '' : decodeURIComponent(pair.slice(at + 1))
+  }
+  return fields
+}
+
+/**
+ * Scripted HTTP. `answer(path, body)` answers every request of that path (the last script wins;
+ * `answerOnce` answers only the next one); `hold(path)` keeps the next requests of a path
+ * waiting until `release(path, body)`. An unscripted path fails as a network failure.
+ */
+export function createFakeHttp(baseUrl: () => string) {
+  const scripts = new Map<string, Scripted>()
+  const once = new Map<string, Scripted[]>()
+  const holds = new Set<string>()
+  const waiting = new Map<string, ((outcome: HttpOutcome) => void)[]>()
+  const sent: SentRequest[] = []
+  const uploads: UploadRequest[] = []
+
+  function pathOf(url: string): string {
+    const base = baseUrl()
+    const bare = url.split('?')[0] ?? ''
+    return bare.startsWith(base) ? bare.slice(base.length) : bare
+  }
+
+  function respond(path: string, request: SentRequest): HttpOutcome {
+    const queued = once.get(path)
+    const script = queued?.length ? queued.shift()! : scripts.get(path)
+    if (!script) return { kind: 'failed', reason: 'network' }
+    if (typeof script === 'function') return { kind: 'answer', status: 200, body: script(request) }
+    if ('outcome' in script) return script.outcome
+    return { kind: 'answer', status: 200, body: structuredClone(script.body) }
+  }
+
+  function handle(path: string, request: SentRequest): Promise<HttpOutcome> {
+    sent.push(request)
+    if (holds.has(path)) {
+      return new Promise((resolve) => {
+        const list = waiting.get(path) ?? []
+        list.push(resolve)
+        waiting.set(path, list)
+      })
+    }
+    return Promise.resolve(respond(path, request))
+  }
+
+  const http: Http = {
+    request(req: HttpRequest) {
+      const path = pathOf(req.url)
+      const query = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
+      const fields = req.method === 'GET' ? decodeForm(query) : decodeForm(req.body ?? '')
+      return handle(path, { path, method: req.method, url: req.url, headers: req.headers, fields })
+    },
+    upload(req: UploadRequest) {
+      uploads.push(req)
+      const path = pathOf(req.url)
+      req.onProgress?.(100)
+      return handle(path, { path, method: 'POST', url: req.url, headers: {}, fields: { ...req.fields } })
+    },
+    download(): Promise<DownloadOutcome> {
+      return Promise.resolve({ kind: 'saved', localPath: '/tmp/download' })
+    },
+  }
+
+  return {
+    http,
+    answer(path: string, body: unknown | ((sent: SentRequest) => unknown)) {
+      scripts.set(path, typeof body === 'function' ? (body as (sent: SentRequest) => unknown) : { body })
+    },
+    answerOnce(path: string, body: unknown) {
+      const list = once.get(path) ?? []
+      list.push({ body })
+      once.set(path, list)
+    },
+    fail(path: string, reason: 'network' | 'timeout' | 'unreadable' = 'network') {
+      scripts.set(path, { outcome: { kind: 'failed', reason } })
+    },
+    hold(path: string) {
+      holds.add(path)
+    },
+    /** Answers the oldest held request of the path with `body` (or the scripted answer). */
+    release(path: string, body?: unknown) {
+      const list = waiting.get(path) ?? []
+      const resolve = list.shift()
+      if (list.length === 0) holds.delete(path)
+      if (!resolve) throw new Error(`no held request for ${path}`)
+      const request = [...sent].reverse().find((s) => s.path === path)!
+      resolve(body === undefined ? respond(path, request) : { kind: 'answer', status: 200, body })
+    },
+    releaseFailure(path: string, reason: 'network' | 'timeout' | 'unreadable' = 'network') {
+      const list = waiting.get(path) ?? []
+      const resolve = list.shift()
+      if (list.length === 0) holds.delete(path)
+      resolve?.({ kind: 'failed', reason })
+    },
+    heldCount: (path: string) => waiting.get(path)?.length ?? 0,
+    sent: (path?: string) => (path === undefined ? [...sent] : sent.filter((s) => s.path === path)),
+    last: (path: string) => [...sent].reverse().find((s) => s.path === path),
+    uploads,
+  }
+}
+export type FakeHttp = ReturnType<typeof createFakeHttp>
+
+// ---------------------------------------------------------------------------------------------
+
+export function createFakeStorage(initial: Record<string, StoredValue> = {}) {
+  const data = new Map<string, StoredValue>(Object.entries(initial))
+  return {
+    get: (key: string) => data.get(key),
+    set: (key: string, value: StoredValue) => void data.set(key, value),
+    remove: (key: string) => void data.delete(key),
+    dump: () => Object.fromEntries(data),
+  } satisfies KeyValueStore & { dump(): Record<string, StoredValue> }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export type RecordedDialog =
+  | { kind: 'confirm'; title: string; content: string; confirmText: string; cancelText: string }
+  | { kind: 'alert'; title: string; content: string; confirmText: string }
+  | { kind: 'modal'; title: string; content: string; showCancel: boolean; confirmText: string; cancelText?: string }
+  | { kind: 'actionSheet'; items: string[]; itemColor?: string }
+
+/**
+ * Recorded feedback. Dialogs take their answers from queues (`nextConfirm(true)`); with none
+ * queued a dialog stays open until `answerDialog` is called, like a user who has not decided.
+ */
+export function createFakeFeedback() {
+  const toasts: { text: string; icon?: string; durationMs?: number }[] = []
+  const dialogs: RecordedDialog[] = []
+  const answers: DialogAnswer[] = []
+  const sheetAnswers: ActionSheetAnswer[] = []
+  const open: ((answer: DialogAnswer) => void)[] = []
+  const openSheets: ((answer: ActionSheetAnswer) => void)[] = []
+  const loading: (string | null)[] = []
+  const previews: { urls: string[]; startIndex: number }[] = []
+  const copied: string[] = []
+  let spinner = 0
+  let loadingText: string | null = null
+
+  function ask(record: RecordedDialog): Promise<DialogAnswer> {
+    dialogs.push(record)
+    const queued = answers.shift()
+    if (queued) return Promise.resolve(queued)
+    return new Promise((resolve) => open.push(resolve))
+  }
+
+  const feedback: Feedback = {
+    toast: (text, options) => void toasts.push({ text, icon: options?.icon, durationMs: options?.durationMs }),
+    showLoading: (text) => {
+      loadingText = text
+      loading.push(text)
+    },
+    hideLoading: () => {
+      loadingText = null
+      loading.push(null)
+    },
+    showBarSpinner: () => void spinner++,
+    hideBarSpinner: () => void (spinner = Math.max(0, spinner - 1)),
+    confirm: (o) => ask({ kind: 'confirm', ...o }),
+    alert: (o) => ask({ kind: 'alert', ...o }),
+    modal: (o) => ask({ kind: 'modal', ...o }),
+    actionSheet: (o) => {
+      dialogs.push({ kind: 'actionSheet', items: o.items, itemColor: o.itemColor })
+      const queued = sheetAnswers.shift()
+      if (queued) return Promise.resolve(queued)
+      return new Promise((resolve) => openSheets.push(resolve))
+    },
+    previewImages: (urls, startIndex) => void previews.push({ urls, startIndex }),
+    copyText: (text) => {
+      copied.push(text)
+      return Promise.resolve(true)
+    },
+  }
+
+  return {
+    feedback,
+    toasts,
+    toastTexts: () => toasts.map((t) => t.text),
+    lastToast: () => toasts[toasts.length - 1]?.text,
+    dialogs,
+    lastDialog: () => dialogs[dialogs.length - 1],
+    /** Queues the answer of the next confirm, alert or modal: true presses the first button. */
+    nextConfirm(pressed: boolean | 'dismissed') {
+      answers.push(pressed === 'dismissed' ? 'dismissed' : pressed ? 'confirm' : 'cancel')
+    },
+    nextActionSheet(index: number | 'cancelled') {
+      sheetAnswers.push(index === 'cancelled' ? { kind: 'cancelled' } : { kind: 'chosen', index })
+    },
+    /** Answers the oldest open dialog. */
+    answerDialog(pressed: boolean | 'dismissed') {
+      open.shift()?.(pressed === 'dismissed' ? 'dismissed' : pressed ? 'confirm' : 'cancel')
+    },
+    answerActionSheet(index: number | 'cancelled') {
+      openSheets.shift()?.(index === 'cancelled' ? { kind: 'cancelled' } : { kind: 'chosen', index })
+    },
+    openDialogs: () => open.length + openSheets.length,
+    spinner: () => spinner,
+    loadingText: () => loadingText,
+    loadingHistory: loading,
+    previews,
+    copied,
+  }
+}
+export type FakeFeedback = ReturnType<typeof createFakeFeedback>
+
+// ---------------------------------------------------------------------------------------------
+
+export function createFakeSocket() {
+  const connections: {
+    url: string
+    handlers: SocketHandlers
+    sent: string[]
+    closed: boolean
+    failSends: boolean
+  }[] = []
+  const client: SocketClient = {
+    connect(url, handlers): SocketConnection {
+      const connection = { url, handlers, sent: [] as string[], closed: false, failSends: false }
+      connections.push(connection)
+      return {
+        send(text) {
+          if (connection.closed || connection.failSends) return Promise.resolve(false)
+          connection.sent.push(text)
+          return Promise.resolve(true)
+        },
+        close() {
+          connection.closed = true
+        },
+      }
+    },
+  }
+  return { client, connections, last: () => connections[connections.length - 1] }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export function createFakeDevice() {
+  const positions: PositionOutcome[] = []
+  const permissionAnswers: PermissionAnswer[] = []
+  const iosGrants = new Map<string, boolean>()
+  const picks: Picked<PickedFile>[] = []
+  const points: PickPointOutcome[] = []
+  const pays: PayOutcome[] = []
+  const scans: ScanOutcome[] = []
+  const wechatCodes: WeChatCodeOutcome[] = []
+  const record = {
+    permissionRequests: [] as string[][],
+    settingsOpened: 0,
+    notificationSettingsOpened: 0,
+    shownPoints: [] as { latitude: number; longitude: number }[],
+    payRequests: [] as PayRequest[],
+    inBrowserPays: [] as Record<string, unknown>[],
+    calls: [] as string[],
+    opened: [] as string[],
+    pickOptions: [] as unknown[],
+  }
+  let notification: NotificationState = 'authorized'
+  let fixHandler: ((p: Position) => void) | undefined
+  let running = false
+  let backgroundStarts = 0
+
+  const permissions: Permissions = {
+    request(names) {
+      record.permissionRequests.push([...names])
+      return Promise.resolve(permissionAnswers.shift() ?? 'granted')
+    },
+    isGranted: (name) => Promise.resolve(iosGrants.get(name) ?? true),
+    openAppSettings: () => void record.settingsOpened++,
+    notificationState: () => Promise.resolve(notification),
+    openNotificationSettings: () => void record.notificationSettingsOpened++,
+  }
+  const media: MediaPicker = {
+    pick(options) {
+      record.pickOptions.push(options)
+      return Promise.resolve(picks.shift() ?? { kind: 'cancelled' })
+    },
+    pickChatFile: () => Promise.resolve(picks.shift() ?? { kind: 'cancelled' }),
+    saveVideo: () => Promise.resolve({ kind: 'saved' }),
+  }
+  const backgroundLocation: BackgroundLocation = {
+    start(_interval, onFix) {
+      backgroundStarts++
+      fixHandler = onFix
+      running = true
+    },
+    stop() {
+      running = false
+      fixHandler = undefined
+    },
+    isRunning: () => running,
+  }
+
+  return {
+    record,
+    permissions,
+    media,
+    backgroundLocation,
+    location: {
+      getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
+    },
+    map: {
+      showPoint: (p: { latitude: number; longitude: number }) => void record.shownPoints.push(p),
+      pickPoint: () => Promise.resolve(points.shift() ?? { kind: 'cancelled' as const }),
+    },
+    scanner: { scan: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' as const }) },
+    payment: {
+      pay(request: PayRequest) {
+        record.payRequests.push(request)
+        return Promise.resolve(pays.shift() ?? { kind: 'cancelled' as const })
+      },
+      inBrowserPay(params: Record<string, unknown>) {
+        record.inBrowserPays.push(params)
+        return Promise.resolve(pays.shift() ?? { kind: 'cancelled' as const })
+      },
+    },
+    // Script the next outcomes:
+    nextPosition: (outcome: PositionOutcome) => void positions.push(outcome),
+    nextPermission: (answer: PermissionAnswer) => void permissionAnswers.push(answer),
+    setIosGranted: (name: string, granted: boolean) => void iosGrants.set(name, granted),
+    setNotificationState: (state: NotificationState) => void (notification = state),
+    nextPick: (outcome: Picked<PickedFile>) => void picks.push(outcome),
+    nextPoint: (outcome: PickPointOutcome) => void points.push(outcome),
+    nextPay: (outcome: PayOutcome) => void pays.push(outcome),
+    nextScan: (outcome: ScanOutcome) => void scans.push(outcome),
+    nextWeChatCode: (outcome: WeChatCodeOutcome) => void wechatCodes.push(outcome),
+    wechatCodes,
+    /** Delivers a background fix as the plugin would. */
+    deliverFix: (position: Position) => fixHandler?.(position),
+    backgroundStarts: () => backgroundStarts,
+  }
+}
+export type FakeDevice = ReturnType<typeof createFakeDevice>

@@ -1,0 +1,175 @@
+import type { Platform, OperatingSystem, LaunchOptions } from '../types'
+import type { Settings } from '../../app/settings'
+import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
+import { loadScreenModule } from '../../app/screen/registry'
+import type { ModuleLoader } from '../../app/screen/pageStack'
+import type { PageModel, Query, ScreenEntry } from '../../app/screen/types'
+import {
+  createFakeClock,
+  createFakeDevice,
+  createFakeFeedback,
+  createFakeHttp,
+  createFakeSocket,
+  createFakeStorage,
+} from './fakes'
+
+export * from './fakes'
+
+export const testSettings: Settings = {
+  baseAppUrl: 'https://api.test/',
+  imageAppUrl: 'https://files.test/',
+  imageQiniuUrl: 'https://qiniu.test/',
+  appsecret: 'test-secret',
+  socketUrl: 'wss://api.test/notice',
+  webHost: 'https://app.test/',
+  wechatAppId: 'wx-test',
+  miniProgramId: 'gh_test',
+  faceVerifyUrl: 'https://face.test/verify',
+  sandbox: true,
+}
+
+export interface TestPlatformOptions {
+  os?: OperatingSystem
+  launch?: LaunchOptions
+  initialAddress?: string
+  settings?: Partial<Settings>
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}) {
+  const settings = { ...testSettings, ...options.settings }
+  const clock = createFakeClock()
+  const http = createFakeHttp(() => settings.baseAppUrl)
+  const storage = createFakeStorage()
+  const feedback = createFakeFeedback()
+  const socket = createFakeSocket()
+  const device = createFakeDevice()
+  const backHandlers: (() => void)[] = []
+  const backKeyHandlers: (() => void)[] = []
+  const addresses: { address: string; how: string }[] = []
+  const record = { movedToBackground: 0, launchScreenHidden: 0, shared: [] as unknown[] }
+  let wechatBrowser = false
+
+  const platform = {
+    http: http.http,
+    socket: socket.client,
+    storage,
+    clock,
+    feedback: feedback.feedback,
+    navigation: {
+      initialAddress: () => options.initialAddress ?? '',
+      showAddress: (address: string, how: 'push' | 'replace') => void addresses.push({ address, how }),
+      showTitle: () => {},
+      onBack: (handler: () => void) => {
+        backHandlers.push(handler)
+        return () => void backHandlers.splice(backHandlers.indexOf(handler), 1)
+      },
+      scrollTo: () => {},
+    },
+    location: device.location,
+    map: device.map,
+    permissions: device.permissions,
+    media: device.media,
+    scanner: device.scanner,
+    payment: device.payment,
+    wechat: {
+      inWeChatBrowser: () => wechatBrowser,
+      loginCode: () => Promise.resolve(device.wechatCodes.shift() ?? { kind: 'cancelled' as const }),
+      share: (request: unknown) => {
+        record.shared.push(request)
+        return Promise.resolve({ kind: 'shared' as const })
+      },
+    },
+    push: { clientId: () => Promise.resolve('test-client-id') },
+    phone: { call: (number: string) => void device.record.calls.push(number) },
+    browser: { open: (url: string) => void device.record.opened.push(url) },
+    backgroundLocation: device.backgroundLocation,
+    app: {
+      os: options.os ?? 'android',
+      onBackKey: (handler: () => void) => {
+        backKeyHandlers.push(handler)
+        return () => void backKeyHandlers.splice(backKeyHandlers.indexOf(handler), 1)
+      },
+      moveToBackground: () => void record.movedToBackground++,
+      launchOptions: () => options.launch ?? { scene: 0, query: {} },
+      windowSizes: () => ({ window_w: 390, window_h: 844, screen_h: 844, statusBar_h: 20 }),
+      hideLaunchScreen: () => void record.launchScreenHidden++,
+    },
+  } satisfies Platform
+
+  return {
+    platform,
+    settings,
+    clock,
+    http,
+    storage,
+    feedback,
+    socket,
+    device,
+    record,
+    addresses,
+    setInWeChatBrowser: (inside: boolean) => void (wechatBrowser = inside),
+    /** The browser's back control. */
+    pressBrowserBack: () => backHandlers.forEach((h) => h()),
+    /** The Android back key. */
+    pressBackKey: () => backKeyHandlers.forEach((h) => h()),
+  }
+}
+export type TestPlatform = ReturnType<typeof createTestPlatform>
+
+/** Lets pending promise callbacks (answers, hooks) run. */
+export async function flush(rounds = 10) {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => setImmediate(resolve))
+}
+
+export interface TestApp extends TestPlatform {
+  app: TovaliApp
+  /** The page model of the screen on top. */
+  top<T extends PageModel = PageModel>(): T
+  stack(): ScreenEntry[]
+}
+
+export function createTestApp(options: TestPlatformOptions & { loadModule?: ModuleLoader } = {}): TestApp {
+  const test = createTestPlatform(options)
+  const app = createTovaliApp(test.platform, test.settings, options.loadModule ?? loadScreenModule)
+  return {
+    ...test,
+    app,
+    top: <T extends PageModel>() => app.stack.top()!.page as T,
+    stack: () => app.stack.pages(),
+  }
+}
+
+/**
+ * Mounts one route's page model on the test platform, on top of a loaded home tab, and runs
+ * its load hook with the query. Script answers on `t.http` before awaiting `t.loaded()` when the
+ * load hook requests something, or pass them in `before`.
+ */
+export async function openTestScreen<T extends PageModel = PageModel>(
+  route: string,
+  query: Query = {},
+  options: TestPlatformOptions & { before?: (t: TestPlatform) => void; loadModule?: ModuleLoader } = {},
+) {
+  const t = createTestApp({
+    ...options,
+    // The entry tab beneath is a blank screen, so its own requests do not disturb the test.
+    loadModule: options.loadModule ?? ((path) => (path === route ? loadScreenModule(path) : blankModule())),
+  })
+  options.before?.(t)
+  await t.app.stack.switchTab('/pages/index/index')
+  const search = Object.entries(query)
+    .map(([name, value]) => `${name}=${value}`)
+    .join('&')
+  const address = `/${route}${search ? `?${search}` : ''}`
+  const isTab = ['pages/index/index', 'pages/massager/index', 'pages/order/index', 'pages/user/index'].includes(route)
+  if (route !== 'pages/index/index') {
+    if (isTab) await t.app.stack.switchTab(address)
+    else await t.app.stack.navigateTo(address)
+  }
+  await flush()
+  return { ...t, page: t.top<T>(), common: t.app.common, globalData: t.app.globalData, bus: t.app.bus }
+}
+
+async function blankModule() {
+  const placeholder = await import('../../app/screen/placeholder.model')
+  return { factory: placeholder.createPlaceholderPage, view: {} }
+}

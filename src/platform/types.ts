@@ -1,0 +1,353 @@
+// One interface per device service. The web edition, the native edition and the test fakes each
+// implement all of them, so the compiler keeps the three in step. Outcomes such as cancelled,
+// denied for good or unsupported are values, never exceptions.
+
+/** Milliseconds; every network operation of the app gives up after this long. */
+export const NETWORK_TIMEOUT_MS = 60_000
+
+export type Cancel = () => void
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpFields = Record<string, string>
+
+export interface HttpRequest {
+  /** The full address, query included for GET. */
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** Form-encoded body for non-GET requests. */
+  body?: string
+  timeoutMs: number
+}
+
+/** The parsed JSON body, or why there is none. A transport failure is a value, not an exception. */
+export type HttpOutcome =
+  | { kind: 'answer'; status: number; body: unknown }
+  | { kind: 'failed'; reason: 'network' | 'timeout' | 'unreadable' }
+
+export interface UploadRequest {
+  url: string
+  /** A picked file (see MediaPicker); the web edition hands a File, the fakes a name. */
+  file: PickedFile
+  /** The multipart part that carries the file. */
+  fileField: string
+  fields: HttpFields
+  timeoutMs: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadRequest {
+  url: string
+  timeoutMs: number
+}
+
+export type DownloadOutcome = { kind: 'saved'; localPath: string } | { kind: 'failed'; reason: string }
+
+export interface Http {
+  request(request: HttpRequest): Promise<HttpOutcome>
+  upload(request: UploadRequest): Promise<HttpOutcome>
+  download(request: DownloadRequest): Promise<DownloadOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Socket
+
+export interface SocketConnection {
+  send(text: string): Promise<boolean>
+  close(): void
+}
+
+export interface SocketHandlers {
+  onOpen(): void
+  onMessage(text: string): void
+  onError(): void
+  onClose(): void
+}
+
+export interface SocketClient {
+  connect(url: string, handlers: SocketHandlers, timeoutMs: number): SocketConnection
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage and clock
+
+/** A stored value keeps its type: numbers come back as numbers, texts as texts. */
+export type StoredValue = string | number | boolean
+
+export interface KeyValueStore {
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export interface Clock {
+  now(): number
+  setTimeout(fn: () => void, ms: number): Cancel
+  setInterval(fn: () => void, ms: number): Cancel
+}
+
+// ---------------------------------------------------------------------------------------------
+// Feedback
+
+export interface ConfirmOptions {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText: string
+  cancelText?: string
+}
+
+export type DialogAnswer = 'confirm' | 'cancel' | 'dismissed'
+
+export interface ActionSheetOptions {
+  items: string[]
+  itemColor?: string
+  title?: string
+}
+
+export type ActionSheetAnswer = { kind: 'chosen'; index: number } | { kind: 'cancelled' }
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail'
+  durationMs?: number
+}
+
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string): void
+  hideLoading(): void
+  /** The small spinner of the navigation bar; counted, so overlapping requests keep it up. */
+  showBarSpinner(): void
+  hideBarSpinner(): void
+  confirm(options: ConfirmOptions): Promise<DialogAnswer>
+  alert(options: { title: string; content: string; confirmText: string }): Promise<DialogAnswer>
+  modal(options: ModalOptions): Promise<DialogAnswer>
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetAnswer>
+  previewImages(urls: string[], startIndex: number): void
+  copyText(text: string): Promise<boolean>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation host: what the page stack needs from the surface it draws on.
+
+export interface NavigationHost {
+  /** The address the user opened the app with, e.g. "#/pages/order/detail?id=3"; "" for none. */
+  initialAddress(): string
+  /** Keeps the address bar (or its native equivalent) in step with the top screen. */
+  showAddress(address: string, how: 'push' | 'replace', title: string): void
+  /** The document or task title, following the top screen. */
+  showTitle(title: string): void
+  /** The user pressed the browser's or the system's back control. */
+  onBack(handler: () => void): Cancel
+  /** Scrolls the page of the top screen. */
+  scrollTo(offset: number): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Location and maps
+
+export type CoordinateSystem = 'gcj02' | 'wgs84'
+
+export interface Position {
+  latitude: number
+  longitude: number
+  system: CoordinateSystem
+}
+
+export type PositionOutcome =
+  | { kind: 'fix'; position: Position }
+  | { kind: 'denied' }
+  | { kind: 'unavailable' }
+  | { kind: 'failed'; reason: string }
+
+export interface Location {
+  /** The web edition gives WGS-84, native editions may give GCJ-02 directly. */
+  getPosition(preferred: CoordinateSystem): Promise<PositionOutcome>
+}
+
+export interface PickedPoint {
+  address: string
+  name: string
+  latitude: number
+  longitude: number
+}
+
+export type PickPointOutcome = { kind: 'picked'; point: PickedPoint } | { kind: 'cancelled' } | { kind: 'unsupported' }
+
+export interface MapService {
+  showPoint(point: { latitude: number; longitude: number; name?: string; address?: string }): void
+  /** Lets the user choose a point; coordinates are GCJ-02. */
+  pickPoint(start?: { latitude: number; longitude: number }): Promise<PickPointOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Permissions
+
+export type PermissionAnswer = 'granted' | 'denied' | 'deniedForGood'
+export type NotificationState = 'authorized' | 'denied' | 'notDetermined' | 'unsupported'
+
+export interface Permissions {
+  /** Android only. Asks for all the named permissions at once. */
+  request(names: readonly string[]): Promise<PermissionAnswer>
+  /** iOS only. Whether the permission is granted. */
+  isGranted(name: string): Promise<boolean>
+  openAppSettings(): void
+  notificationState(): Promise<NotificationState>
+  openNotificationSettings(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Media
+
+export interface PickedFile {
+  /** What the screen shows before the upload: a local or object address. */
+  path: string
+  name: string
+  size: number
+  /** Seconds, for videos. */
+  duration?: number
+  /** The platform's own handle (a web File, a native path). */
+  handle?: unknown
+}
+
+export type Picked<T> = { kind: 'picked'; items: T[] } | { kind: 'cancelled' } | { kind: 'unsupported' }
+
+export interface MediaPickOptions {
+  kind: 'image' | 'video'
+  source: 'camera' | 'album' | 'any'
+  count: number
+}
+
+export interface MediaPicker {
+  pick(options: MediaPickOptions): Promise<Picked<PickedFile>>
+  /** A file from a chat (any type). */
+  pickChatFile(count: number): Promise<Picked<PickedFile>>
+  saveVideo(url: string): Promise<{ kind: 'saved' } | { kind: 'failed'; reason: string } | { kind: 'unsupported' }>
+}
+
+export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' }
+
+export interface QrScanner {
+  scan(): Promise<ScanOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment, WeChat, push, calls, browser
+
+export type PayOutcome = { kind: 'paid' } | { kind: 'cancelled' } | { kind: 'failed'; reason: string } | { kind: 'unsupported' }
+
+export interface PayRequest {
+  provider: 'wxpay' | 'alipay'
+  /** The order string or parameters the backend answered, passed through untouched. */
+  orderInfo: unknown
+  payKey?: string
+  /** Yuan, for the sandbox sheet's display only. */
+  amount?: string
+}
+
+export interface Payment {
+  pay(request: PayRequest): Promise<PayOutcome>
+  /** WeChat's in-browser payment bridge (web edition inside WeChat only). */
+  inBrowserPay(params: Record<string, unknown>): Promise<PayOutcome>
+}
+
+export type WeChatCodeOutcome = { kind: 'code'; code: string } | { kind: 'cancelled' } | { kind: 'unsupported' }
+
+export interface ShareRequest {
+  scene: 'session' | 'timeline'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface WeChat {
+  /** Whether the app runs inside WeChat's own browser. */
+  inWeChatBrowser(): boolean
+  loginCode(): Promise<WeChatCodeOutcome>
+  share(request: ShareRequest): Promise<{ kind: 'shared' } | { kind: 'copied' } | { kind: 'cancelled' } | { kind: 'unsupported' }>
+}
+
+export interface Push {
+  clientId(): Promise<string>
+}
+
+export interface Phone {
+  call(number: string): void
+}
+
+export interface Browser {
+  open(url: string): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// Background location
+
+export interface BackgroundLocation {
+  /** Starts taking fixes every intervalMs; a second start replaces the first handler. */
+  start(intervalMs: number, onFix: (position: Position) => void): void
+  stop(): void
+  isRunning(): boolean
+}
+
+// ---------------------------------------------------------------------------------------------
+// App
+
+export type OperatingSystem = 'android' | 'ios' | 'web'
+
+export interface LaunchOptions {
+  scene: number
+  query: Record<string, string>
+}
+
+export interface WindowSizes {
+  window_w: number
+  window_h: number
+  screen_h: number
+  statusBar_h: number
+}
+
+export interface AppShell {
+  os: OperatingSystem
+  /** System back key (Android); returns a way to stop listening. */
+  onBackKey(handler: () => void): Cancel
+  moveToBackground(): void
+  launchOptions(): LaunchOptions
+  windowSizes(): WindowSizes
+  /** Closes the launch screen once the first screen is drawn. */
+  hideLaunchScreen(): void
+  /** The device's update manager, where the target has one. */
+  updateManager?: { onUpdateReady(handler: () => void): void; applyUpdate(): void }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  http: Http
+  socket: SocketClient
+  storage: KeyValueStore
+  clock: Clock
+  feedback: Feedback
+  navigation: NavigationHost
+  location: Location
+  map: MapService
+  permissions: Permissions
+  media: MediaPicker
+  scanner: QrScanner
+  payment: Payment
+  wechat: WeChat
+  push: Push
+  phone: Phone
+  browser: Browser
+  backgroundLocation: BackgroundLocation
+  app: AppShell
+}

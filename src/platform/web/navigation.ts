@@ -1,0 +1,45 @@
+import type { NavigationHost } from '../types'
+
+/**
+ * The address bar follows the top screen as "#/pages/...?...", so a reload or a shared link
+ * opens that screen. One extra history entry is kept armed: the browser's back control then
+ * lands on it, we hand the press to the page stack and arm it again, and the app is never left
+ * by accident.
+ */
+export function createWebNavigation(): NavigationHost {
+  const initial = window.location.hash.startsWith('#/') ? window.location.hash.slice(2) : ''
+  let armed = false
+  const handlers: (() => void)[] = []
+
+  function arm() {
+    if (armed) return
+    history.replaceState({ tovali: 'base' }, '')
+    history.pushState({ tovali: 'top' }, '')
+    armed = true
+  }
+
+  window.addEventListener('popstate', () => {
+    armed = false
+    arm()
+    for (const handler of [...handlers]) handler()
+  })
+
+  return {
+    initialAddress: () => initial,
+    showAddress(address) {
+      arm()
+      const url = `${window.location.pathname}${window.location.search}#/${address}`
+      history.replaceState(history.state, '', url)
+    },
+    showTitle(title) {
+      document.title = title || 'Tovali生活'
+    },
+    onBack(handler) {
+      handlers.push(handler)
+      return () => void handlers.splice(handlers.indexOf(handler), 1)
+    },
+    scrollTo(offset) {
+      window.scrollTo({ top: offset })
+    },
+  }
+}

@@ -1,0 +1,47 @@
+import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const staticDir = resolve(import.meta.dirname, 'static')
+const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
+
+/** The pictures under static/ are served as they are at /static/..., in dev and in the build. */
+function staticPictures(): Plugin {
+  return {
+    name: 'tovali-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const file = normalize(join(staticDir, decodeURIComponent((req.url ?? '').split('?')[0] ?? '')))
+        if (!file.startsWith(staticDir) || !existsSync(file)) return next()
+        res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    closeBundle() {
+      cpSync(staticDir, resolve(import.meta.dirname, 'dist/static'), { recursive: true })
+    },
+  }
+}
+
+// Vant components are resolved per component in templates, so each screen's chunk carries
+// only what it draws.
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures()],
+  publicDir: false,
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    proxy: {
+      '/web': 'http://127.0.0.1:8080',
+      '/uploads': 'http://127.0.0.1:8080',
+      '/settings.json': 'http://127.0.0.1:8080',
+      '/__sandbox': 'http://127.0.0.1:8080',
+      '/notice': { target: 'ws://127.0.0.1:8080', ws: true },
+    },
+  },
+})
