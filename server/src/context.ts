@@ -1,0 +1,13 @@
+import type { Db } from './db/open.ts'
+import type { StandInEnv } from './env.ts'
+import type { NoticeHub } from './notices.ts'
+
+/** What every part of the stand-in reaches: the data, the settings and the live channels. */
+export interface StandIn {
+  db: Db
+  env: StandInEnv
+  uploadsDir: string
+  notices: NoticeHub
+  /** Sandbox only: the last SMS code per number, for /__sandbox/sms. Never persisted. */
+  lastSmsCodes: Map<string, string>
+}

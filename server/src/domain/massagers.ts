@@ -1,0 +1,107 @@
+import type { Db } from '../db/open.ts'
+import type { MassagerRow } from '../http/api.ts'
+import { distanceKm, kmText, type Point } from './geo.ts'
+
+/** Position reports older than this no longer say where an on-duty technician is. */
+const REPORT_FRESH_MS = 30 * 60 * 1000
+
+/** Where the technician is for distances: the last report while on duty, else the base address. */
+export function whereIs(massager: MassagerRow, now: number): Point | null {
+  if (
+    massager.online === 1 &&
+    massager.cur_latitude !== null &&
+    massager.cur_longitude !== null &&
+    massager.cur_time !== null &&
+    now - massager.cur_time <= REPORT_FRESH_MS
+  ) {
+    return { latitude: massager.cur_latitude, longitude: massager.cur_longitude }
+  }
+  if (massager.latitude === null || massager.longitude === null) return null
+  return { latitude: massager.latitude, longitude: massager.longitude }
+}
+
+/** Average rating to the half star; 5 for a technician nobody has rated yet. */
+export function rankOf(massager: MassagerRow): number {
+  if (massager.rank_count === 0) return 5
+  return Math.round((massager.rank_total / massager.rank_count) * 2) / 2
+}
+
+/** One entry per star to draw (full stars, then a half when there is one). */
+export function rankStars(rank: number): number[] {
+  const stars: number[] = []
+  for (let i = 1; i <= 5; i += 1) stars.push(rank >= i ? 1 : rank >= i - 0.5 ? 0.5 : 0)
+  return stars.filter((s) => s > 0)
+}
+
+export function labelNames(db: Db, massagerId: number): string[] {
+  return (
+    db
+      .prepare('SELECT l.title FROM massager_labels m JOIN labels l ON l.id = m.label_id WHERE m.massager_id = ? ORDER BY m.sort')
+      .all(massagerId) as { title: string }[]
+  ).map((row) => row.title)
+}
+
+export function parseList(json: string): string[] {
+  try {
+    const value: unknown = JSON.parse(json)
+    return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** Identity kinds held as "1,2"; the card badge is their count. */
+export function identKinds(ident: string): string[] {
+  return ident.split(',').map((s) => s.trim()).filter(Boolean)
+}
+
+export function collectCount(db: Db, massagerId: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE massager_id = ?').get(massagerId) as { n: number }).n
+}
+
+export function isCollected(db: Db, userId: number | null, massagerId: number): number {
+  if (userId === null) return 0
+  return db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND massager_id = ?').get(userId, massagerId) ? 1 : 0
+}
+
+export function shopName(db: Db, massager: MassagerRow): string {
+  if (!massager.shop_id) return ''
+  const shop = db.prepare('SELECT title, status FROM shops WHERE id = ?').get(massager.shop_id) as { title: string; status: number } | undefined
+  return shop && shop.status === 1 ? shop.title : ''
+}
+
+/** The technician card of the lists (technician list, favourites, picker, welfare screen). */
+export function technicianCard(db: Db, massager: MassagerRow, viewerId: number | null, from: Point | null, now: number) {
+  const at = whereIs(massager, now)
+  const km = from && at ? distanceKm(from, at) : null
+  return {
+    id: massager.id,
+    cover: massager.avatar,
+    picture: parseList(massager.picture),
+    is_pois: massager.is_pois,
+    ident: identKinds(massager.ident).length,
+    fire: massager.fire,
+    name: massager.name,
+    sex: massager.sex,
+    distance: km === null ? '' : kmText(km),
+    rank: rankOf(massager),
+    order_num: massager.order_num,
+    labelText: labelNames(db, massager.id),
+    shop_name: shopName(db, massager),
+    is_collect: isCollected(db, viewerId, massager.id),
+    collect_num: collectCount(db, massager.id),
+    comment_num: massager.rank_count,
+    online: massager.online,
+    desc: massager.description,
+  }
+}
+
+export function massagerById(db: Db, id: number): MassagerRow | null {
+  return (db.prepare('SELECT * FROM massagers WHERE id = ?').get(id) as MassagerRow | undefined) ?? null
+}
+
+/** An admitted technician customers may see, or null. */
+export function publicMassager(db: Db, id: number): MassagerRow | null {
+  const massager = massagerById(db, id)
+  return massager && massager.status === 1 ? massager : null
+}

@@ -1,0 +1,235 @@
+import type { StandIn } from '../context.ts'
+import type { Db } from '../db/open.ts'
+import { ApiError } from '../http/envelope.ts'
+import { maskName } from '../notices.ts'
+import { orderById, STATE_CHANGED, type OrderRow } from './orders.ts'
+
+/**
+ * Every move of the order life cycle. Each one checks the state it starts from inside the same
+ * transaction that changes it, so a move happens once however often it is asked for.
+ */
+
+interface CardRow {
+  id: number
+  user_id: number
+  title: string
+  balance: number
+  expires: number
+}
+
+function message(db: Db, userId: number, content: string, url: string, now: number): void {
+  db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 1, ?, ?, 0, ?)').run(userId, content, url, now)
+}
+
+function massagerUser(db: Db, massagerId: number): number | null {
+  const row = db.prepare('SELECT user_id FROM massagers WHERE id = ?').get(massagerId) as { user_id: number } | undefined
+  return row?.user_id ?? null
+}
+
+/** Takes money from a member card, writing the balance record; refuses when it does not cover. */
+function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now: number): void {
+  if (amount === 0) return
+  const card = db.prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ?').get(order.card_id, order.user_id) as CardRow | undefined
+  if (!card) throw new ApiError('会员卡不存在')
+  if (card.expires <= now) throw new ApiError('会员卡已过期')
+  if (card.balance < amount) throw new ApiError('会员卡余额不足')
+  const balance = card.balance - amount
+  db.prepare('UPDATE user_cards SET balance = ? WHERE id = ?').run(balance, card.id)
+  db.prepare('INSERT INTO balance_records (user_id, card_id, type, remark, change, title, balance, create_time) VALUES (?, ?, 1, ?, ?, ?, ?, ?)').run(
+    order.user_id, card.id, remark, amount, card.title, balance, now,
+  )
+}
+
+function refundToCard(db: Db, order: OrderRow, amount: number, now: number): void {
+  if (amount === 0) return
+  const card = db.prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ?').get(order.card_id, order.user_id) as CardRow | undefined
+  if (!card) return
+  const balance = card.balance + amount
+  db.prepare('UPDATE user_cards SET balance = ? WHERE id = ?').run(balance, card.id)
+  db.prepare('INSERT INTO balance_records (user_id, card_id, type, remark, change, title, balance, create_time) VALUES (?, ?, 2, ?, ?, ?, ?, ?)').run(
+    order.user_id, card.id, `订单退款 ${order.order_sn}`, amount, card.title, balance, now,
+  )
+}
+
+/** Re-reads the order inside the transaction and checks the state a move starts from. */
+function current(db: Db, id: number, allowed: (o: OrderRow) => boolean): OrderRow {
+  const order = orderById(db, id)
+  if (!order || !allowed(order)) throw new ApiError(STATE_CHANGED)
+  return order
+}
+
+/** The deposit is paid: 0 → 1. The coupon is spent and the card charged here. */
+export function settleDeposit(app: StandIn, orderId: number): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  const paid = db.transaction(() => {
+    const order = current(db, orderId, (o) => o.pay_status === 0)
+    if (order.coupon_id) {
+      const spent = db.prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ? AND user_id = ? AND used = 0 AND expires > ?').run(
+        order.id, order.coupon_id, order.user_id, now,
+      )
+      if (spent.changes === 0) throw new ApiError('优惠券已使用或已过期，请重新下单')
+    }
+    if (order.is_activity) {
+      const others = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?').get(order.user_id, order.id)
+      if (others) throw new ApiError('首单特价仅限一次，请重新下单')
+    }
+    if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now)
+    db.prepare('UPDATE orders SET pay_status = 1, real_pay_price = real_pay_price + pre_price, pay_time = ? WHERE id = ?').run(now, order.id)
+    db.prepare('UPDATE massagers SET order_num = order_num + 1 WHERE id = ?').run(order.massager_id)
+    const technician = massagerUser(db, order.massager_id)
+    if (technician) message(db, technician, `您有新的订单待接单：${order.title}`, '/pages/massager/order?pay_status=1', now)
+    return orderById(db, order.id) as OrderRow
+  })()
+  const customer = db.prepare('SELECT username FROM users WHERE id = ?').get(paid.user_id) as { username: string } | undefined
+  app.notices.broadcast('notice', { username: maskName(customer?.username ?? ''), time: 1, title: paid.title })
+  return paid
+}
+
+/** The balance is paid after arrival: next_pay_status 0 → 1. */
+export function settleBalance(app: StandIn, orderId: number): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = current(db, orderId, (o) => o.pay_status === 3 && o.next_pay_status === 0 && o.massager_arriving === 1)
+    if (order.pay_type === 0) chargeCard(db, order, order.next_price, `订单尾款 ${order.order_sn}`, now)
+    db.prepare('UPDATE orders SET next_pay_status = 1, real_pay_price = real_pay_price + next_price, next_pay_time = ? WHERE id = ?').run(now, order.id)
+    const technician = massagerUser(db, order.massager_id)
+    if (technician) message(db, technician, `顾客已支付尾款，请核销后开始服务：${order.title}`, '/pages/massager/order?pay_status=3', now)
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+
+export function cancelOrder(app: StandIn, orderId: number): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = current(db, orderId, (o) => o.pay_status === 0)
+    db.prepare('UPDATE orders SET pay_status = -1, cancel_time = ? WHERE id = ?').run(now, order.id)
+    db.prepare("UPDATE payments SET state = 'void' WHERE kind IN ('deposit', 'balance') AND ref_id = ? AND state = 'prepared'").run(order.id)
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+
+/** What a refund would give back: everything paid, less the travel fee once the technician set off. */
+export function refundPreview(order: OrderRow): { refund: number; kept: number } {
+  const kept = order.massager_go === 1 ? Math.min(order.delivery_money, order.real_pay_price) : 0
+  return { refund: order.real_pay_price - kept, kept }
+}
+
+export function canRefund(order: OrderRow): boolean {
+  return [1, 3, 6].includes(order.pay_status) && order.next_pay_status === 0
+}
+
+/** Refund of a paid order whose balance is still open: → 5, money back, coupon back. */
+export function refundOrder(app: StandIn, orderId: number, reason: string, byTechnician: boolean): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = current(db, orderId, (o) => (byTechnician ? o.pay_status === 1 && o.next_pay_status === 0 : canRefund(o)))
+    const { refund, kept } = refundPreview(order)
+    if (order.pay_type === 0) refundToCard(db, order, refund, now)
+    db.prepare(
+      'UPDATE orders SET pay_status = 5, refund_money = ?, refund_reason = ?, refund_time = ?, massager_money = ? WHERE id = ?',
+    ).run(refund, reason, now, kept, order.id)
+    if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 0, used_order_id = 0 WHERE id = ? AND used_order_id = ?').run(order.coupon_id, order.id)
+    // The travel fee the customer bears goes to the technician who set off.
+    if (kept > 0) db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(kept, kept, order.massager_id)
+    db.prepare("UPDATE payments SET state = 'void' WHERE kind = 'balance' AND ref_id = ? AND state = 'prepared'").run(order.id)
+    if (byTechnician) message(db, order.user_id, `很抱歉，达人无法接单，定金已原路退回：${order.title}`, '/pages/order/index', now)
+    else {
+      const technician = massagerUser(db, order.massager_id)
+      if (technician) message(db, technician, `顾客已申请退款，订单已取消：${order.title}`, '/pages/massager/order', now)
+    }
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+
+export function acceptOrder(app: StandIn, orderId: number): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = current(db, orderId, (o) => o.pay_status === 1 && o.next_pay_status === 0)
+    db.prepare('UPDATE orders SET pay_status = 3, accept_time = ? WHERE id = ?').run(now, order.id)
+    message(db, order.user_id, `达人已接单，将按预约时间上门：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+
+/** Departure (5) or arrival (6) with its proof; arrival only after departure. */
+export function recordProof(
+  app: StandIn,
+  orderId: number,
+  type: 5 | 6,
+  proof: { picture: string[]; latitude: number; longitude: number },
+): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = orderById(db, orderId)
+    if (!order || order.pay_status !== 3) throw new ApiError(STATE_CHANGED)
+    if (type === 5 && order.massager_go === 1) throw new ApiError('已提交出发证明')
+    if (type === 6 && order.massager_go === 0) throw new ApiError('请先提交出发证明')
+    if (type === 6 && order.massager_arriving === 1) throw new ApiError('已提交到达证明')
+    db.prepare('INSERT INTO proofs (order_id, type, picture, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+      order.id, type, JSON.stringify(proof.picture), proof.latitude, proof.longitude, now,
+    )
+    if (type === 5) {
+      db.prepare('UPDATE orders SET massager_go = 1, go_time = ? WHERE id = ?').run(now, order.id)
+      message(db, order.user_id, `达人已出发，请保持电话畅通：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
+    } else {
+      db.prepare('UPDATE orders SET massager_arriving = 1, arrive_time = ? WHERE id = ?').run(now, order.id)
+      message(db, order.user_id, `达人已到达，请确认后支付尾款：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
+    }
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+
+/** The write-off: the order's own technician verifies the customer's code once the balance is paid. */
+export function verifyOrder(app: StandIn, orderSn: string, massagerId: number): { ok: boolean; msg: string } {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
+    if (!order || order.massager_id !== massagerId) return { ok: false, msg: '核销码无效或不属于您的订单' }
+    if (order.pay_status !== 1 && order.pay_status !== 3) return { ok: false, msg: '当前订单状态无法核销' }
+    if (order.next_pay_status !== 1) return { ok: false, msg: '顾客尚未支付尾款' }
+    db.prepare('UPDATE orders SET pay_status = 4, verify_time = ? WHERE id = ?').run(now, order.id)
+    db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(order.massager_money, order.massager_money, massagerId)
+    message(db, order.user_id, `订单已核销，服务开始：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
+    return { ok: true, msg: `核销成功，收入${(order.massager_money / 100).toFixed(2)}元已入账` }
+  })()
+}
+
+/** The service time of a written-off order is over: 4 → 2. */
+export function finishService(app: StandIn, orderId: number): boolean {
+  const { db } = app
+  const now = app.env.now()
+  const result = db.prepare('UPDATE orders SET pay_status = 2, finish_time = ? WHERE id = ? AND pay_status = 4').run(now, orderId)
+  if (result.changes === 1) {
+    const order = orderById(db, orderId)
+    if (order) message(db, order.user_id, `服务已完成，欢迎评价：${order.title}`, `/pages/order/comment?id=${order.id}`, now)
+  }
+  return result.changes === 1
+}
+
+/** Completes every written-off order whose service time has passed. */
+export function sweepFinishedServices(app: StandIn): void {
+  const now = app.env.now()
+  const due = app.db
+    .prepare('SELECT id FROM orders WHERE pay_status = 4 AND verify_time + time * amount * 60000 <= ?')
+    .all(now) as { id: number }[]
+  for (const { id } of due) finishService(app, id)
+}
+
+/** The customer confirms the finished service. */
+export function completeOrder(app: StandIn, orderId: number): OrderRow {
+  const { db } = app
+  const now = app.env.now()
+  return db.transaction(() => {
+    const order = current(db, orderId, (o) => o.pay_status === 2 && o.massager_end === 0)
+    db.prepare('UPDATE orders SET massager_end = 1, end_time = ? WHERE id = ?').run(now, order.id)
+    return orderById(db, order.id) as OrderRow
+  })()
+}
+

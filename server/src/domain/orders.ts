@@ -1,0 +1,220 @@
+import type { Db } from '../db/open.ts'
+import { ApiError } from '../http/envelope.ts'
+import { maskPhone } from './accounts.ts'
+import { yuan } from './money.ts'
+import { minuteText, secondText } from './time.ts'
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  massager_id: number
+  goods_id: number
+  title: string
+  cover: string
+  time: number
+  amount: number
+  unit_price: number
+  rate: number
+  is_activity: number
+  activity_price: number
+  activity_num: number
+  goods_money: number
+  name: string
+  phone: string
+  location: string
+  address: string
+  latitude: number
+  longitude: number
+  appointment_at: number
+  remark: string
+  pay_type: number
+  card_id: number
+  card_discount: number
+  coupon_id: number
+  coupon_money: number
+  delivery_distance: number
+  delivery_money: number
+  price: number
+  pay_price: number
+  real_pay_price: number
+  pre_price: number
+  next_price: number
+  massager_money: number
+  pay_status: number
+  next_pay_status: number
+  massager_go: number
+  massager_arriving: number
+  massager_end: number
+  is_comment: number
+  refund_money: number
+  refund_reason: string
+  user_deleted: number
+  qrcode: string
+  create_time: number
+  pay_time: number | null
+  accept_time: number | null
+  go_time: number | null
+  arrive_time: number | null
+  next_pay_time: number | null
+  verify_time: number | null
+  finish_time: number | null
+  end_time: number | null
+  cancel_time: number | null
+  refund_time: number | null
+}
+
+export const STATE_CHANGED = '订单状态已变更，请刷新'
+
+/** Captions by viewer: the customer's user center and the technician's tabs word 3 and 4 apart. */
+const CUSTOMER_TEXT: Record<number, string> = { 0: '待付款', 1: '待接单', 3: '待服务', 4: '服务中', 6: '服务中', 2: '已完成', 5: '已退款', [-1]: '已取消' }
+const TECHNICIAN_TEXT: Record<number, string> = { 0: '待付款', 1: '待接单', 3: '已接单', 4: '待完成', 6: '待完成', 2: '已完成', 5: '已退款', [-1]: '已取消' }
+
+export function statusText(order: Pick<OrderRow, 'pay_status' | 'is_comment' | 'next_pay_status'>, viewer: 'customer' | 'technician'): string {
+  if (viewer === 'customer' && order.pay_status === 2 && order.is_comment === 0) return '待评价'
+  if (viewer === 'technician' && order.pay_status === 3 && order.next_pay_status === 1) return '待核销'
+  return (viewer === 'customer' ? CUSTOMER_TEXT : TECHNICIAN_TEXT)[order.pay_status] ?? ''
+}
+
+export const PAY_TYPE_TEXT: Record<number, string> = { 0: '会员卡支付', 1: '微信支付', 2: '支付宝支付' }
+
+export function orderById(db: Db, id: number): OrderRow | null {
+  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null
+}
+
+/** The caller's own order (as its customer), or a refusal that says nothing about others' orders. */
+export function customerOrder(db: Db, userId: number, id: number): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND user_deleted = 0').get(id, userId) as OrderRow | undefined
+  if (!order) throw new ApiError('订单不存在')
+  return order
+}
+
+export function technicianOrder(db: Db, massagerId: number, id: number): OrderRow {
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND massager_id = ? AND pay_status != 0').get(id, massagerId) as OrderRow | undefined
+  if (!order) throw new ApiError('订单不存在')
+  return order
+}
+
+/** Fields both sides read. */
+function common(order: OrderRow) {
+  return {
+    id: order.id,
+    order_sn: order.order_sn,
+    pay_status: order.pay_status,
+    next_pay_status: order.next_pay_status,
+    is_comment: order.is_comment,
+    title: order.title,
+    cover: order.cover,
+    amount: order.amount,
+    time: order.time,
+    appointment_time: minuteText(order.appointment_at),
+    pay_price: yuan(order.pay_price),
+    goods_id: order.goods_id,
+    massager_id: order.massager_id,
+    massager_go: order.massager_go,
+    massager_arriving: order.massager_arriving,
+    massager_end: order.massager_end,
+    location: order.location,
+    address: order.address,
+    remark: order.remark,
+  }
+}
+
+export function customerListRecord(db: Db, order: OrderRow) {
+  const massager = db.prepare('SELECT name, avatar FROM massagers WHERE id = ?').get(order.massager_id) as { name: string; avatar: string } | undefined
+  return {
+    ...common(order),
+    pay_status_text: statusText(order, 'customer'),
+    // The order list shows the technician as "服务达人" under `name`.
+    name: massager?.name ?? '',
+    mname: massager?.name ?? '',
+  }
+}
+
+export function customerDetailRecord(db: Db, order: OrderRow) {
+  const massager = db.prepare('SELECT name, avatar FROM massagers WHERE id = ?').get(order.massager_id) as { name: string; avatar: string } | undefined
+  return {
+    ...common(order),
+    pay_status_text: statusText(order, 'customer'),
+    name: order.name,
+    phone: order.phone,
+    latitude: order.latitude,
+    longitude: order.longitude,
+    mname: massager?.name ?? '',
+    mcover: massager?.avatar ?? '',
+    sprice: yuan(order.unit_price),
+    is_activity: order.is_activity,
+    activity_price: yuan(order.activity_price),
+    activity_num: order.activity_num,
+    delivery_distance: order.delivery_distance,
+    delivery_money: yuan(order.delivery_money),
+    pay_type: order.pay_type,
+    pay_type_text: PAY_TYPE_TEXT[order.pay_type] ?? '',
+    price: yuan(order.price),
+    coupon_money: yuan(order.coupon_money),
+    real_pay_price: yuan(order.real_pay_price),
+    pre_price: yuan(order.pre_price),
+    next_price: yuan(order.next_price),
+    refund_money: yuan(order.refund_money),
+    refund_reason: order.refund_reason,
+    create_time: secondText(order.create_time),
+    pay_time: secondText(order.pay_time),
+    qrcode: order.qrcode,
+  }
+}
+
+export function technicianRecord(order: OrderRow) {
+  return {
+    ...common(order),
+    pay_status_text: statusText(order, 'technician'),
+    name: order.name,
+    phone: order.phone,
+    phone_text: maskPhone(order.phone),
+    latitude: order.latitude,
+    longitude: order.longitude,
+    massager_money: yuan(order.massager_money),
+  }
+}
+
+/** The progress steps of the detail and the index of the current one. */
+export function progress(order: OrderRow) {
+  const steps: { title: string; at: number | null }[] = [
+    { title: '提交订单', at: order.create_time },
+    { title: '支付定金', at: order.pay_time },
+    { title: '达人接单', at: order.accept_time },
+    { title: '达人出发', at: order.go_time },
+    { title: '达人到达', at: order.arrive_time },
+    { title: '支付尾款', at: order.next_pay_time },
+    { title: '核销服务', at: order.verify_time },
+    { title: '服务完成', at: order.finish_time },
+  ]
+  if (order.pay_status === -1) steps.splice(1, steps.length - 1, { title: '订单已取消', at: order.cancel_time })
+  if (order.pay_status === 5) {
+    const reached = steps.filter((s) => s.at !== null)
+    steps.splice(0, steps.length, ...reached, { title: '退款完成', at: order.refund_time })
+  }
+  let active = 0
+  steps.forEach((step, index) => {
+    if (step.at !== null) active = index
+  })
+  return {
+    options: steps.map((s) => ({ title: s.title, desc: s.at === null ? '' : secondText(s.at) })),
+    active,
+  }
+}
+
+/** The strip of the detail: accepted, on the way, arrived, in service, done. */
+export function massagerStatus(order: OrderRow) {
+  const stages = [
+    { logo: 'order/jiedan', title: '已接单', reached: order.accept_time !== null },
+    { logo: 'order/chufa', title: '已出发', reached: order.massager_go === 1 },
+    { logo: 'order/daoda', title: '已到达', reached: order.massager_arriving === 1 },
+    { logo: 'order/fuwu', title: '服务中', reached: order.verify_time !== null },
+    { logo: 'order/wancheng', title: '已完成', reached: order.pay_status === 2 },
+  ]
+  let current = -1
+  stages.forEach((s, i) => {
+    if (s.reached) current = i
+  })
+  return stages.map((s, i) => ({ logo: s.logo, title: s.title, is_cur: i === current ? 1 : 0 }))
+}

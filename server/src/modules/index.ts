@@ -1,0 +1,395 @@
+import { createHash } from 'node:crypto'
+import type { ApiContext, ApiRoutes, MassagerRow } from '../http/api.ts'
+import { ApiError, success } from '../http/envelope.ts'
+import { CONTACT_PHONE, LOGIN_PHONE } from '../http/fields.ts'
+import { pageOf, slice } from '../http/paging.ts'
+import { firstOrderOpen, maskIdcard, totalCardBalance } from '../domain/accounts.ts'
+import { activityMembers, allServices, categories, liveOffers, serviceById, serviceCard } from '../domain/catalogue.ts'
+import { distanceKm, type Point } from '../domain/geo.ts'
+import {
+  isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard, whereIs,
+} from '../domain/massagers.ts'
+import { discountTenths, yuan } from '../domain/money.ts'
+import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
+import { parseDate } from '../domain/time.ts'
+import { setupValue } from '../domain/setup.ts'
+import type { Db } from '../db/open.ts'
+
+function viewerId(ctx: ApiContext): number | null {
+  return ctx.caller?.user.id ?? null
+}
+
+interface DistrictRow {
+  adcode: string
+  province: string
+  city: string
+  city_code: string
+  name: string
+  latitude: number
+  longitude: number
+}
+
+/** Reverse geocoding from the built-in district table: the nearest district centre within reach. */
+export function districtAt(db: Db, point: Point): DistrictRow | null {
+  const rows = db.prepare('SELECT * FROM districts').all() as DistrictRow[]
+  let best: DistrictRow | null = null
+  let bestKm = Infinity
+  for (const row of rows) {
+    const km = distanceKm(point, row)
+    if (km < bestKm) {
+      best = row
+      bestKm = km
+    }
+  }
+  return best && bestKm <= 60 ? best : null
+}
+
+/** Texts like "" (the 4.3 family) and "0" (4.2) both mean "no position". */
+function positionOf(ctx: ApiContext): Point | null {
+  try {
+    return ctx.read.position()
+  } catch {
+    throw new ApiError('位置信息错误')
+  }
+}
+
+interface ListFilter {
+  cityCode: string
+  serviceId: number
+  type: number
+  sex: number
+  age: number
+  labelId: number
+  title: string
+}
+
+const AGE_BANDS: Record<number, [number, number]> = { 0: [18, 20], 1: [21, 25], 2: [26, 30] }
+
+export function findTechnicians(db: Db, filter: ListFilter): MassagerRow[] {
+  const where = ['m.status = 1']
+  const args: (string | number)[] = []
+  if (filter.cityCode) {
+    where.push('m.city = ?')
+    args.push(filter.cityCode)
+  }
+  if (filter.serviceId) {
+    where.push('EXISTS (SELECT 1 FROM offers o WHERE o.massager_id = m.id AND o.service_id = ? AND o.live = 1)')
+    args.push(filter.serviceId)
+  }
+  if (filter.type) {
+    where.push(`EXISTS (SELECT 1 FROM offers o JOIN services s ON s.id = o.service_id
+      WHERE o.massager_id = m.id AND o.live = 1 AND s.category_id = ?)`)
+    args.push(filter.type)
+  }
+  if (filter.sex === 0 || filter.sex === 1) {
+    where.push('m.sex = ?')
+    args.push(filter.sex)
+  }
+  const band = AGE_BANDS[filter.age]
+  if (band) {
+    where.push('m.age BETWEEN ? AND ?')
+    args.push(band[0], band[1])
+  }
+  if (filter.labelId) {
+    where.push('EXISTS (SELECT 1 FROM massager_labels l WHERE l.massager_id = m.id AND l.label_id = ?)')
+    args.push(filter.labelId)
+  }
+  if (filter.title) {
+    // instr, not LIKE: the search text is matched literally, "%" and "_" included.
+    where.push('instr(m.name, ?) > 0')
+    args.push(filter.title)
+  }
+  return db.prepare(`SELECT m.* FROM massagers m WHERE ${where.join(' AND ')} ORDER BY m.id`).all(...args) as MassagerRow[]
+}
+
+/** Orders the cards: 1 nearest first, 2 best rated, 3 most popular; ties by id. */
+export function sortTechnicians(rows: MassagerRow[], sort: number, from: Point | null, now: number): MassagerRow[] {
+  const distance = (m: MassagerRow) => {
+    const at = whereIs(m, now)
+    return from && at ? distanceKm(from, at) : Infinity
+  }
+  const keyed = rows.map((m) => ({ m, d: distance(m), r: rankOf(m) }))
+  keyed.sort((a, b) => {
+    if (sort === 2 && a.r !== b.r) return b.r - a.r
+    if (sort === 3 && a.m.order_num !== b.m.order_num) return b.m.order_num - a.m.order_num
+    if (a.d !== b.d) return a.d - b.d
+    return a.m.id - b.m.id
+  })
+  return keyed.map((k) => k.m)
+}
+
+function richTextType(type: string): boolean {
+  return /^[a-z_]{1,32}$/.test(type)
+}
+
+export function registerIndexRoutes(routes: ApiRoutes): void {
+  routes.public('web/index/index', (ctx) => {
+    const { db } = ctx.app
+    const ads = db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'home' ORDER BY id").all()
+    const popup = db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'popup'").get() as
+      | { cover: string; href: string; href_type: number }
+      | undefined
+    const recent = db
+      .prepare(
+        `SELECT u.username, o.title, o.pay_time FROM orders o JOIN users u ON u.id = o.user_id
+         WHERE o.pay_time IS NOT NULL ORDER BY o.pay_time DESC LIMIT 1`,
+      )
+      .get() as { username: string; title: string; pay_time: number } | undefined
+    const notice = recent
+      ? [{ username: maskedName(recent.username), time: Math.max(1, Math.round((ctx.now - recent.pay_time) / 60000) % 60 || 1), title: recent.title }]
+      : []
+    const services = allServices(db)
+    return success({
+      ads,
+      category: categories(db),
+      poisService: services.filter((s) => s.is_pois === 1).map(serviceCard),
+      notice,
+      activity: {
+        can_join: firstOrderOpen(db, viewerId(ctx)) ? 1 : 0,
+        url: popup?.href ?? '/pages/index/activityShop',
+        href_type: popup?.href_type ?? 0,
+        cover: popup?.cover ?? '',
+      },
+    })
+  })
+
+  routes.public('web/index/serviceList', (ctx) => {
+    const request = pageOf(ctx.read)
+    const title = ctx.read.text('title', { max: 50, label: '搜索内容' })
+    const categoryId = ctx.read.int('category_id', { fallback: 0, min: 0 })
+    const rows = allServices(ctx.app.db).filter(
+      (s) => (categoryId === 0 || s.category_id === categoryId) && (title === '' || s.title.includes(title)),
+    )
+    return success({ serviceList: slice(rows, request).map(serviceCard), pages: request.size })
+  })
+
+  routes.public('web/index/getCategory', (ctx) => {
+    const { db } = ctx.app
+    const groups = db.prepare('SELECT id, title, icon FROM label_groups ORDER BY id').all() as { id: number; title: string; icon: string }[]
+    const labels = db.prepare('SELECT id, group_id, title FROM labels ORDER BY id').all() as { id: number; group_id: number; title: string }[]
+    return success({
+      category: categories(db),
+      product: allServices(db).map((s) => ({ id: s.id, title: s.title, icon: s.icon, cover: s.cover })),
+      tag_category: groups.map((g) => ({ ...g, label: labels.filter((l) => l.group_id === g.id).map(({ id, title }) => ({ id, title })) })),
+      labels: labels.map(({ id, title }) => ({ id, title })),
+    })
+  })
+
+  routes.public('web/index/massagerList', (ctx) => {
+    const request = pageOf(ctx.read)
+    const from = positionOf(ctx)
+    const filter: ListFilter = {
+      cityCode: ctx.read.text('city_code', { max: 6 }),
+      serviceId: ctx.read.int('service_id', { fallback: 0, min: 0 }),
+      type: ctx.read.int('type', { fallback: 0, min: 0 }),
+      sex: ctx.read.int('sex', { fallback: 2 }),
+      age: ctx.read.int('age', { fallback: -1 }),
+      labelId: ctx.read.int('label_id', { fallback: 0, min: 0 }),
+      title: ctx.read.text('title', { max: 20, label: '搜索内容' }),
+    }
+    if (filter.cityCode && !/^\d{6}$/.test(filter.cityCode)) throw new ApiError('城市错误')
+    const sort = ctx.read.int('projectStatus', { fallback: 1 })
+    const rows = sortTechnicians(findTechnicians(ctx.app.db, filter), sort, from, ctx.now)
+    return success({
+      massagerList: slice(rows, request).map((m) => technicianCard(ctx.app.db, m, viewerId(ctx), from, ctx.now)),
+      pages: request.size,
+    })
+  })
+
+  routes.public('web/index/massagerServiceList', (ctx) => {
+    const { db } = ctx.app
+    const massager = publicMassager(db, ctx.read.id('id', '达人'))
+    if (!massager) throw new ApiError('达人不存在')
+    const open = firstOrderOpen(db, viewerId(ctx))
+    return success({
+      massagerInfo: { id: massager.id, cover: massager.avatar, name: massager.name, rank: rankOf(massager), desc: massager.description },
+      massagerServiceList: liveOffers(db, massager.id).map(({ offer, service }) => ({
+        id: service.id,
+        cover: service.cover,
+        title: service.title,
+        desc: service.description,
+        time: service.time,
+        massager_price: yuan(offer.price),
+        price: yuan(offer.price),
+        num: 0,
+        ...activityMembers(service, open),
+      })),
+    })
+  })
+
+  routes.public('web/index/massagerDeatil', (ctx) => {
+    const { db } = ctx.app
+    const massager = publicMassager(db, ctx.read.id('id', '达人'))
+    if (!massager) throw new ApiError('达人不存在')
+    const open = firstOrderOpen(db, viewerId(ctx))
+    return success({
+      article: {
+        id: massager.id,
+        name: massager.name,
+        cover: massager.avatar,
+        videos: parseList(massager.videos),
+        picture: parseList(massager.picture),
+        online: massager.online,
+        sex: massager.sex,
+        age: massager.age,
+        weight: massager.weight,
+        height: massager.height,
+        labelText: labelNames(db, massager.id),
+        desc: massager.description,
+        rank: rankOf(massager),
+        order_num: massager.order_num,
+        collect_num: collectCount(db, massager.id),
+        is_collect: isCollected(db, viewerId(ctx), massager.id),
+        notice: massager.notice,
+        massagerServiceList: liveOffers(db, massager.id).map(({ offer, service }) => ({
+          id: service.id,
+          title: service.title,
+          cover: service.cover,
+          time: service.time,
+          desc: service.description,
+          massager_price: yuan(offer.price),
+          price: yuan(offer.price),
+          ...activityMembers(service, open),
+        })),
+      },
+    })
+  })
+
+  routes.public('web/index/serviceDeatil', (ctx) => {
+    const service = serviceById(ctx.app.db, ctx.read.int('id', { fallback: 0, min: 0 }))
+    if (!service) throw new ApiError('服务不存在')
+    return success({
+      article: {
+        ...serviceCard(service),
+        sex: service.sex,
+        people: service.people,
+        content: service.content,
+        notice: service.notice,
+      },
+    })
+  })
+
+  routes.public('web/index/massagerTime', (ctx) => {
+    const { db } = ctx.app
+    const day = parseDate(ctx.read.text('date'))
+    if (day === null) throw new ApiError('请选择日期')
+    const massager = publicMassager(db, ctx.read.id('massager_id', '达人'))
+    if (!massager) throw new ApiError('达人不存在')
+    const service = serviceById(db, ctx.read.id('service_id', '服务'))
+    if (!service) throw new ApiError('服务不存在')
+    const amount = ctx.read.int('amount', { fallback: 1, min: 1, max: 99, label: '数量' })
+    const offered = appointmentDays(ctx.now).some((d) => d.date === ctx.read.text('date'))
+    if (!offered) throw new ApiError('该日期不可预约')
+    return success({ massagerTime: slotsOfDay(db, massager.id, day, service.time * amount, ctx.now) })
+  })
+
+  routes.public('web/index/getActivityShop', (ctx) => {
+    const { db } = ctx.app
+    return success({
+      category: categories(db),
+      labels: db.prepare('SELECT id, title FROM labels ORDER BY id').all(),
+      product: allServices(db)
+        .filter((s) => s.is_promoted === 1)
+        .map((s) => ({ id: s.id, title: s.title, cover: s.cover, activity_price: yuan(s.activity_price), price: yuan(s.price) })),
+      ads: db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'activity' ORDER BY id").all(),
+      activity_shop: db.prepare('SELECT id, title, cover, href, href_type FROM activity_shops ORDER BY id').all(),
+    })
+  })
+
+  routes.public('web/index/massagerComment', (ctx) => {
+    const massager = publicMassager(ctx.app.db, ctx.read.id('id', '达人'))
+    if (!massager) throw new ApiError('达人不存在')
+    const rank = rankOf(massager)
+    return success({
+      article: {
+        id: massager.id,
+        cover: massager.avatar,
+        name: massager.name,
+        desc: massager.description,
+        rank,
+        rankStar: rankStars(rank),
+        comment_num: massager.rank_count,
+        business_title: massager.business_title,
+        // Shown publicly behind a captcha that is only a local widget: never the whole number.
+        idcard: maskIdcard(massager.idcard),
+        start_date: massager.start_date,
+        end_date: massager.end_date,
+        business: massager.business,
+        cert: massager.cert,
+      },
+    })
+  })
+
+  routes.public('web/index/getAddress', (ctx) => {
+    const point = ctx.read.position()
+    if (!point) throw new ApiError('位置信息错误')
+    const district = districtAt(ctx.app.db, point)
+    if (!district) return success({ result: {} })
+    const province = district.province === district.city ? '' : district.province
+    return success({
+      result: {
+        address: `${province}${district.city}${district.name}`,
+        ad_info: { province: district.province, city: district.city, district: district.name, adcode: district.adcode },
+      },
+    })
+  })
+
+  routes.public('web/index/getAppInfo', (ctx) =>
+    success({ downUrl: setupValue(ctx.app.db, 'downUrl'), setup: { logo: setupValue(ctx.app.db, 'logo') } }),
+  )
+
+  routes.public('web/index/cardList', (ctx) => {
+    const { db } = ctx.app
+    const products = db.prepare('SELECT * FROM card_products ORDER BY id').all() as {
+      id: number; title: string; description: string; price: number; discount: number; expire_years: number; cover: string
+    }[]
+    // Every product on page 1: the recharge screen never asks for a second page.
+    const page = ctx.read.int('page', { fallback: 1, min: 1 })
+    const user = viewerId(ctx)
+    return success({
+      cardList: page === 1
+        ? products.map((p, i) => ({
+            id: p.id, title: p.title, desc: p.description, price: yuan(p.price), discount: discountTenths(p.discount),
+            expire: p.expire_years, cover: p.cover, is_select: i === 0 ? 1 : 0,
+          }))
+        : [],
+      balance: yuan(user === null ? 0 : totalCardBalance(db, user, ctx.now)),
+      forbid: setupValue(db, 'forbid'),
+      pages: Math.max(products.length, 1),
+    })
+  })
+
+  routes.public('web/index/problem', (ctx) => {
+    const request = pageOf(ctx.read)
+    const rows = ctx.app.db.prepare('SELECT id, is_self, avatar, emoji, msg FROM faq ORDER BY id LIMIT ? OFFSET ?').all(request.size, request.offset)
+    return success({ problem: rows, pages: request.size })
+  })
+
+  routes.public('web/index/appSetup', (ctx) => {
+    const { db } = ctx.app
+    if (!ctx.read.has('type')) {
+      return success({ appSetup: { logo: setupValue(db, 'logo') }, user_id: viewerId(ctx) ?? 0 })
+    }
+    const type = ctx.read.text('type')
+    if (!richTextType(type)) throw new ApiError('内容不存在')
+    const text = db.prepare('SELECT title, html, whole FROM texts WHERE type = ?').get(type) as
+      | { title: string; html: string; whole: number }
+      | undefined
+    if (!text) throw new ApiError('内容不存在')
+    return success({ title: text.title, appSetup: text.html, whole: text.whole, user_id: viewerId(ctx) ?? 0 })
+  })
+
+  routes.public('web/index/getVirtualNumber', (ctx) => {
+    const phone = ctx.read.text('phone')
+    if (!LOGIN_PHONE.test(phone) && !CONTACT_PHONE.test(phone)) throw new ApiError('号码错误')
+    // A stand-in privacy number: stable per customer number and caller, never the real one.
+    const digest = createHash('sha256').update(`${phone}:${viewerId(ctx) ?? 0}`).digest()
+    const digits = Array.from(digest.subarray(0, 8), (b) => String(b % 10)).join('')
+    return success({ virtual: `170${digits}` })
+  })
+}
+
+function maskedName(name: string): string {
+  const chars = [...name.trim()]
+  return chars.length === 0 ? '匿名' : `${chars[0]}**`
+}

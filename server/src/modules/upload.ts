@@ -1,0 +1,69 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
+import type { StandIn } from '../context.ts'
+import type { Caller } from '../http/api.ts'
+import type { Fields } from '../http/fields.ts'
+import { signatureProblem } from '../http/signature.ts'
+import { dateText } from '../domain/time.ts'
+
+/** Pictures and videos the screens upload; anything else (SVG and HTML included) is refused. */
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+}
+
+interface UploadAnswer {
+  code: number
+  msg: string
+  path?: string
+  [key: string]: unknown
+}
+
+/** Stores one uploaded file; the answer is the upload's own form ({ code, msg, path }). */
+export async function handleUpload(
+  app: StandIn,
+  request: FastifyRequest,
+  callerOf: (fields: Fields) => Caller | null,
+): Promise<UploadAnswer> {
+  if (!request.isMultipart()) return { code: 0, msg: '请选择文件' }
+  const fields: Record<string, string> = {}
+  let file: { data: Buffer; mimetype: string } | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume()
+          continue
+        }
+        const data = await part.toBuffer()
+        file = { data, mimetype: part.mimetype }
+      } else if (typeof part.value === 'string') {
+        fields[part.fieldname] = part.value
+      }
+    }
+  } catch {
+    return { code: 0, msg: '文件过大或上传中断，请重试' }
+  }
+  const problem = signatureProblem(fields, app.env.appsecret, app.env.now())
+  if (problem) return { code: 0, msg: problem }
+  const caller = callerOf(fields)
+  if (!caller) return { code: 0, msg: '登录过期' }
+  if (!file || file.data.length === 0) return { code: 0, msg: '请选择文件' }
+  const extension = EXTENSIONS[file.mimetype.toLowerCase()]
+  if (!extension) return { code: 0, msg: '仅支持图片或视频文件' }
+  const now = app.env.now()
+  const folder = dateText(now).slice(0, 7).replace('-', '/')
+  const path = `${folder}/${randomBytes(12).toString('hex')}.${extension}`
+  mkdirSync(join(app.uploadsDir, folder), { recursive: true })
+  writeFileSync(join(app.uploadsDir, path), file.data)
+  app.db.prepare('INSERT INTO files (path, user_id, create_time) VALUES (?, ?, ?)').run(path, caller.user.id, now)
+  return { code: 1, msg: '上传成功', path }
+}
