@@ -119,6 +119,7 @@ export function createPageStack(deps: PageStackDeps) {
       timers,
       storage: deps.storage,
       platform: deps.platform,
+      route,
       onUnload: (fn) => cleanups.push(fn),
     }
     cleanups.push(() => deps.bus.release(owner))

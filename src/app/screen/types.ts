@@ -86,6 +86,8 @@ export interface PageContext {
   /** Direct access to the store, for the few keys screens write themselves. */
   storage: KeyValueStore
   platform: Platform
+  /** The screen's own route record (path, title, flags). */
+  route: RouteRecord
   /** Registers cleanup that runs when the screen unloads. */
   onUnload(fn: () => void): void
 }

@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import { createTestApp, flush } from '../../platform/test'
+import type { ModuleLoader } from './pageStack'
+import type { PageContext, PageModel, Query } from './types'
+
+// Every route gets a small recording model: a counter in its state, and a log of its hooks.
+function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
+  const log: string[] = []
+  const loadModule: ModuleLoader = (path) =>
+    Promise.resolve({
+      view: {},
+      factory: (ctx: PageContext): PageModel => {
+        const state = reactive({ count: 0, query: {} as Query })
+        return {
+          state,
+          onLoad(query: Query) {
+            state.query = query
+            log.push(`load ${path}`)
+          },
+          onUnload: () => log.push(`unload ${path}`),
+          loginNext: () => log.push(`loginNext ${path}`),
+          bump: () => state.count++,
+          ctx,
+        }
+      },
+    })
+  const t = createTestApp({ ...options, loadModule })
+  const routes = () => t.stack().map((s) => s.route.path)
+  return { ...t, log, routes }
+}
+
+type Recording = PageModel & { state: { count: number; query: Query }; bump(): void; ctx: PageContext }
+
+describe('page stack', () => {
+  it('opens the entry tab at start, then pushes, replaces and goes back', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.app.stack.state.currentTab).toBe(0)
+
+    expect(await t.app.stack.navigateTo('/pages/service/detail?id=3')).toBe(true)
+    expect(await t.app.stack.navigateTo('../order/detail?id=5')).toBe(true)
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/service/detail', 'pages/order/detail'])
+    expect(await t.app.stack.redirectTo('refund?id=5')).toBe(true)
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/service/detail', 'pages/order/refund'])
+    t.app.stack.navigateBack()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/service/detail'])
+    await flush()
+    expect(t.log).toEqual([
+      'load pages/index/index',
+      'load pages/service/detail',
+      'load pages/order/detail',
+      'unload pages/order/detail',
+      'load pages/order/refund',
+      'unload pages/order/refund',
+    ])
+  })
+
+  it.each([
+    ['a tab root pushed', '/pages/user/index'],
+    ['a route outside the table', '/pages/nowhere/index'],
+    ['an empty address', ''],
+  ])('refuses %s and changes nothing', async (_case, address) => {
+    const t = recordingApp()
+    await t.app.start()
+    expect(await t.app.stack.navigateTo(address)).toBe(false)
+    expect(await t.app.stack.redirectTo(address)).toBe(false)
+    expect(t.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps tab roots loaded across switches and unloads pushed screens', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    t.top<Recording>().bump()
+    await t.app.stack.navigateTo('/pages/service/detail?id=1')
+    await t.app.stack.switchTab('/pages/order/index')
+    t.top<Recording>().bump()
+    t.top<Recording>().bump()
+    await t.app.stack.switchTab('/pages/index/index')
+    expect(t.top<Recording>().state.count).toBe(1)
+    await t.app.stack.switchTab('/pages/order/index')
+    expect(t.top<Recording>().state.count).toBe(2)
+    await flush()
+    expect(t.log.filter((line) => line === 'load pages/order/index')).toHaveLength(1)
+    expect(t.log).toContain('unload pages/service/detail')
+    expect(t.log).not.toContain('unload pages/index/index')
+  })
+
+  it('gives two screens of one route their own state, and hands the query as it stands', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    await t.app.stack.navigateTo('/pages/city/index?city=%E4%B8%8A%E6%B5%B7&from=apply')
+    t.top<Recording>().bump()
+    await t.app.stack.navigateTo('/pages/city/index?city=x')
+    await flush()
+    expect(t.top<Recording>().state.count).toBe(0)
+    expect(t.top<Recording>().state.query).toEqual({ city: 'x' })
+    t.app.stack.navigateBack()
+    expect(t.top<Recording>().state.count).toBe(1)
+    expect(t.top<Recording>().state.query).toEqual({ city: '%E4%B8%8A%E6%B5%B7', from: 'apply' })
+  })
+
+  it('relaunches with every screen unloaded, tab roots included', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    await t.app.stack.switchTab('/pages/user/index')
+    await t.app.stack.navigateTo('/pages/user/setup')
+    await t.app.stack.reLaunch('/pages/index/index')
+    await flush()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.log.filter((l) => l.startsWith('unload'))).toEqual([
+      'unload pages/user/setup',
+      'unload pages/index/index',
+      'unload pages/user/index',
+    ])
+    expect(t.log.filter((l) => l === 'load pages/index/index')).toHaveLength(2)
+  })
+
+  it('lets a screen read the stack and reach the one beneath it', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    await t.app.stack.navigateTo('/pages/address/index')
+    await t.app.stack.navigateTo('/pages/address/edit?id=5')
+    const edit = t.top<Recording>()
+    expect(edit.ctx.nav.pages().map((s) => s.route.path)).toEqual(['pages/index/index', 'pages/address/index', 'pages/address/edit'])
+    edit.ctx.nav.beneath()?.page.loginNext?.()
+    expect(t.log).toContain('loginNext pages/address/index')
+    expect(edit.ctx.nav.isTop()).toBe(true)
+    edit.ctx.nav.navigateBack()
+    expect(edit.ctx.nav.isOpen()).toBe(false)
+  })
+
+  it('opens the screen named by the start address above the entry tab', async () => {
+    const t = recordingApp({ initialAddress: 'pages/order/detail?id=9' })
+    await t.app.start()
+    expect(t.routes()).toEqual(['pages/index/index', 'pages/order/detail'])
+    expect(t.addresses.at(-1)).toEqual({ address: 'pages/order/detail?id=9', how: 'push' })
+  })
+
+  it('ignores a start address outside the route table', async () => {
+    const t = recordingApp({ initialAddress: 'pages/evil/index?x=1' })
+    await t.app.start()
+    expect(t.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('back controls', () => {
+  it('Android back key on a lone tab root sends the app to the background and keeps it', async () => {
+    const t = recordingApp({ os: 'android' })
+    await t.app.start()
+    t.top<Recording>().bump()
+    t.pressBackKey()
+    expect(t.record.movedToBackground).toBe(1)
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.top<Recording>().state.count).toBe(1)
+  })
+
+  it('the browser back control goes back one screen and does nothing on a lone tab root', async () => {
+    const t = recordingApp({ os: 'web' })
+    await t.app.start()
+    await t.app.stack.navigateTo('/pages/user/login')
+    t.pressBrowserBack()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    t.pressBrowserBack()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.record.movedToBackground).toBe(0)
+  })
+
+  it('a screen that handles the back press itself keeps its place', async () => {
+    let handled = 0
+    const t = createTestApp({
+      loadModule: () =>
+        Promise.resolve({ view: {}, factory: () => ({ state: {}, onBackPress: () => (handled++ === 0) }) }),
+    })
+    await t.app.start()
+    await t.app.stack.navigateTo('/pages/user/login')
+    t.pressBackKey()
+    expect(t.stack()).toHaveLength(2)
+    t.pressBackKey()
+    expect(t.stack()).toHaveLength(1)
+  })
+})
+
+describe('screen scope', () => {
+  it('ends event subscriptions and timers of a screen at its unload', async () => {
+    const heard: string[] = []
+    const t = createTestApp({
+      loadModule: (path) =>
+        Promise.resolve({
+          view: {},
+          factory: (ctx: PageContext) => {
+            ctx.bus.on('updateCity', (city) => heard.push(`${path} ${city.cityName}`))
+            ctx.timers.setInterval(() => heard.push(`${path} tick`), 1000)
+            return { state: {} }
+          },
+        }),
+    })
+    await t.app.start()
+    await t.app.stack.switchTab('/pages/massager/index')
+    await t.app.stack.navigateTo('/pages/user/collect')
+    t.app.bus.emit('updateCity', { cityName: '上海', cityCode: '310100' })
+    t.app.stack.navigateBack()
+    t.app.bus.emit('updateCity', { cityName: '北京', cityCode: '110100' })
+    expect(heard).toEqual([
+      'pages/index/index 上海',
+      'pages/massager/index 上海',
+      'pages/user/collect 上海',
+      'pages/index/index 北京',
+      'pages/massager/index 北京',
+    ])
+    heard.length = 0
+    t.clock.advance(1000)
+    expect(heard.sort()).toEqual(['pages/index/index tick', 'pages/massager/index tick'])
+  })
+})
