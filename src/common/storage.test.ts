@@ -17,7 +17,7 @@ describe('reading a stored value', () => {
     ['text that only looks like JSON stays text', '{not json', '{not json'],
     ['"true" stays text', 'true', 'true'],
   ])('%s', (_case, stored, expected) => {
-    expect(decodeStored(stored as never)).toEqual(expected)
+    expect(decodeStored(stored)).toEqual(expected)
   })
 })
 

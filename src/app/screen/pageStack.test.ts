@@ -11,7 +11,7 @@ function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
     Promise.resolve({
       view: {},
       factory: (ctx: PageContext): PageModel => {
-        const state = reactive({ count: 0, query: {} as Query })
+        const state = reactive({ count: 0, query: {} })
         return {
           state,
           onLoad(query: Query) {
