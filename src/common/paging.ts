@@ -8,7 +8,10 @@ export interface PagedListOptions {
   params: () => RequestParams
   /** Called with each page's envelope that was taken (other members: totals, categories...). */
   onPage?: (detail: Envelope, page: number) => void
-  /** Called when a request has ended, taken or not (to stop a pull-down indicator). */
+  /**
+   * Called when the list's latest request has ended, taken or not (to stop a pull-down
+   * indicator). A request overtaken by a newer one does not call it; the newer one will.
+   */
   onSettled?: () => void
 }
 
@@ -19,7 +22,7 @@ export interface PagedListState<T> {
   requestFinish: 0 | 1
   /** The list's own refresher is showing. */
   refresh: boolean
-  /** The last page that has arrived (0 before the first). */
+  /** The last page taken since the last reset (0 until one has been). */
   page: number
   /** A page request of this list is in flight. */
   loading: boolean
@@ -29,7 +32,11 @@ export interface PagedListState<T> {
  * The paging cursor of one list, built once so that every screen follows the same convention:
  * load, filter changes and `loginNext` start again at page 1; reach-bottom asks for the next page
  * unless the list has ended or a page is already on its way; the page number advances only when
- * a page has arrived; answers from before a reset are dropped; false leaves the list as it was.
+ * a page has arrived, so a failed page is asked for again at the next reach-bottom; answers from
+ * before a reset are dropped; false leaves the list as it was.
+ *
+ * Every method returns a promise that settles when its request has ended (false for a failed,
+ * dropped or skipped request), so a screen may also simply await it.
  */
 export function createPagedList<T = Record<string, unknown>>(common: Pick<Common, 'loadDataPage'>, options: PagedListOptions) {
   const state = reactive({
@@ -42,17 +49,28 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
   }) as PagedListState<T>
   // Each reset starts a new generation; an answer of an older one is dropped.
   let generation = 0
+  // Every request gets a number; only the latest one may clear the in-flight flags.
+  let latest = 0
+  // Whether the list has been asked for since it was created or cleared: a list that has not
+  // been started (a tab not yet shown) must not load on a stray reach-bottom.
+  let started = false
 
   async function request(page: number): Promise<PageResult<T> | false> {
     const mine = generation
+    const number = ++latest
     state.loading = true
-    const current = page === 1 ? [] : (state.content)
-    const result = await common.loadDataPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
-    if (mine !== generation) return false
-    state.loading = false
-    state.refresh = false
-    options.onSettled?.()
-    if (result === false) return false
+    let result: PageResult<T> | false = false
+    try {
+      const current = page === 1 ? [] : state.content
+      result = await common.loadDataPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
+    } finally {
+      if (number === latest) {
+        state.loading = false
+        state.refresh = false
+        options.onSettled?.()
+      }
+    }
+    if (mine !== generation || result === false) return false
     state.content = result.data
     state.isNoPage = result.is_no_page
     state.page = page
@@ -64,7 +82,9 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
   /** Page 1 again: at load, a change of filter, `loginNext`. The list stays shown until the answer. */
   function reload() {
     generation++
+    started = true
     state.isNoPage = false
+    state.page = 0
     return request(1)
   }
 
@@ -73,7 +93,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     reload,
     /** The bottom was reached: the next page, unless the list has ended or a page is on its way. */
     reachBottom(): Promise<PageResult<T> | false> {
-      if (state.isNoPage || state.loading || state.page === 0) return Promise.resolve(false)
+      if (!started || state.isNoPage || state.loading) return Promise.resolve(false)
       return request(state.page + 1)
     },
     /** The list's own refresher or the screen's pull-down refresh. */
@@ -84,11 +104,15 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     /** Empties the list at once (a new search, city or tab whose old items must not stay). */
     clear() {
       generation++
+      started = false
       state.content = []
       state.isNoPage = false
       state.requestFinish = 0
       state.page = 0
       state.loading = false
+      state.refresh = false
+      // An answer still on its way is dropped when it comes; unless a newer request has started
+      // by then, it still settles (so a pull-down indicator started before the clear stops).
     },
   }
 }

@@ -6,13 +6,19 @@ import type { GlobalData } from '../app/globalData'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import { resolveAddress } from '../app/screen/address'
+import { toNumber } from './records'
 
+/** The one text shown for every transport failure; the platform's own description never is. */
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
 export const SESSION_EXPIRED = '登录过期'
+export const NOTICE_TITLE = 'Tovali生活温馨提示'
+export const LOGIN_ROUTE = 'pages/user/login'
 
 /** What the request layer needs of the app: the page stack, for the login prompt and notices. */
 export interface RequestNavigation {
   topRoute(): string | undefined
+  /** Every route on the page stack, oldest first; without it only the top screen is looked at. */
+  routes?(): string[]
   navigateTo(address: string): Promise<boolean>
   navigateBack(): void
   switchTab(address: string): Promise<boolean>
@@ -35,7 +41,7 @@ export type EnvelopeOutcome = 'success' | 'notice' | 'sessionExpired' | 'failure
 
 /** The four outcomes of an answer; a numeric text `code` counts like the number. */
 export function decideEnvelope(envelope: Envelope): EnvelopeOutcome {
-  const code = Number(envelope.code)
+  const code = toNumber(envelope.code, Number.NaN)
   if (code === 1) return 'success'
   if (code === 2) return 'notice'
   return envelope.msg === SESSION_EXPIRED ? 'sessionExpired' : 'failure'
@@ -49,11 +55,83 @@ export function asEnvelope(body: unknown): Envelope | undefined {
   return record as Envelope
 }
 
+/** The tab route a notice may switch to, or undefined when `url` names anything else. */
+export function noticeTab(url: unknown): string | undefined {
+  if (typeof url !== 'string' || url.trim() === '') return undefined
+  const target = resolveAddress(url.trim(), undefined)
+  return isTabRoot(target.path) ? `/${target.path}` : undefined
+}
+
+/** The list member of a paged answer: named by the third segment of the path. */
+export function listKey(path: string): string {
+  return path.split('/')[2] ?? ''
+}
+
+/**
+ * One page taken into the list so far (the paging rules of every paged answer). A missing or
+ * non-list member counts as an empty page; `pages` is the page size, and a shorter page is the
+ * last one; without a usable `pages` only an empty page after the first ends the list.
+ */
+export function takePage<T>(envelope: Envelope, path: string, content: readonly T[], page: number, isNoPage: boolean): PageResult<T> {
+  const listed = envelope[listKey(path)]
+  const items = (Array.isArray(listed) ? listed : []) as T[]
+  let noMore = isNoPage
+  if (page > 1 && items.length === 0) noMore = true
+  const pageSize = toNumber(envelope.pages, Number.NaN)
+  if (!Number.isNaN(pageSize) && items.length < pageSize) noMore = true
+  return {
+    data: page === 1 ? items : [...content, ...items],
+    is_no_page: noMore,
+    detail: envelope,
+  }
+}
+
 /** Component-encoded name=value pairs, for query strings and form bodies (never for signing). */
 export function encodeFields(fields: RequestParams): string {
   return Object.keys(fields)
     .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(fields[name]))}`)
     .join('&')
+}
+
+/**
+ * The exchange, abandoned after `ms` on the platform clock: a late answer is ignored. The clock
+ * (not the transport) decides, so every platform gives up at the same moment and tests can move
+ * time by hand. A transport that throws counts as a network failure.
+ */
+export function withDeadline(exchange: () => Promise<HttpOutcome>, clock: Clock, ms = NETWORK_TIMEOUT_MS): Promise<HttpOutcome> {
+  return new Promise<HttpOutcome>((resolve) => {
+    let done = false
+    const finish = (outcome: HttpOutcome) => {
+      if (done) return
+      done = true
+      stop()
+      resolve(outcome)
+    }
+    const stop = clock.setTimeout(() => finish({ kind: 'failed', reason: 'timeout' }), ms)
+    let running: Promise<HttpOutcome>
+    try {
+      running = exchange()
+    } catch {
+      running = Promise.resolve({ kind: 'failed', reason: 'network' })
+    }
+    running.then(finish, () => finish({ kind: 'failed', reason: 'network' }))
+  })
+}
+
+/**
+ * Hands the outcome to a caller's callback. A callback that throws must not keep the user from
+ * being told, so the fault is reported after the feedback has been given.
+ */
+function callSafely<T>(callback: ((answer: T) => void) | undefined, answer: T): () => void {
+  if (!callback) return () => {}
+  try {
+    callback(answer)
+    return () => {}
+  } catch (error) {
+    return () => {
+      throw error
+    }
+  }
 }
 
 export function createRequestLayer(deps: RequestDeps) {
@@ -72,13 +150,15 @@ export function createRequestLayer(deps: RequestDeps) {
     if (sid === 'always' || session !== '') params.sid = session
     params.user_from = String(globalData.userFrom)
     if (page !== undefined) params.page = page
+    // Whole seconds, cut and not rounded: the backend compares them with its own clock.
     params.time = Math.floor(deps.clock.now() / 1000)
     delete params.sign
     params.sign = getSign(params, globalData.appsecret)
   }
 
   function loginScreenOpen(): boolean {
-    return deps.nav.topRoute() === 'pages/user/login'
+    const routes = deps.nav.routes?.() ?? [deps.nav.topRoute()]
+    return routes.includes(LOGIN_ROUTE)
   }
 
   /** "该功能需要登录后使用": log in, or leave the screen that needed it. */
@@ -88,8 +168,9 @@ export function createRequestLayer(deps: RequestDeps) {
     try {
       const pressed = await deps.appConfirm('该功能需要登录后使用')
       if (pressed) {
-        await deps.nav.navigateTo('/pages/user/login?needRefresh=1')
+        await deps.nav.navigateTo(`/${LOGIN_ROUTE}?needRefresh=1`)
       } else if (deps.nav.topRoute() === 'pages/order/index') {
+        // The order tab is nothing without a login; going back from a tab root would do nothing.
         await deps.nav.reLaunch('/pages/index/index')
       } else {
         deps.nav.navigateBack()
@@ -100,13 +181,15 @@ export function createRequestLayer(deps: RequestDeps) {
   }
 
   function showNotice(envelope: Envelope) {
-    void deps.appAlert(String(envelope.msg ?? ''), (pressed) => {
-      const url = typeof envelope.url === 'string' ? envelope.url : ''
-      if (!pressed || !url) return
-      // Only one of the four tab roots may be switched to from a server notice.
-      const target = resolveAddress(url, undefined)
-      if (isTabRoot(target.path)) void deps.nav.switchTab(`/${target.path}`)
-    }, 'Tovali生活温馨提示')
+    void deps.appAlert(
+      String(envelope.msg ?? ''),
+      (pressed) => {
+        // Only one of the four tab roots may be switched to from a server notice.
+        const tab = pressed ? noticeTab(envelope.url) : undefined
+        if (tab) void deps.nav.switchTab(tab)
+      },
+      NOTICE_TITLE,
+    )
   }
 
   function failWith(envelope: Envelope) {
@@ -114,29 +197,32 @@ export function createRequestLayer(deps: RequestDeps) {
     else deps.toast(envelope.msg)
   }
 
-  async function send(url: string, params: RequestParams, method: string): Promise<HttpOutcome> {
+  function send(url: string, params: RequestParams, method: string): Promise<HttpOutcome> {
     const encoded = encodeFields(params)
-    if (method === 'GET') {
+    return withDeadline(() => {
+      if (method === 'GET') {
+        return deps.http.request({
+          url: encoded ? `${url}?${encoded}` : url,
+          method: 'GET',
+          headers: { 'content-type': 'application/json' },
+          timeoutMs: NETWORK_TIMEOUT_MS,
+        })
+      }
       return deps.http.request({
-        url: encoded ? `${url}?${encoded}` : url,
-        method: 'GET',
-        headers: { 'content-type': 'application/json' },
+        url,
+        method,
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: encoded,
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
-    }
-    return deps.http.request({
-      url,
-      method,
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-      body: encoded,
-      timeoutMs: NETWORK_TIMEOUT_MS,
-    })
+    }, deps.clock)
   }
 
   /**
    * Signs and sends one request, and turns the answer into the envelope for the caller or false
    * (after the user has been told by a notice, the login prompt or a toast). The callback and the
-   * returned promise carry the same outcome; the callback is called exactly once.
+   * returned promise carry the same outcome; the callback is called exactly once, and always
+   * before the feedback of a failure.
    */
   async function ajaxData(
     path: string,
@@ -148,32 +234,30 @@ export function createRequestLayer(deps: RequestDeps) {
     const verb = method ? method.toUpperCase() : 'GET'
     if (indicator) deps.feedback.showBarSpinner()
     addCommonFields(params, 'whenStored')
-    let outcome: HttpOutcome
-    try {
-      outcome = await send(globalData.baseAppUrl + path, params, verb)
-    } catch {
-      outcome = { kind: 'failed', reason: 'network' }
-    }
+    const outcome = await send(globalData.baseAppUrl + path, params, verb)
     if (indicator) deps.feedback.hideBarSpinner()
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
-      callback?.(false)
-      if (indicator) deps.toast(NETWORK_FAILURE_TEXT)
+      const rethrow = callSafely(callback, false)
+      deps.toast(NETWORK_FAILURE_TEXT)
+      rethrow()
       return false
     }
-    switch (decideEnvelope(envelope)) {
-      case 'success':
-        callback?.(envelope)
-        return envelope
-      case 'notice':
-        showNotice(envelope)
-        callback?.(false)
-        return false
-      default:
-        callback?.(false)
-        if (indicator) failWith(envelope)
-        return false
+    const decision = decideEnvelope(envelope)
+    if (decision === 'success') {
+      callSafely(callback, envelope)()
+      return envelope
     }
+    if (decision === 'notice') {
+      // The notice first, then false, so the caller's busy flag clears.
+      showNotice(envelope)
+      callSafely(callback, false)()
+      return false
+    }
+    const rethrow = callSafely(callback, false)
+    failWith(envelope)
+    rethrow()
+    return false
   }
 
   /** Requests one page of a paged list; see PageResult for what the screen gets. */
@@ -188,40 +272,24 @@ export function createRequestLayer(deps: RequestDeps) {
   ): Promise<PageResult<T> | false> {
     if (!silent) deps.feedback.showLoading('加载中')
     addCommonFields(params, 'always', page)
-    let outcome: HttpOutcome
-    try {
-      outcome = await send(globalData.baseAppUrl + path, params, 'GET')
-    } catch {
-      outcome = { kind: 'failed', reason: 'network' }
-    }
+    const outcome = await send(globalData.baseAppUrl + path, params, 'GET')
     if (!silent) deps.feedback.hideLoading()
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
-      callback?.(false)
+      const rethrow = callSafely(callback, false)
       deps.toast(NETWORK_FAILURE_TEXT)
+      rethrow()
       return false
     }
     if (decideEnvelope(envelope) !== 'success') {
-      callback?.(false)
+      // A notice (code 2) on a paged request is only toasted, like any other failure.
+      const rethrow = callSafely(callback, false)
       failWith(envelope)
+      rethrow()
       return false
     }
-    const key = path.split('/')[2] ?? ''
-    const listed = envelope[key]
-    // A missing or non-list member counts as an empty page.
-    const items = (Array.isArray(listed) ? listed : []) as T[]
-    let noMore = Boolean(isNoPage)
-    if (page > 1 && items.length === 0) noMore = true
-    const pageSize = Number(envelope.pages)
-    if (envelope.pages !== undefined && envelope.pages !== null && Number.isFinite(pageSize) && items.length < pageSize) {
-      noMore = true
-    }
-    const result: PageResult<T> = {
-      data: page === 1 ? items : [...content, ...items],
-      is_no_page: noMore,
-      detail: envelope,
-    }
-    callback?.(result)
+    const result = takePage(envelope, path, content, page, Boolean(isNoPage))
+    callSafely(callback, result)()
     return result
   }
 

@@ -46,7 +46,8 @@ export interface Common {
   // ---- uploads and media
   uploadFile(localPath: string, params?: RequestParams, callback?: (path: string | false) => void): Promise<string | false>
   chooseImage(
-    callback?: (paths: string[]) => void,
+    /** The picked local paths in pick order; false when a picked video fails the length check. */
+    callback?: (paths: string[] | false) => void,
     source?: string | number,
     count?: number | string,
     kind?: 'image' | 'video',

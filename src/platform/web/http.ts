@@ -9,7 +9,10 @@ async function readJson(response: Response): Promise<HttpOutcome> {
   }
 }
 
-/** HTTP on fetch, abandoned after the request's time-out; uploads on XMLHttpRequest for progress. */
+/**
+ * HTTP on fetch, aborted after the request's time-out; uploads on XMLHttpRequest for progress.
+ * Failures are values, and nothing here writes to the console: addresses carry the session.
+ */
 export function createWebHttp(): Http {
   return {
     async request(request: HttpRequest) {
@@ -31,30 +34,42 @@ export function createWebHttp(): Http {
     },
     upload(request: UploadRequest) {
       return new Promise<HttpOutcome>((resolve) => {
-        const form = new FormData()
-        for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
+        let settled = false
+        const finish = (outcome: HttpOutcome) => {
+          if (settled) return
+          settled = true
+          resolve(outcome)
+        }
         const file = request.file.handle
-        if (file instanceof Blob) form.append(request.fileField, file, request.file.name)
-        else {
-          resolve({ kind: 'failed', reason: 'unreadable' })
+        // Only a file the picker handed over can be sent; a bare path has no bytes behind it here.
+        if (!(file instanceof Blob)) {
+          finish({ kind: 'failed', reason: 'unreadable' })
           return
         }
+        const form = new FormData()
+        for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
+        form.append(request.fileField, file, request.file.name)
         const xhr = new XMLHttpRequest()
         xhr.open('POST', request.url)
         xhr.timeout = request.timeoutMs
         xhr.upload.onprogress = (event) => {
-          if (event.lengthComputable) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
+          if (event.lengthComputable && event.total > 0) request.onProgress?.(Math.round((event.loaded / event.total) * 100))
         }
         xhr.onload = () => {
           try {
-            resolve({ kind: 'answer', status: xhr.status, body: JSON.parse(xhr.responseText) as unknown })
+            finish({ kind: 'answer', status: xhr.status, body: JSON.parse(xhr.responseText) as unknown })
           } catch {
-            resolve({ kind: 'failed', reason: 'unreadable' })
+            finish({ kind: 'failed', reason: 'unreadable' })
           }
         }
-        xhr.onerror = () => resolve({ kind: 'failed', reason: 'network' })
-        xhr.ontimeout = () => resolve({ kind: 'failed', reason: 'timeout' })
-        xhr.send(form)
+        xhr.onerror = () => finish({ kind: 'failed', reason: 'network' })
+        xhr.onabort = () => finish({ kind: 'failed', reason: 'network' })
+        xhr.ontimeout = () => finish({ kind: 'failed', reason: 'timeout' })
+        try {
+          xhr.send(form)
+        } catch {
+          finish({ kind: 'failed', reason: 'network' })
+        }
       })
     },
     async download(request): Promise<DownloadOutcome> {

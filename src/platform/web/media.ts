@@ -1,6 +1,12 @@
 import type { MediaPicker, Picked, PickedFile } from '../types'
 
+// The picker still open, if any. Not every browser reports a closed file dialog (the input's
+// "cancel" event is recent), so a new pick settles the old one as cancelled instead of leaving
+// its caller waiting for ever.
+let openPicker: ((files: File[] | null) => void) | undefined
+
 function pickFiles(accept: string, multiple: boolean, capture?: 'environment' | 'user'): Promise<File[] | null> {
+  openPicker?.(null)
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
@@ -12,9 +18,11 @@ function pickFiles(accept: string, multiple: boolean, capture?: 'environment' | 
     const finish = (files: File[] | null) => {
       if (settled) return
       settled = true
+      if (openPicker === finish) openPicker = undefined
       input.remove()
       resolve(files)
     }
+    openPicker = finish
     input.addEventListener('change', () => finish(input.files ? [...input.files] : null))
     input.addEventListener('cancel', () => finish(null))
     document.body.appendChild(input)
@@ -22,19 +30,28 @@ function pickFiles(accept: string, multiple: boolean, capture?: 'environment' | 
   })
 }
 
+// Reading a video's length needs its metadata; a file the browser cannot decode may never report
+// it, so the wait is bounded and such a video counts as one of unknown length.
+const DURATION_WAIT_MS = 15_000
+
 function videoDuration(file: File): Promise<number | undefined> {
   return new Promise((resolve) => {
     const video = document.createElement('video')
     video.preload = 'metadata'
+    video.muted = true
     const url = URL.createObjectURL(file)
-    video.onloadedmetadata = () => {
+    let timer = 0
+    const finish = (duration: number | undefined) => {
+      window.clearTimeout(timer)
+      video.onloadedmetadata = null
+      video.onerror = null
+      video.removeAttribute('src')
       URL.revokeObjectURL(url)
-      resolve(Number.isFinite(video.duration) ? video.duration : undefined)
+      resolve(duration)
     }
-    video.onerror = () => {
-      URL.revokeObjectURL(url)
-      resolve(undefined)
-    }
+    timer = window.setTimeout(() => finish(undefined), DURATION_WAIT_MS)
+    video.onloadedmetadata = () => finish(Number.isFinite(video.duration) ? video.duration : undefined)
+    video.onerror = () => finish(undefined)
     video.src = url
   })
 }
@@ -59,8 +76,13 @@ export function createWebMediaPicker(): MediaPicker {
   return {
     async pick(options) {
       const accept = options.kind === 'video' ? 'video/*' : 'image/*'
+      // The camera through `capture`; the album and "either" through the plain chooser.
       const capture = options.source === 'camera' ? 'environment' : undefined
-      return toPicked(await pickFiles(accept, options.count > 1, capture), options.count, options.kind === 'video')
+      const files = await pickFiles(accept, options.count > 1, capture)
+      // Some choosers let any file through despite `accept`; only the asked-for kind is taken.
+      const prefix = options.kind === 'video' ? 'video/' : 'image/'
+      const fitting = files?.filter((file) => file.type === '' || file.type.startsWith(prefix)) ?? null
+      return toPicked(fitting, options.count, options.kind === 'video')
     },
     async pickChatFile(count) {
       return toPicked(await pickFiles('*/*', count > 1), count, false)
