@@ -1,0 +1,17 @@
+import { toNumber } from '../common/records'
+
+// A rating of 0 to 5 drawn as five stars. Star k is full when the rank reaches k and half when it
+// reaches k − 0.5, so 3.5 draws three full stars, one half and one empty.
+
+export type StarKind = 'full' | 'half' | 'empty'
+
+export const STAR_PICTURES: Record<StarKind, string> = {
+  full: '/static/images/svg/star1.svg',
+  half: '/static/images/svg/star15.svg',
+  empty: '/static/images/svg/star0.svg',
+}
+
+export function starKinds(rank: unknown): StarKind[] {
+  const value = toNumber(rank, 0)
+  return [1, 2, 3, 4, 5].map((k) => (value >= k ? 'full' : value >= k - 0.5 ? 'half' : 'empty'))
+}

@@ -1,0 +1,141 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../app/screen/types'
+import type { CityRecord } from '../app/events'
+import { isEmptyLocation } from '../app/globalData'
+import { buildAddress } from '../app/screen/address'
+import type { Envelope, PermissionNoticeHost } from '../common/types'
+import { cityCodeOf } from '../common/location'
+import { toId, toNumber, toRecord, toText } from '../common/records'
+import type { TechnicianCardRecord } from './technicianCard'
+
+// What the technician lists (the list tab, the favourites, the picker) share around their cards:
+// the city they list for, locating at load, the permission notice, the favourite heart and the
+// loading overlay of the first load.
+
+export const LOCATION_NEEDED = '该功能需要开启定位后才能使用'
+export const LOCATION_NOTICE_TITLE = '位置权限使用说明：'
+export const LOCATION_NOTICE_TEXT = '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？'
+
+export interface CityFields {
+  /** The city the list is for, shown in the header. */
+  city: string
+  city_code: string
+  /** The city where the device was located; empty until a fix succeeded. */
+  city_location: string
+  city_code_location: string
+}
+
+export function createCityFields(): CityFields {
+  return { city: '获取中', city_code: '', city_location: '', city_code_location: '' }
+}
+
+/** Takes a good `getLocation` answer as the shown and the located city; false without a city. */
+export function takeLocatedCity(fields: CityFields, answer: Envelope): boolean {
+  const info = toRecord(toRecord(answer.result).ad_info)
+  const name = toText(info.city)
+  const code = cityCodeOf(info.adcode)
+  if (code === '') return false
+  fields.city = name
+  fields.city_location = name
+  fields.city_code = code
+  fields.city_code_location = code
+  return true
+}
+
+/** A city chosen in the city picker; the located city stays as it was. */
+export function takeChosenCity(fields: CityFields, record: CityRecord) {
+  fields.city = toText(record.cityName)
+  fields.city_code = toText(record.cityCode)
+}
+
+/** The city picker, opened with the located city. */
+export function cityPickerAddress(fields: CityFields): string {
+  return buildAddress('/pages/city/index', { city: fields.city_location, city_code: fields.city_code_location })
+}
+
+/** The position the lists are measured from; `none` stands in while the app has none. */
+export function positionFields(ctx: Pick<PageContext, 'globalData'>, none: 0 | '') {
+  const location = ctx.globalData.location
+  if (isEmptyLocation(location)) return { longitude: none, latitude: none }
+  return { longitude: location.longitude ?? none, latitude: location.latitude ?? none }
+}
+
+/** The permission notice at the top of a screen, opened while a location request waits. */
+export function createPermissionNotice() {
+  const state = reactive({ show: false, title: '', text: '' })
+  const host: PermissionNoticeHost = {
+    showPermissionNotice(title, text) {
+      state.title = title
+      state.text = text
+      state.show = true
+    },
+    hidePermissionNotice() {
+      state.show = false
+    },
+  }
+  return { state, host }
+}
+
+/** The "加载中..." overlay of a first load, hidden once whichever way that load ends. */
+export function createLoadingOverlay(ctx: Pick<PageContext, 'platform' | 'onUnload'>) {
+  let shown = false
+  function hide() {
+    if (!shown) return
+    shown = false
+    ctx.platform.feedback.hideLoading()
+  }
+  ctx.onUnload(hide)
+  return {
+    show() {
+      shown = true
+      ctx.platform.feedback.showLoading('加载中...')
+    },
+    hide,
+  }
+}
+
+/**
+ * Locates the device and takes its city. In mode "first" (at load) a refusal hides the overlay
+ * behind the toast "该功能需要开启定位后才能使用"; the retry control opens the permission notice
+ * instead and closes it when the answer is in.
+ */
+export async function locateCity(
+  ctx: Pick<PageContext, 'common'>,
+  fields: CityFields,
+  mode: 'first' | '',
+  around: { notice?: PermissionNoticeHost; overlay?: { hide(): void } } = {},
+): Promise<boolean> {
+  if (mode === '') around.notice?.showPermissionNotice(LOCATION_NOTICE_TITLE, LOCATION_NOTICE_TEXT)
+  const answer = await ctx.common.getLocation(undefined, mode)
+  if (mode === '') around.notice?.hidePermissionNotice()
+  const located = answer !== false && takeLocatedCity(fields, answer)
+  if (!located && mode === 'first') {
+    around.overlay?.hide()
+    ctx.common.toast(LOCATION_NEEDED)
+  }
+  return located
+}
+
+/**
+ * The favourite heart: one toggle in flight per screen, ids 0 and "0" refused alike. Answers the
+ * new `collect` (1 a favourite, 0 no longer) or false when nothing changed.
+ */
+export function createFavouriteToggle(ctx: Pick<PageContext, 'common'>) {
+  const state = reactive({ isWork: false })
+  async function toggle(card: TechnicianCardRecord): Promise<0 | 1 | false> {
+    const id = toId(card.id)
+    if (state.isWork || id === 0) return false
+    state.isWork = true
+    const answer = await ctx.common.ajaxData('web/user/collect', { id })
+    state.isWork = false // on false too: the heart must work again
+    if (answer === false) return false
+    return toNumber(answer.collect, 0) === 1 ? 1 : 0
+  }
+  return { state, toggle }
+}
+
+/** The card after a toggle answered `collect`: the heart and its count follow. */
+export function applyCollect(card: TechnicianCardRecord, collect: 0 | 1) {
+  card.is_collect = collect
+  card.collect_num = Math.max(0, toNumber(card.collect_num, 0) + (collect === 1 ? 1 : -1))
+}
