@@ -79,6 +79,7 @@ export function runSandboxAudits(app: StandIn): void {
     .all(due) as { phone: string }[]
   for (const { phone } of pending) decideApplication(app, phone, { approve: true })
   approveDuePrices(app, due)
+  app.db.prepare("UPDATE shops SET status = 1, remark = '', applied_at = 0 WHERE status = 0 AND applied_at > 0 AND applied_at <= ?").run(due)
 }
 
 export function startAuditClock(app: StandIn): NodeJS.Timeout | null {
