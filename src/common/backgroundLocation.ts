@@ -1,13 +1,95 @@
 import type { CommonDeps } from './deps'
-import type { Common } from './types'
+import type { Common, RequestParams } from './types'
+import type { BackgroundFix, BackgroundStartOptions } from '../platform/types'
+import { NETWORK_TIMEOUT_MS } from '../platform/types'
+import { storageKeys } from '../app/storageKeys'
+import { asEnvelope, encodeFields, SESSION_EXPIRED } from './request'
+import { toNumber, toText } from './records'
+import { toGcj02 } from './location'
 
-// The technician's position reports while on duty. (Being completed.)
+export const REPORT_INTERVAL_MS = 5000
+
+/** What the location plugin is started with, letter for letter. */
+export const BACKGROUND_START_OPTIONS: BackgroundStartOptions = {
+  regeo: true,
+  interval: REPORT_INTERVAL_MS,
+  enable_bg: true,
+  noti_title: '后台定位',
+  noti_content: '后台实时定位中...',
+}
+
+/**
+ * The technician's position reports while on duty. The stored duty flag decides whether the
+ * plugin runs; each fix is reported with `web/user/setLocation`. Reports are silent: they run
+ * every few seconds, also in the background, so a failure shows no toast and no login prompt,
+ * and a lapsed login ends the reporting instead of prompting over whatever the user is doing.
+ */
 export function createBackgroundLocation(
   deps: CommonDeps,
 ): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground'> {
-  void deps
-  return {
-    getUserLocationBackground: () => {},
-    stopUserLocationBackground: () => {},
+  const { platform, request, globalData } = deps
+  const plugin = platform.backgroundLocation
+  // Each start gets a new generation; a fix delivered for an older one is ignored, so however
+  // often reporting is started, exactly one handler reports.
+  let generation = 0
+
+  function dutyStatus(): number | undefined {
+    const stored = platform.storage.get(storageKeys.massagerOnline)
+    return stored === undefined || stored === '' ? undefined : toNumber(stored, Number.NaN)
   }
+
+  function stop() {
+    generation++
+    plugin.stop()
+  }
+
+  /** One report, signed like every request but telling the user nothing; true while the login holds. */
+  async function report(fix: BackgroundFix & { latitude: number; longitude: number }): Promise<boolean> {
+    const point = toGcj02(fix)
+    const params: RequestParams = { latitude: point.latitude, longitude: point.longitude, location: toText(fix.address) }
+    request.addCommonFields(params, 'whenStored')
+    let outcome
+    try {
+      outcome = await platform.http.request({
+        url: `${globalData.baseAppUrl}web/user/setLocation`,
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: encodeFields(params),
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+    } catch {
+      return true
+    }
+    const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
+    return !(envelope && toNumber(envelope.code, Number.NaN) !== 1 && envelope.msg === SESSION_EXPIRED)
+  }
+
+  function handleFix(own: number, fix: BackgroundFix, callback?: () => void) {
+    if (own !== generation) return
+    // No permission or no fix yet: the plugin reports again once it has one.
+    if (typeof fix.longitude !== 'number' || typeof fix.latitude !== 'number') return
+    if (!Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return
+    callback?.()
+    void report({ ...fix, latitude: fix.latitude, longitude: fix.longitude }).then((loggedIn) => {
+      if (!loggedIn && own === generation) stop()
+    })
+    const status = dutyStatus()
+    // A stored 2 (in service) does not stop a running plugin here; only rest or no status does.
+    if (status === undefined || status === 0) {
+      stop()
+      callback?.()
+    }
+  }
+
+  function getUserLocationBackground(callback?: () => void): void {
+    if (dutyStatus() === 1) {
+      const own = ++generation
+      plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, fix, callback), BACKGROUND_START_OPTIONS)
+      return
+    }
+    stop()
+    callback?.()
+  }
+
+  return { getUserLocationBackground, stopUserLocationBackground: stop }
 }

@@ -8,6 +8,8 @@ import { createLocationServices } from './location'
 import { createHousekeeping } from './housekeeping'
 import { createPaymentServices } from './payment'
 import { createBackgroundLocation } from './backgroundLocation'
+import { createNoticeSocket } from '../socket/noticeSocket'
+import { storageKeys } from '../app/storageKeys'
 import type { CommonDeps } from './deps'
 import type { Common } from './types'
 
@@ -27,6 +29,14 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     appConfirm: feedback.appConfirm,
   })
   const deps: CommonDeps = { platform, globalData, nav, request, feedback, storage }
+  // The socket announces the user stored when the app started; a later login counts from the next start.
+  const stored = storage.getStorage<string | number>(storageKeys.user_id)
+  const noticeSocket = createNoticeSocket({
+    client: platform.socket,
+    clock: platform.clock,
+    url: globalData.settings.socketUrl,
+    userId: stored === false || typeof stored === 'object' ? 0 : stored,
+  })
   const common: Common = {
     ajaxData: request.ajaxData,
     loadDataPage: request.loadDataPage,
@@ -35,6 +45,9 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     ...createHousekeeping(deps),
     ...createPaymentServices(deps),
     ...createBackgroundLocation(deps),
+    socket: noticeSocket.socket,
+    sendSocketMessage: noticeSocket.sendSocketMessage,
+    onSocketMessage: noticeSocket.onSocketMessage,
     ...feedback,
     ...storage,
   }

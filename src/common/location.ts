@@ -1,15 +1,162 @@
+import gcoord from 'gcoord'
 import type { CommonDeps } from './deps'
-import type { Common } from './types'
+import type { AnswerCallback, Common, Envelope, PermissionNoticeHost } from './types'
+import type { Position } from '../platform/types'
+import { storageKeys } from '../app/storageKeys'
+import { toNumber, toRecord, toText } from './records'
 
-// Location and permissions. (Being completed.)
+export const LOCATION_PERMISSION = { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location' } as const
+export const CAMERA_AND_PHOTOS_PERMISSION = {
+  android: 'android.permission.CAMERA,android.permission.READ_EXTERNAL_STORAGE',
+  ios: 'camera,photoLibrary',
+} as const
+export const CAMERA_PERMISSION = { android: 'android.permission.CAMERA', ios: 'camera' } as const
+export const CALL_PERMISSION = { android: 'android.permission.CALL_PHONE', ios: '' } as const
+
+export const LOCATION_NOTICE = {
+  title: '位置权限使用说明：',
+  text: '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？',
+} as const
+const CAMERA_NOTICE = { title: '相机、存储权限使用说明：', text: '为了上传用户自己的照片，是否允许“Tovali生活”进行上传照片？' } as const
+const CALL_NOTICE = { title: '电话权限使用说明：', text: '为了方便您联系客服，是否允许“Tovali生活”拨打电话？' } as const
+
+const CAMERA_DENIED_FOR_GOOD = '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频'
+const CAMERA_NOT_GRANTED_IOS = '未获得授权,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频'
+const LOCATION_SETTINGS_OFFER = '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？'
+const LOCATING_FAILED = '定位失败，请稍后重试'
+
+/** What the screen's permission notice says for a request: it follows from what is asked for. */
+export function permissionNoticeFor(android: string, ios: string): { title: string; text: string } {
+  if (android.includes('ACCESS_FINE_LOCATION') || ios.split(',')[0]?.trim() === 'location') return LOCATION_NOTICE
+  if (android.includes('CALL_PHONE')) return CALL_NOTICE
+  return CAMERA_NOTICE
+}
+
+/**
+ * The city code of a district code (text or number): its first four characters followed by
+ * "00", so every district of a city gives that city's code. Empty for anything shorter.
+ */
+export function cityCodeOf(adcode: unknown): string {
+  const text = typeof adcode === 'number' ? (Number.isFinite(adcode) ? String(Math.trunc(adcode)) : '') : toText(adcode).trim()
+  return text.length >= 4 ? `${text.slice(0, 4)}00` : ''
+}
+
+/** Degrees in the GCJ-02 system used for every stored or sent position; WGS-84 fixes are converted. */
+export function toGcj02(position: Pick<Position, 'latitude' | 'longitude'> & { system?: Position['system'] }) {
+  if (position.system !== 'wgs84') return { latitude: position.latitude, longitude: position.longitude }
+  // gcoord takes and gives [longitude, latitude].
+  const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
+  return { latitude, longitude }
+}
+
+/** The reverse-geocode answer's `result`, when it holds anything; a missing or non-record one is empty. */
+function addressResult(envelope: Envelope): Record<string, unknown> | undefined {
+  const result = toRecord(envelope.result)
+  return Object.keys(result).length > 0 ? result : undefined
+}
+
 export function createLocationServices(
   deps: CommonDeps,
 ): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation'> {
-  void deps
-  return {
-    appPermission: () => Promise.resolve(false),
-    getAuth: () => Promise.resolve(false),
-    getLocation: () => Promise.resolve(false),
-    openLocation: () => {},
+  const { platform, globalData, request, feedback } = deps
+  const { permissions } = platform
+
+  async function appPermission(
+    androidPermission = '',
+    iosPermission = '',
+    callback?: (granted: boolean) => void,
+    _label?: string,
+    screen?: PermissionNoticeHost,
+  ): Promise<boolean> {
+    const notice = permissionNoticeFor(androidPermission, iosPermission)
+    const openNotice = () => screen?.showPermissionNotice(notice.title, notice.text)
+    const answer = (granted: boolean) => {
+      callback?.(granted)
+      return granted
+    }
+
+    if (platform.storage.get(storageKeys.firstPermission) === undefined) openNotice()
+    platform.storage.set(storageKeys.firstPermission, 1)
+
+    if (platform.app.os === 'android') {
+      if (androidPermission === '') return answer(true)
+      const names = androidPermission.split(',').map((name) => name.trim()).filter(Boolean)
+      const outcome = await permissions.request(names)
+      if (outcome === 'granted') return answer(true)
+      if (outcome === 'denied') {
+        openNotice()
+        return answer(false)
+      }
+      if (androidPermission === CAMERA_AND_PHOTOS_PERMISSION.android) {
+        openNotice()
+        if (await feedback.appConfirm(CAMERA_DENIED_FOR_GOOD)) permissions.openAppSettings()
+      }
+      return answer(false)
+    }
+
+    // iOS, and the web edition, which judges its permissions the same way.
+    if (iosPermission === '') return answer(true)
+    const first = iosPermission.split(',')[0]?.trim() ?? ''
+    if (await permissions.isGranted(first)) return answer(true)
+    if (first !== 'camera') return answer(false)
+    openNotice()
+    if (await feedback.appConfirm(CAMERA_NOT_GRANTED_IOS)) permissions.openAppSettings()
+    // True all the same: the picker still opens, and the album remains usable.
+    return answer(true)
   }
+
+  async function getAuth(callback?: (granted: boolean) => void): Promise<boolean> {
+    const granted = await appPermission(LOCATION_PERMISSION.android, LOCATION_PERMISSION.ios, undefined, '地理位置')
+    callback?.(granted)
+    return granted
+  }
+
+  async function offerLocationSettings() {
+    if (await feedback.appConfirm(LOCATION_SETTINGS_OFFER, undefined, '定位权限')) permissions.openAppSettings()
+  }
+
+  async function getLocation(callback?: AnswerCallback, mode: 'first' | '' = ''): Promise<Envelope | false> {
+    const answer = (envelope: Envelope | false) => {
+      callback?.(envelope)
+      return envelope
+    }
+    const ordinary = mode !== 'first'
+
+    if (!(await getAuth())) {
+      if (ordinary) await offerLocationSettings()
+      return answer(false)
+    }
+
+    const system = platform.app.os === 'android' ? 'gcj02' : 'wgs84'
+    const outcome = await platform.location.getPosition(system)
+    if (outcome.kind !== 'fix') {
+      // A browser asks for the position only when it is taken: a refusal there is a missing permission.
+      if (ordinary && outcome.kind === 'denied') await offerLocationSettings()
+      else if (ordinary) feedback.toast(LOCATING_FAILED)
+      return answer(false)
+    }
+
+    const { latitude, longitude } = toGcj02(outcome.position)
+    const envelope = await request.ajaxData('web/index/getAddress', { latitude, longitude })
+    if (envelope === false) return answer(false)
+    const result = addressResult(envelope)
+    if (!result) {
+      if (ordinary) feedback.toast(LOCATING_FAILED)
+      return answer(false)
+    }
+    globalData.location = { address: toText(result.address), latitude, longitude }
+    return answer(envelope)
+  }
+
+  function openLocation(latitude: number, longitude: number, _scale = 18): void {
+    const lat = toNumber(latitude, Number.NaN)
+    const lng = toNumber(longitude, Number.NaN)
+    if (Number.isNaN(lat) || Number.isNaN(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
+      feedback.toast('暂无位置信息')
+      return
+    }
+    platform.map.showPoint({ latitude: lat, longitude: lng })
+  }
+
+  return { appPermission, getAuth, getLocation, openLocation }
 }

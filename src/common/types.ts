@@ -1,5 +1,6 @@
 import type { Cancel } from '../platform/types'
 import type { PageModel } from '../app/screen/types'
+import type { SocketMessage } from '../socket/noticeSocket'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -81,6 +82,14 @@ export interface Common {
   getUserLocationBackground(callback?: () => void): void
   stopUserLocationBackground(): void
 
+  // ---- notice socket
+  /** Opens the notice socket and logs in to the group ("notice" when none is given). */
+  socket(group?: string): void
+  /** Sends one text while the socket is open; otherwise drops it. */
+  sendSocketMessage(text: string): void
+  /** Hands every incoming message (a parsed JSON object) to `handler` until the returned call. */
+  onSocketMessage(handler: (message: SocketMessage) => void): Cancel
+
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void
   appConfirm(
@@ -105,4 +114,4 @@ export interface PermissionNoticeHost {
   hidePermissionNotice(): void
 }
 
-export type { PageModel }
+export type { PageModel, SocketMessage }

@@ -268,6 +268,8 @@ export interface ShareRequest {
   summary: string
   href: string
   imageUrl: string
+  /** A mini-program card: opens that mini program at the path; `href` serves WeChat versions without one. */
+  miniProgram?: { id: string; path: string }
 }
 
 export interface WeChat {
@@ -292,9 +294,33 @@ export interface Browser {
 // ---------------------------------------------------------------------------------------------
 // Background location
 
+/**
+ * One fix of the background plugin. `longitude` is absent while there is no permission or no fix
+ * yet; `system` is given where the platform knows it (the web edition: WGS-84).
+ */
+export interface BackgroundFix {
+  latitude?: number
+  longitude?: number
+  address?: string
+  system?: CoordinateSystem
+}
+
+/** The plugin's own start options, letter for letter (the native edition passes them on). */
+export interface BackgroundStartOptions {
+  regeo: boolean
+  interval: number
+  enable_bg: boolean
+  noti_title: string
+  noti_content: string
+}
+
 export interface BackgroundLocation {
-  /** Starts taking fixes every intervalMs; a second start replaces the first handler. */
-  start(intervalMs: number, onFix: (position: Position) => void): void
+  /**
+   * Starts taking fixes every intervalMs; a second start replaces the first handler and the
+   * options of the last call apply. The native edition first records that the user has seen and
+   * accepted the location service's privacy terms.
+   */
+  start(intervalMs: number, onFix: (fix: BackgroundFix) => void, options?: BackgroundStartOptions): void
   stop(): void
   isRunning(): boolean
 }
@@ -326,7 +352,12 @@ export interface AppShell {
   /** Closes the launch screen once the first screen is drawn. */
   hideLaunchScreen(): void
   /** The device's update manager, where the target has one. */
-  updateManager?: { onUpdateReady(handler: () => void): void; applyUpdate(): void }
+  updateManager?: {
+    onUpdateReady(handler: () => void): void
+    /** The download of an announced update failed. */
+    onUpdateFailed?(handler: () => void): void
+    applyUpdate(): void
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,9 @@
 // pickers, positions and payments. Nothing here reaches the network or the screen.
 import type {
   ActionSheetAnswer,
+  BackgroundFix,
   BackgroundLocation,
+  BackgroundStartOptions,
   Cancel,
   Clock,
   DialogAnswer,
@@ -363,6 +365,9 @@ export function createFakeDevice() {
   let fixHandler: ((p: Position) => void) | undefined
   let running = false
   let backgroundStarts = 0
+  let backgroundHandler: ((fix: BackgroundFix) => void) | undefined
+  const backgroundOptions: (BackgroundStartOptions | undefined)[] = []
+  const backgroundIntervals: number[] = []
 
   const permissions: Permissions = {
     request(names) {
@@ -383,14 +388,18 @@ export function createFakeDevice() {
     saveVideo: () => Promise.resolve({ kind: 'saved' }),
   }
   const backgroundLocation: BackgroundLocation = {
-    start(_interval, onFix) {
+    start(_interval, onFix, options) {
       backgroundStarts++
       fixHandler = onFix
       running = true
+      backgroundHandler = onFix
+      backgroundOptions.push(options)
+      backgroundIntervals.push(_interval)
     },
     stop() {
       running = false
       fixHandler = undefined
+      backgroundHandler = undefined
     },
     isRunning: () => running,
   }
@@ -432,6 +441,11 @@ export function createFakeDevice() {
     /** Delivers a background fix as the plugin would. */
     deliverFix: (position: Position) => fixHandler?.(position),
     backgroundStarts: () => backgroundStarts,
+    /** Delivers any fix the plugin may report, also one without coordinates or with an address. */
+    deliverBackgroundFix: (fix: BackgroundFix) => backgroundHandler?.(fix),
+    /** The interval and options of every background start, oldest first. */
+    backgroundOptions,
+    backgroundIntervals,
   }
 }
 export type FakeDevice = ReturnType<typeof createFakeDevice>

@@ -1,0 +1,141 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '../platform/test'
+import type { BackgroundFix } from '../platform/types'
+
+function onDuty(status: number | string = 1) {
+  const t = createTestApp()
+  t.storage.set('massagerOnline', status)
+  t.http.answer('web/user/setLocation', { code: 1, msg: 'ok' })
+  let calls = 0
+  const callback = () => void calls++
+  return { t, callback, calls: () => calls }
+}
+
+describe('getUserLocationBackground', () => {
+  it('on duty starts the plugin every 5 s with its notification and reports each fix', async () => {
+    const { t, callback, calls } = onDuty(1)
+    t.app.common.getUserLocationBackground(callback)
+    expect(t.device.backgroundLocation.isRunning()).toBe(true)
+    expect(t.device.backgroundIntervals).toEqual([5000])
+    expect(t.device.backgroundOptions).toEqual([
+      { regeo: true, interval: 5000, enable_bg: true, noti_title: '后台定位', noti_content: '后台实时定位中...' },
+    ])
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27, address: '武汉市江汉区' })
+    t.device.deliverBackgroundFix({ latitude: 30.59, longitude: 114.28 })
+    await flush()
+    const sent = t.http.sent('web/user/setLocation')
+    expect(sent.map((s) => s.method)).toEqual(['POST', 'POST'])
+    expect(sent.map((s) => [s.fields.latitude, s.fields.longitude, s.fields.location])).toEqual([
+      ['30.58', '114.27', '武汉市江汉区'],
+      ['30.59', '114.28', ''],
+    ])
+    expect(calls()).toBe(2)
+    expect(t.feedback.spinner()).toBe(0)
+  })
+
+  it('ignores fixes without a longitude', async () => {
+    const { t } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    t.device.deliverBackgroundFix({ address: '' })
+    t.device.deliverBackgroundFix({ latitude: 30.58 })
+    await flush()
+    expect(t.http.sent('web/user/setLocation')).toEqual([])
+    expect(t.device.backgroundLocation.isRunning()).toBe(true)
+  })
+
+  it.each([0, 2, '0'])('with the stored status %j stops the plugin at once and calls back', (status) => {
+    const { t, callback, calls } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    t.storage.set('massagerOnline', status)
+    t.app.common.getUserLocationBackground(callback)
+    expect(t.device.backgroundLocation.isRunning()).toBe(false)
+    expect(calls()).toBe(1)
+  })
+
+  it.each([
+    ['removed', undefined, false],
+    ['set to 0', 0, false],
+    ['set to 2 (in service)', 2, true],
+  ])('a fix after the flag was %s is reported, then the plugin stops unless in service', async (_name, status, running) => {
+    const { t, callback, calls } = onDuty(1)
+    t.app.common.getUserLocationBackground(callback)
+    if (status === undefined) t.storage.remove('massagerOnline')
+    else t.storage.set('massagerOnline', status)
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.http.sent('web/user/setLocation')).toHaveLength(1)
+    expect(t.device.backgroundLocation.isRunning()).toBe(running)
+    expect(calls()).toBe(running ? 1 : 2)
+  })
+
+  it('reports through exactly one handler after two starts, with the last callback', async () => {
+    const { t } = onDuty(1)
+    // A plugin that keeps every listener it was given, not only the last one.
+    const handlers: ((fix: BackgroundFix) => void)[] = []
+    const plugin = t.device.backgroundLocation
+    const start = plugin.start.bind(plugin)
+    plugin.start = (interval, onFix, options) => {
+      handlers.push(onFix)
+      start(interval, onFix, options)
+    }
+    const firstCalls: number[] = []
+    const lastCalls: number[] = []
+    t.app.common.getUserLocationBackground(() => firstCalls.push(1))
+    t.app.common.getUserLocationBackground(() => lastCalls.push(1))
+    for (const handler of handlers) handler({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(handlers).toHaveLength(2)
+    expect(t.http.sent('web/user/setLocation')).toHaveLength(1)
+    expect(firstCalls).toEqual([])
+    expect(lastCalls).toEqual([1])
+  })
+
+  it('reports silently: a failed report shows nothing and reporting goes on', async () => {
+    const { t } = onDuty(1)
+    t.http.answer('web/user/setLocation', { code: 0, msg: '上报失败' })
+    t.app.common.getUserLocationBackground()
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    t.http.fail('web/user/setLocation')
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.feedback.toasts).toEqual([])
+    expect(t.feedback.dialogs).toEqual([])
+    expect(t.device.backgroundLocation.isRunning()).toBe(true)
+  })
+
+  it('a lapsed login ends the reporting without a login prompt', async () => {
+    const { t } = onDuty(1)
+    t.http.answer('web/user/setLocation', { code: 0, msg: '登录过期' })
+    t.app.common.getUserLocationBackground()
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.device.backgroundLocation.isRunning()).toBe(false)
+    expect(t.feedback.dialogs).toEqual([])
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.http.sent('web/user/setLocation')).toHaveLength(1)
+  })
+
+  it('converts a WGS-84 fix of the web edition before reporting it', async () => {
+    const { t } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    t.device.deliverBackgroundFix({ latitude: 31.1774276, longitude: 121.5272106, system: 'wgs84' })
+    await flush()
+    const fields = t.http.last('web/user/setLocation')!.fields
+    expect(Number(fields.latitude)).toBeCloseTo(31.17530398364597, 9)
+  })
+
+  it('the log-out call stops it, and signed reports carry the session', async () => {
+    const { t } = onDuty(1)
+    t.storage.set('rdkey', 'sid-1')
+    t.app.common.getUserLocationBackground()
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.http.last('web/user/setLocation')!.fields).toMatchObject({ sid: 'sid-1', user_from: '非分享渠道' })
+    expect(t.http.last('web/user/setLocation')!.fields.sign).toMatch(/^[0-9a-f]{64}$/)
+    t.app.common.stopUserLocationBackground()
+    expect(t.device.backgroundLocation.isRunning()).toBe(false)
+  })
+})
+
