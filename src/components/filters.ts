@@ -32,6 +32,13 @@ export const SEX_OPTIONS: readonly FilterOption[] = [
   { id: 0, title: '女' },
 ]
 
+/** The sort tabs of the technician lists, sent as `projectStatus`. */
+export const SORT_OPTIONS: readonly FilterOption[] = [
+  { id: 1, title: '距离最近' },
+  { id: 2, title: '好评优先' },
+  { id: 3, title: '人气榜' },
+]
+
 export const AGE_OPTIONS: readonly FilterOption[] = [
   { id: 0, title: '18-20' },
   { id: 1, title: '21-25' },

@@ -34,12 +34,6 @@ export interface ProductItem {
   picture: string
 }
 
-export const SORT_TABS: readonly FilterOption[] = [
-  { id: 1, title: '距离最近' },
-  { id: 2, title: '好评优先' },
-  { id: 3, title: '人气榜' },
-]
-
 export function productsOf(list: unknown, imageAppUrl: string): ProductItem[] {
   return toList(list)
     .map((item) => {

@@ -1,0 +1,164 @@
+import { computed, reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { createPagedList } from '../../common/paging'
+import { toId, toRecord } from '../../common/records'
+import { ANY_FILTERS, clearFilters, flatLabelsOf, optionsOf, type FilterOption, type FilterValues } from '../../components/filters'
+import { onlineState, photoPreview, type TechnicianCardRecord } from '../../components/technicianCard'
+import {
+  applyCollect,
+  cityPickerAddress,
+  createCityFields,
+  createFavouriteToggle,
+  createLoadingOverlay,
+  createPermissionNotice,
+  locateCity,
+  positionFields,
+  takeChosenCity,
+} from '../../components/technicianList'
+
+/** The technicians who offer one service item, booked for it with a quantity of 1. */
+export function createSelectMa(ctx: PageContext) {
+  const { common, nav, bus, globalData } = ctx
+  const notice = createPermissionNotice()
+  const overlay = createLoadingOverlay(ctx)
+  const favourite = createFavouriteToggle(ctx)
+
+  const state = reactive({
+    imageAppUrl: '',
+    /** The service item every listed technician is booked for. */
+    serviceId: 0,
+    title: '',
+    catCurrent: 1,
+    city: createCityFields(),
+    showSelect: false,
+    filters: { ...ANY_FILTERS } as FilterValues,
+    labels: [] as FilterOption[],
+    massagerType: [] as FilterOption[],
+    locateFailed: false,
+    requestFinish: computed(() => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
+  })
+
+  const list = createPagedList<TechnicianCardRecord>(common, {
+    path: 'web/index/massagerList',
+    params: () => ({
+      title: state.title,
+      projectStatus: state.catCurrent,
+      type: state.filters.serviceType,
+      sex: state.filters.sex,
+      age: state.filters.age,
+      label_id: state.filters.label_id,
+      ...positionFields(ctx, ''),
+      city_code: state.city.city_code,
+      service_id: state.serviceId,
+    }),
+    onSettled: () => overlay.hide(),
+  })
+  // Nothing is listed until the device has been located or a city has been chosen.
+  let hasCity = false
+
+  function reload(toTop = true) {
+    if (!hasCity) {
+      list.state.refresh = false
+      return Promise.resolve(false as const)
+    }
+    if (toTop) nav.pageScrollTo(0)
+    return list.reload()
+  }
+
+  async function loadCategories() {
+    const answer = await common.ajaxData('web/index/getCategory', {})
+    if (answer === false) return
+    state.massagerType = optionsOf(answer.category)
+    state.labels = flatLabelsOf(toRecord(answer))
+  }
+
+  async function locateAtLoad() {
+    if (await locateCity(ctx, state.city, 'first', { overlay })) {
+      hasCity = true
+      await reload(false)
+    } else {
+      state.locateFailed = true
+    }
+  }
+
+  bus.on('updateCity', (record) => {
+    takeChosenCity(state.city, record)
+    hasCity = true
+    void reload()
+  })
+
+  function withCard(card: TechnicianCardRecord, to: (id: number) => string) {
+    const id = toId(card.id)
+    if (id !== 0) void nav.navigateTo(to(id))
+  }
+
+  return {
+    state,
+    list: list.state,
+    notice: notice.state,
+    favourite: favourite.state,
+
+    async onLoad(query: Query) {
+      state.serviceId = toId(query.service_id)
+      state.imageAppUrl = globalData.imageAppUrl
+      overlay.show()
+      await Promise.all([loadCategories(), locateAtLoad()])
+    },
+    loginNext: () => reload(false),
+
+    openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
+    setTitle(text: string) {
+      state.title = text
+    },
+    search: () => reload(),
+    chooseSort(id: number) {
+      if (id === state.catCurrent) return
+      state.catCurrent = id
+      return reload()
+    },
+    toggleFilter() {
+      state.showSelect = !state.showSelect
+    },
+    chooseFilter(field: keyof FilterValues, value: number) {
+      state.filters[field] = value
+    },
+    clearFilter: () => clearFilters(state.filters),
+    confirmFilter() {
+      state.showSelect = false
+      return reload()
+    },
+
+    refresh() {
+      if (!hasCity) {
+        list.state.refresh = false
+        return
+      }
+      return list.refresh()
+    },
+    reachBottom: () => list.reachBottom(),
+    async retryLocate() {
+      if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
+      hasCity = true
+      await reload()
+    },
+
+    previewPhoto(card: TechnicianCardRecord) {
+      const preview = photoPreview(card, state.imageAppUrl)
+      if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
+    },
+    openDetail: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/detail?id=${id}`),
+    openShop: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/shop?id=${id}`),
+    openComments: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/comment?id=${id}`),
+    async toggleFavourite(card: TechnicianCardRecord) {
+      const collect = await favourite.toggle(card)
+      if (collect !== false) applyCollect(card, collect)
+    },
+    /** Books this technician for the item straight away, one unit; the order form prices it. */
+    book(card: TechnicianCardRecord) {
+      if (onlineState(card.online) === 'resting') return
+      withCard(card, (id) => `/pages/order/preOrder?amount=1&service_id=${state.serviceId}&massager_id=${id}`)
+    },
+  } satisfies PageModel
+}
+
+export type SelectMaPage = ReturnType<typeof createSelectMa>

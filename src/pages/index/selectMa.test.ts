@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest'
+import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
+import { CATEGORY_ANSWER, aCard, cards, located } from '../../components/technicianFixtures'
+import type { SelectMaPage } from './selectMa.model'
+
+const LIST = 'web/index/massagerList'
+
+async function open(query: Record<string, string> = { service_id: '11' }, script: (t: TestPlatform) => void = () => {}) {
+  return openTestScreen<SelectMaPage>('pages/index/selectMa', query, {
+    before: (t) => {
+      located(t)
+      t.http.answer('web/index/getCategory', { ...CATEGORY_ANSWER, labels: [{ id: 8, title: '资深' }] })
+      t.http.answer(LIST, { code: 1, massagerList: [aCard(1), aCard(2, { online: 0 }), aCard(3, { online: 2 })], pages: 10 })
+      script(t)
+    },
+  })
+}
+
+describe('technician picker', () => {
+  it('lists the technicians offering the item in the located city', async () => {
+    const t = await open()
+    expect(t.http.last(LIST)!.fields).toMatchObject({ service_id: '11', city_code: '310100', projectStatus: '1', sex: '2', page: '1' })
+    expect(t.page.list.content).toHaveLength(3)
+    expect(t.feedback.loadingText()).toBeNull()
+  })
+
+  it('reads `labels`, and the labels of `tag_category` when `labels` is missing', async () => {
+    const withLabels = await open()
+    expect(withLabels.page.state.labels).toEqual([{ id: 8, title: '资深' }])
+    const without = await open(undefined, (t) => t.http.answer('web/index/getCategory', CATEGORY_ANSWER))
+    expect(without.page.state.labels.map((l) => l.id)).toEqual([5, 6, 7])
+    expect(without.page.state.massagerType.map((c) => c.title)).toEqual(['中式推拿', '足疗'])
+  })
+
+  it('books with a quantity of 1, and not a resting technician; "服务中" can be booked', async () => {
+    const t = await open()
+    const [, resting, busy] = t.page.list.content
+    t.page.book(resting!)
+    await flush()
+    expect(t.stack().at(-1)!.route.path).toBe('pages/index/selectMa')
+    t.page.book(busy!)
+    await flush()
+    expect(t.stack().at(-1)!.address).toBe('pages/order/preOrder?amount=1&service_id=11&massager_id=3')
+  })
+
+  it('without a position sends no list, and empty coordinates once a city is chosen', async () => {
+    const t = await open({}, (t) => t.device.nextPermission('denied'))
+    expect(t.http.sent(LIST)).toHaveLength(0)
+    expect(t.feedback.lastToast()).toBe('该功能需要开启定位后才能使用')
+    expect(t.page.state.requestFinish).toBe(1)
+    t.bus.emit('updateCity', { cityName: '杭州市', cityCode: '330100' })
+    await flush()
+    expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '330100', longitude: '', latitude: '', service_id: '0' })
+    // The device itself has still not been located: the retry control stays.
+    expect(t.page.state.city.city_code_location).toBe('')
+  })
+
+  it('"清空" alone does not reload; the cleared filters go with the next search', async () => {
+    const t = await open()
+    t.page.chooseFilter('age', 1)
+    await t.page.confirmFilter()
+    t.page.toggleFilter()
+    t.page.clearFilter()
+    expect(t.http.sent(LIST)).toHaveLength(2)
+    t.page.setTitle('')
+    await t.page.search()
+    expect(t.http.last(LIST)!.fields).toMatchObject({ age: '-1', title: '' })
+  })
+
+  it('the heart follows the answer and emits nothing', async () => {
+    const t = await open(undefined, (t) => t.http.answer('web/user/collect', { code: 1, collect: 1 }))
+    let users = 0
+    t.bus.scoped({}).on('updateUser', () => users++)
+    const card = t.page.list.content[0]!
+    await t.page.toggleFavourite(card)
+    expect([card.is_collect, card.collect_num, users]).toEqual([1, 6, 0])
+  })
+
+  it('keeps the cards on a false page and stops the refresher', async () => {
+    const t = await open(undefined, (t) => t.http.answer(LIST, { code: 1, massagerList: cards(1, 10), pages: 10 }))
+    t.http.answer(LIST, { code: 0, msg: '服务繁忙' })
+    await t.page.refresh()
+    expect(t.page.list.content).toHaveLength(10)
+    expect(t.page.list.refresh).toBe(false)
+  })
+})
