@@ -1,0 +1,396 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import type { Envelope } from '../../common/types'
+import { moneyText } from '../../common/money'
+import { toFlag, toId, toInt, toList, toRecord, toText } from '../../common/records'
+import {
+  PAY_CARD,
+  PAY_WECHAT,
+  activityLimitText,
+  balanceCovers,
+  computeSummary,
+  previewSaving,
+} from './preOrder.pricing'
+
+export interface ServiceRecord {
+  title?: unknown
+  cover?: unknown
+  time?: unknown
+  price?: unknown
+  can_join?: unknown
+  activity_price?: unknown
+  activity_number?: unknown
+  can_yue_pay?: unknown
+  [extra: string]: unknown
+}
+export interface MemberCard {
+  id: number
+  title: string
+  balance: string
+  discount: string
+  is_select: number
+}
+export interface AppointmentDay {
+  date: string
+  text: string
+  is_select: number
+}
+export interface AppointmentTime {
+  text: string
+  datetime: string
+  can: number
+  is_select: number
+}
+
+export const MAX_AMOUNT = 99
+const startingPayType: number = PAY_CARD
+const emptyRecord = (): Record<string, unknown> => ({})
+const emptyService = (): ServiceRecord => ({})
+
+function readCard(value: unknown): MemberCard {
+  const card = toRecord(value)
+  return {
+    id: toId(card.id),
+    title: toText(card.title),
+    balance: toText(card.balance),
+    discount: toText(card.discount),
+    is_select: toInt(card.is_select),
+  }
+}
+function readDay(value: unknown): AppointmentDay {
+  const day = toRecord(value)
+  return { date: toText(day.date), text: toText(day.text), is_select: toInt(day.is_select) }
+}
+function readTime(value: unknown): AppointmentTime {
+  const time = toRecord(value)
+  return { text: toText(time.text), datetime: toText(time.datetime), can: toInt(time.can, 1), is_select: toInt(time.is_select) }
+}
+
+/** The order form: a service, a technician and a quantity turned into a placed and paid order. */
+export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
+  const state = reactive({
+    imageAppUrl: '',
+    service_id: 0,
+    massager_id: 0,
+    amount: 0,
+    address: emptyRecord(),
+    service: emptyService(),
+    massager: emptyRecord(),
+    cards: [] as MemberCard[],
+    card_id: 0,
+    discount: '10',
+    coupon: emptyRecord(),
+    delivery_money: '0.00',
+    dingPrice: '0.00',
+    totalPrice: '0.00',
+    discountMoney: '0.00',
+    pre_price: '0.00',
+    carDesc: '',
+    forbid: '',
+    pay_type: startingPayType,
+    remark: '',
+    dateModule: [] as AppointmentDay[],
+    appointmentDate: '',
+    appointmentList: [] as AppointmentTime[],
+    appointmentTime: '',
+    appointment_time: '',
+    showMassageService: 0,
+    /** A request for the time chips is on its way. */
+    timesLoading: false,
+    isWork: false,
+  })
+
+  // Requests answered out of order must not overwrite newer choices: each kind counts its sends
+  // and takes only the answer of its latest one.
+  let previewSeq = 0
+  let deliverySeq = 0
+  let timesSeq = 0
+  // Bumped by every chosen address, so a preview sent before the choice keeps the customer's address.
+  let addressSeq = 0
+  // After the first change on the form the summary is the client's; a preview that arrives later
+  // is followed by a recomputation, so the figures always match the visible choices.
+  let computed = false
+  // The order created by the pay button whose payment has not got through yet: tapping again
+  // pays this order instead of placing another.
+  let created: { id: number; payType: number } | undefined
+
+  function recompute() {
+    computed = true
+    const summary = computeSummary({
+      amount: state.amount,
+      service: state.service,
+      couponMoney: toId(state.coupon.id) ? state.coupon.money : 0,
+      deliveryMoney: state.delivery_money,
+      discount: state.discount,
+      payType: state.pay_type,
+      dingPrice: state.dingPrice,
+    })
+    if (summary.overActivityLimit !== null) common.toast(activityLimitText(summary.overActivityLimit))
+    state.totalPrice = summary.totalPrice
+    state.discountMoney = summary.discountMoney
+    state.pre_price = summary.pre_price
+  }
+
+  function takePreview(answer: Envelope, keepAddress: boolean) {
+    const service = toRecord(answer.service)
+    if (!keepAddress) {
+      state.address = toRecord(answer.address)
+      state.delivery_money = moneyText(answer.delivery_money)
+    }
+    state.service = service
+    state.dingPrice = moneyText(answer.dingPrice)
+    state.massager = toRecord(answer.massager)
+    state.cards = toList(answer.cards).map(readCard)
+    state.carDesc = toText(answer.carDesc)
+    state.forbid = toText(answer.forbid)
+    state.totalPrice = moneyText(answer.totalPrice)
+    state.dateModule = toList(answer.dateModule).map(readDay)
+    const amount = toInt(answer.amount, Number.NaN)
+    if (!Number.isNaN(amount)) state.amount = amount
+    state.discount = toText(answer.discount) || '10'
+    state.card_id = toId(answer.card_id)
+    state.pre_price = moneyText(answer.pre_price)
+    state.discountMoney = previewSaving(answer.discountMoney, service)
+    state.appointmentDate = state.dateModule[0]?.date ?? ''
+    if (toInt(service.can_yue_pay, 1) === 0) state.pay_type = PAY_WECHAT
+    if (computed) recompute()
+  }
+
+  async function loadPreview() {
+    const mine = ++previewSeq
+    const addressAtSend = addressSeq
+    const answer = await common.ajaxData('web/order/preCreateOrder', {
+      service_id: state.service_id,
+      massager_id: state.massager_id,
+      amount: state.amount,
+      address_id: toId(state.address.id),
+    })
+    if (answer === false || mine !== previewSeq) return
+    takePreview(answer, addressAtSend !== addressSeq)
+  }
+
+  async function loadDelivery() {
+    const mine = ++deliverySeq
+    const answer = await common.ajaxData('web/order/getDelivery', {
+      address_id: toId(state.address.id),
+      massager_id: state.massager_id,
+    })
+    // A fee for an address that is no longer the chosen one is dropped; false keeps the old fee.
+    if (answer === false || mine !== deliverySeq) return
+    state.delivery_money = moneyText(answer.delivery_money)
+    recompute()
+  }
+
+  function onSelectAddress(address: Record<string, unknown>) {
+    addressSeq++
+    state.address = toRecord(address)
+    void loadDelivery()
+  }
+
+  function onSelectCoupon(coupon: Record<string, unknown>) {
+    state.coupon = toRecord(coupon)
+    recompute()
+  }
+
+  // ---- quantity
+
+  function minus() {
+    if (state.amount <= 1) return
+    changeAmount(state.amount - 1)
+  }
+  function plus() {
+    if (state.amount >= MAX_AMOUNT) {
+      common.toast('数量已达到上限')
+      return
+    }
+    changeAmount(state.amount + 1)
+  }
+  function changeAmount(amount: number) {
+    state.amount = amount
+    // The times on offer depend on the quantity: the customer confirms a time again.
+    state.appointment_time = ''
+    recompute()
+  }
+
+  // ---- payment method and card
+
+  function choosePayType(value: number) {
+    if (value === state.pay_type) return
+    if (toFlag(state.service.can_join)) {
+      common.toast('活动服务不可使用余额支付')
+      return
+    }
+    state.pay_type = value
+    recompute()
+  }
+
+  function chooseCard(index: number) {
+    const card = state.cards[index]
+    if (!card || state.pay_type !== PAY_CARD) return
+    if (!balanceCovers(card.balance, state.totalPrice)) {
+      common.toast('余额不足')
+      return
+    }
+    state.cards.forEach((other, at) => (other.is_select = at === index ? 1 : 0))
+    state.card_id = card.id
+    state.discount = card.discount || '10'
+    recompute()
+  }
+
+  // ---- appointment time
+
+  async function loadTimes() {
+    const mine = ++timesSeq
+    state.timesLoading = true
+    const answer = await common.ajaxData('web/index/massagerTime', {
+      date: state.appointmentDate,
+      service_id: state.service_id,
+      massager_id: state.massager_id,
+      amount: state.amount,
+    })
+    // Only the answer for the day now highlighted replaces the chips.
+    if (mine !== timesSeq) return
+    state.timesLoading = false
+    if (answer === false) return
+    state.appointmentList = toList(answer.massagerTime).map(readTime)
+  }
+
+  function openTimeSheet() {
+    state.showMassageService = 1
+    void loadTimes()
+  }
+  function closeTimeSheet() {
+    state.showMassageService = 0
+  }
+  function chooseDay(index: number) {
+    const day = state.dateModule[index]
+    if (!day || day.is_select === 1) return
+    state.dateModule.forEach((other, at) => (other.is_select = at === index ? 1 : 0))
+    state.appointmentDate = day.date
+    void loadTimes()
+  }
+  function chooseTime(index: number) {
+    const time = state.appointmentList[index]
+    if (!time || time.can === 0) return
+    state.appointmentList.forEach((other, at) => (other.is_select = at === index ? 1 : 0))
+    state.appointmentTime = time.datetime
+  }
+  function confirmTime() {
+    if (!state.appointmentTime) {
+      common.toast('请选择时间')
+      return
+    }
+    state.appointment_time = state.appointmentTime
+    state.showMassageService = 0
+  }
+
+  // ---- navigation
+
+  function chooseAddress() {
+    void nav.navigateTo('/pages/address/index?type=1')
+  }
+  function chooseCoupon() {
+    void nav.navigateTo(`/pages/user/coupon?type=1&total=${state.totalPrice}&service_id=${state.service_id}`)
+  }
+  function openNotice() {
+    void nav.navigateTo('/pages/common/index?type=notice')
+  }
+
+  // ---- submitting
+
+  /** The first failed check's toast, or null when the order can be placed. */
+  function refusal(): string | null {
+    if (!state.service_id) return '请选择服务'
+    if (!state.massager_id) return '请选择理疗师'
+    if (!state.appointment_time) return '请选择预约时间'
+    if (!toId(state.address.id)) return '请选择地址'
+    if (state.pay_type === PAY_CARD && !state.card_id) return '请选择会员卡'
+    if (!state.amount) return '服务数量不能为0'
+    return null
+  }
+
+  async function submit() {
+    if (state.isWork) return
+    if (!created) {
+      const refused = refusal()
+      if (refused) {
+        common.toast(refused)
+        return
+      }
+    }
+    // Busy from the creation until the payment flow has ended, so a second tap cannot place a
+    // second order or start a second payment.
+    state.isWork = true
+    try {
+      if (!created) {
+        const payType = state.pay_type
+        const answer = await common.ajaxData('web/order/createOrder', {
+          service_id: state.service_id,
+          massager_id: state.massager_id,
+          address_id: toId(state.address.id),
+          amount: state.amount,
+          pay_type: payType,
+          appointment_time: state.appointment_time,
+          card_id: state.card_id,
+          remark: state.remark,
+          coupon_id: toId(state.coupon.id),
+        })
+        if (answer === false) return
+        const id = toId(answer.order_id)
+        if (!id) {
+          common.toast('下单失败，请稍后重试')
+          return
+        }
+        created = { id, payType }
+      }
+      await pay(created)
+    } finally {
+      state.isWork = false
+    }
+  }
+
+  async function pay(order: { id: number; payType: number }) {
+    const answer = await common.ajaxData('web/wxpay/commonPay', { id: order.id })
+    // The order exists but its payment did not start: the form stays, and the next tap pays it.
+    if (answer === false) return
+    if (order.payType !== PAY_CARD) await common.commonPay(answer, order.payType)
+    // Paid or not, the order now exists: the lists reload and its detail shows what the server
+    // says (an unpaid order can be paid there). A form closed meanwhile is not replaced.
+    bus.emit('updateOrder')
+    bus.emit('updateUser')
+    if (nav.isTop()) await nav.redirectTo(`/pages/order/detail?id=${order.id}`)
+  }
+
+  bus.on('selectAddress', onSelectAddress)
+  bus.on('selectCoupon', onSelectCoupon)
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.service_id = toId(query.service_id)
+      state.massager_id = toId(query.massager_id)
+      state.amount = Math.max(0, toInt(query.amount))
+      return loadPreview()
+    },
+    loginNext: loadPreview,
+    minus,
+    plus,
+    choosePayType,
+    chooseCard,
+    openTimeSheet,
+    closeTimeSheet,
+    chooseDay,
+    chooseTime,
+    confirmTime,
+    chooseAddress,
+    chooseCoupon,
+    openNotice,
+    submit,
+    setRemark(text: string) {
+      state.remark = text
+    },
+  } satisfies PageModel
+}
+
+export type PreOrderPage = ReturnType<typeof createPreOrder>
