@@ -22,7 +22,7 @@
  *
  * Test helpers: startStandIn(...).sandbox offers approve(phone), reject(phone, reason),
  * smsCode(phone), settle(payKey, result), finishService(orderId), expireSession(phone),
- * broadcastNotice(notice); see StandInSandbox below.
+ * broadcastNotice(notice), runAudits(); see StandInSandbox below.
  */
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
@@ -50,7 +50,7 @@ import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
 import { handleUpload } from './modules/upload.ts'
-import { decideApplication, startAuditClock } from './domain/audit.ts'
+import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
 import { finishService, sweepFinishedServices } from './domain/orderFlow.ts'
 import { registerFacePage } from './modules/massager/facePage.ts'
 import { startDemoNotices } from './domain/demoNotices.ts'
@@ -81,6 +81,8 @@ export interface StandInSandbox {
   expireSession(phone: string): void
   /** Sends a booking notice to every socket of the "notice" group; answers how many got it. */
   broadcastNotice(notice: BookingNotice): number
+  /** Runs the sandbox's timed audits now (applications, prices, shops waiting long enough). */
+  runAudits(): void
 }
 
 export interface RunningStandIn {
@@ -298,6 +300,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       if (user) expireSessions(db, user.id)
     },
     broadcastNotice: (notice) => notices.broadcast('notice', notice),
+    runAudits: () => runSandboxAudits(standIn),
   }
 
   return {

@@ -10,7 +10,7 @@ export type Envelope = { code: number | string; msg: string; [member: string]: u
 type FieldValue = string | number
 
 /** A fresh stand-in on a random loopback port with its own data directory. */
-export async function freshStandIn(env: Partial<StandInEnv> = {}): Promise<RunningStandIn & { logs: string[]; cleanup(): Promise<void> }> {
+export async function freshStandIn(env: Partial<StandInEnv> = {}): Promise<RunningStandIn & { logs: string[]; dataDir: string; cleanup(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
   const logs: string[] = []
   const running = await startStandIn({
@@ -21,6 +21,7 @@ export async function freshStandIn(env: Partial<StandInEnv> = {}): Promise<Runni
   return {
     ...running,
     logs,
+    dataDir,
     async cleanup() {
       await running.close()
       rmSync(dataDir, { recursive: true, force: true })
