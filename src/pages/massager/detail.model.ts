@@ -1,0 +1,166 @@
+import { computed, reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { isEmptyLocation } from '../../app/globalData'
+import { buildAddress } from '../../app/screen/address'
+import { fileUrl } from '../../common/files'
+import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
+import { createBookingSession } from '../../components/bookingSession'
+import { applyCollect, createFavouriteToggle } from '../../components/technicianList'
+
+/** A tile of the media strip: the videos first, then the pictures. */
+export type MediaTile =
+  | { kind: 'video'; src: string; cover: string }
+  | { kind: 'picture'; src: string; index: number }
+
+/** The notice heading counts as reached when its top edge is this close below the screen's top. */
+export const NOTICE_REACHED_PX = 100
+export const DESC_FOLD_LENGTH = 20
+export const SHARE_SHEET = { title: '分享到', items: ['微信好友', '朋友圈'] }
+
+export function onlineCaption(online: unknown): string {
+  const value = toNumber(online, 0)
+  return value === 1 ? '可服务' : value === 2 ? '服务中' : '休息中'
+}
+
+/** A technician's public profile: media, personal data, services, the ordering notice. */
+export function createMassagerDetail(ctx: PageContext) {
+  const { common, nav, bus, globalData } = ctx
+  const favourite = createFavouriteToggle(ctx)
+  const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
+
+  const state = reactive({
+    imageAppUrl: '',
+    baseAppUrl: '',
+    id: 0,
+    longitude: 0 as number,
+    latitude: 0 as number,
+    dataInfo: {} as Record<string, unknown>,
+    requestFinish: 0,
+    scrollTop: 0,
+    maxScroll: 300,
+    /** 0 "达人服务", 1 "下单须知". */
+    catCurrent: 0,
+    showDesc: true,
+    /** Still pictures of the videos, by the video's full address. */
+    images: {} as Record<string, string>,
+    /** Page offsets of the two sections and the height of the top bar, measured by the view. */
+    sections: { service: 0, notice: Number.POSITIVE_INFINITY, bar: 0 },
+
+    barOpacity: computed(() => Math.min(1, Math.max(0, state.scrollTop / state.maxScroll))),
+    online: computed(() => toNumber(state.dataInfo.online, 0)),
+    media: computed<MediaTile[]>(() => {
+      const videos = toList<unknown>(state.dataInfo.videos).map(toText).filter((path) => path.trim() !== '')
+      const pictures = toList<unknown>(state.dataInfo.picture).map(toText).filter((path) => path.trim() !== '')
+      return [
+        ...videos.map((path): MediaTile => {
+          const src = fileUrl(state.imageAppUrl, path)
+          // No placeholder before a detail was accepted: the tile stays blank while it loads.
+          const cover = state.images[src] ?? (state.requestFinish === 1 ? '/static/images/no_img.jpg' : '')
+          return { kind: 'video', src, cover }
+        }),
+        ...pictures.map((path, index): MediaTile => ({ kind: 'picture', src: fileUrl(state.imageAppUrl, path), index })),
+      ]
+    }),
+    descFoldable: computed(() => toText(state.dataInfo.desc).length > DESC_FOLD_LENGTH),
+  })
+
+  async function load() {
+    const answer = await common.ajaxData('web/index/massagerDeatil', {
+      id: state.id,
+      longitude: state.longitude,
+      latitude: state.latitude,
+    })
+    if (answer === false) return
+    state.dataInfo = toRecord(answer.article)
+    state.requestFinish = 1
+  }
+
+  function followScroll() {
+    state.catCurrent = state.sections.notice - state.scrollTop <= NOTICE_REACHED_PX ? 1 : 0
+  }
+
+  async function share() {
+    // The sheet is offered; a choice in it does nothing further on this screen.
+    await ctx.platform.feedback.actionSheet(SHARE_SHEET)
+  }
+
+  return {
+    state,
+    booking,
+    favourite: favourite.state,
+
+    onLoad(query: Query) {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.baseAppUrl = globalData.baseAppUrl
+      state.id = toId(query.id)
+      const location = globalData.location
+      if (!isEmptyLocation(location)) {
+        state.longitude = toNumber(location.longitude, 0)
+        state.latitude = toNumber(location.latitude, 0)
+      }
+      return load()
+    },
+    async onPullDownRefresh() {
+      try {
+        await load()
+      } finally {
+        nav.stopPullDownRefresh()
+      }
+    },
+    loginNext: load,
+    onPageScroll(offset: number) {
+      state.scrollTop = offset
+      followScroll()
+    },
+    onBarButton: () => share(),
+
+    /** The view's measurements, in page offsets from the top of the content. */
+    measureSections(sections: { service: number; notice: number; bar: number }) {
+      state.sections = { ...sections }
+      followScroll()
+    },
+    selectTab(tab: 0 | 1) {
+      state.catCurrent = tab
+      const target = tab === 0 ? state.sections.service : state.sections.notice
+      if (Number.isFinite(target)) nav.pageScrollTo(Math.max(0, target - state.sections.bar))
+    },
+
+    close() {
+      if (nav.beneath()) nav.navigateBack()
+      else void nav.switchTab('/pages/index/index')
+    },
+    share,
+
+    toggleDesc() {
+      state.showDesc = !state.showDesc
+    },
+    openVideo(src: string) {
+      void nav.navigateTo(buildAddress('/pages/common/video', { name: toText(state.dataInfo.name), src }))
+    },
+    previewPicture(index: number) {
+      const urls = toList<unknown>(state.dataInfo.picture)
+        .map(toText)
+        .filter((path) => path.trim() !== '')
+        .map((path) => fileUrl(state.imageAppUrl, path))
+      if (urls.length > 0) ctx.platform.feedback.previewImages(urls, Math.min(Math.max(0, index), urls.length - 1))
+    },
+    /** A still picture the view grabbed from a video. */
+    takeVideoCover(grabbed: { cover: string; video: string }) {
+      if (grabbed.cover !== '' && grabbed.video !== '') state.images[grabbed.video] = grabbed.cover
+    },
+    openFans() {
+      const id = toId(state.dataInfo.id)
+      if (id !== 0) void nav.navigateTo(`/pages/massager/comment?id=${id}`)
+    },
+
+    async toggleFollow() {
+      const collect = await favourite.toggle({ id: state.id })
+      if (collect === false) return
+      bus.emit('updateUser')
+      applyCollect(state.dataInfo, collect)
+    },
+    book: () => booking.open({ id: state.id, online: state.dataInfo.online }),
+  } satisfies PageModel
+}
+
+export type MassagerDetailPage = ReturnType<typeof createMassagerDetail>
