@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { createPagedList } from '../../common/paging'
+import { toId, toInt, toText } from '../../common/records'
+import { ORDER_FILTERS, rebuyAddress, type OrderRecord } from './orderStatus'
+
+/** The "全部" filter, the one shown first. */
+const ALL_ORDERS: number = -2
+
+/** The customer's order tab: every order, filtered by status, with the actions each one allows. */
+export function createOrderList({ common, globalData, nav, bus }: PageContext) {
+  const state = reactive({
+    imageAppUrl: '',
+    /** Height of the system status bar, drawn above the filter tabs. */
+    statusBarHeight: 0,
+    filters: ORDER_FILTERS,
+    catCurrent: ALL_ORDERS,
+    /** A cancellation is on its way. */
+    isWork: false,
+  })
+  const list = createPagedList<OrderRecord>(common, {
+    path: 'web/order/orderList',
+    params: () => ({ status: state.catCurrent }),
+  })
+
+  function reload() {
+    return list.reload()
+  }
+
+  function selectFilter(value: number) {
+    if (value === state.catCurrent) return
+    state.catCurrent = value
+    nav.pageScrollTo(0)
+    return reload()
+  }
+
+  function openDetail(order: OrderRecord) {
+    const id = toId(order.id)
+    if (id) void nav.navigateTo(`/pages/order/detail?id=${id}`)
+  }
+
+  function rebuy(order: OrderRecord) {
+    const address = rebuyAddress(order)
+    if (address) void nav.navigateTo(address)
+  }
+
+  function review(order: OrderRecord) {
+    const id = toId(order.id)
+    if (id) void nav.navigateTo(`/pages/order/comment?id=${id}`)
+  }
+
+  async function cancel(order: OrderRecord) {
+    const id = toId(order.id)
+    if (!id || state.isWork) return
+    if (!(await common.appConfirm('确定取消订单么？'))) return
+    if (state.isWork) return
+    state.isWork = true
+    const answer = await common.ajaxData('web/order/quitOrder', { id })
+    state.isWork = false // on false too: the button must work again
+    if (answer === false) return
+    common.toast(answer.msg)
+    // The card stays where it is, even when its new status no longer fits the filter; a reload
+    // meanwhile may have replaced the record, so the one now shown is updated.
+    const shown = list.state.content.find((item) => toId(item.id) === id) ?? order
+    shown.pay_status = toInt(answer.pay_status, toInt(shown.pay_status))
+    shown.pay_status_text = toText(answer.pay_status_text)
+  }
+
+  // The tab root stays loaded for the life of the app, and so does this subscription.
+  bus.on('updateOrder', () => void reload())
+
+  return {
+    state,
+    list: list.state,
+    onLoad() {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.statusBarHeight = toInt(globalData.systemCss.statusBar_h)
+      return reload()
+    },
+    loginNext: reload,
+    /** The list's own pull-to-refresh. */
+    refresh: () => list.refresh(),
+    /** The list reached its end; a hidden tab never loads more. */
+    loadMore() {
+      if (!nav.isTop()) return Promise.resolve(false)
+      return list.reachBottom()
+    },
+    selectFilter,
+    openDetail,
+    rebuy,
+    review,
+    cancel,
+  } satisfies PageModel
+}
+
+export type OrderListPage = ReturnType<typeof createOrderList>
