@@ -31,11 +31,10 @@ export function createSelectMa(ctx: PageContext) {
     catCurrent: 1,
     city: createCityFields(),
     showSelect: false,
-    filters: { ...ANY_FILTERS } as FilterValues,
+    filters: { ...ANY_FILTERS },
     labels: [] as FilterOption[],
     massagerType: [] as FilterOption[],
     locateFailed: false,
-    requestFinish: computed(() => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -52,6 +51,10 @@ export function createSelectMa(ctx: PageContext) {
       service_id: state.serviceId,
     }),
     onSettled: () => overlay.hide(),
+  })
+  const view = reactive({
+    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
+    requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
   // Nothing is listed until the device has been located or a city has been chosen.
   let hasCity = false
@@ -94,6 +97,7 @@ export function createSelectMa(ctx: PageContext) {
 
   return {
     state,
+    view,
     list: list.state,
     notice: notice.state,
     favourite: favourite.state,

@@ -47,7 +47,7 @@ describe('technician picker', () => {
     const t = await open({}, (t) => t.device.nextPermission('denied'))
     expect(t.http.sent(LIST)).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('该功能需要开启定位后才能使用')
-    expect(t.page.state.requestFinish).toBe(1)
+    expect(t.page.view.requestFinish).toBe(1)
     t.bus.emit('updateCity', { cityName: '杭州市', cityCode: '330100' })
     await flush()
     expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '330100', longitude: '', latitude: '', service_id: '0' })

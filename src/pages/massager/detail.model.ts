@@ -28,13 +28,14 @@ export function createMassagerDetail(ctx: PageContext) {
   const favourite = createFavouriteToggle(ctx)
   const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
 
+  const videoStills: Record<string, string> = {}
   const state = reactive({
     imageAppUrl: '',
     baseAppUrl: '',
     id: 0,
-    longitude: 0 as number,
-    latitude: 0 as number,
-    dataInfo: {} as Record<string, unknown>,
+    longitude: 0,
+    latitude: 0,
+    dataInfo: toRecord(null),
     requestFinish: 0,
     scrollTop: 0,
     maxScroll: 300,
@@ -42,13 +43,17 @@ export function createMassagerDetail(ctx: PageContext) {
     catCurrent: 0,
     showDesc: true,
     /** Still pictures of the videos, by the video's full address. */
-    images: {} as Record<string, string>,
+    images: videoStills,
     /** Page offsets of the two sections and the height of the top bar, measured by the view. */
     sections: { service: 0, notice: Number.POSITIVE_INFINITY, bar: 0 },
 
-    barOpacity: computed(() => Math.min(1, Math.max(0, state.scrollTop / state.maxScroll))),
-    online: computed(() => toNumber(state.dataInfo.online, 0)),
-    media: computed<MediaTile[]>(() => {
+  })
+
+  // What the view draws beyond the state itself.
+  const view = reactive({
+    barOpacity: computed((): number => Math.min(1, Math.max(0, state.scrollTop / state.maxScroll))),
+    online: computed((): number => toNumber(state.dataInfo.online, 0)),
+    media: computed((): MediaTile[] => {
       const videos = toList<unknown>(state.dataInfo.videos).map(toText).filter((path) => path.trim() !== '')
       const pictures = toList<unknown>(state.dataInfo.picture).map(toText).filter((path) => path.trim() !== '')
       return [
@@ -61,7 +66,7 @@ export function createMassagerDetail(ctx: PageContext) {
         ...pictures.map((path, index): MediaTile => ({ kind: 'picture', src: fileUrl(state.imageAppUrl, path), index })),
       ]
     }),
-    descFoldable: computed(() => toText(state.dataInfo.desc).length > DESC_FOLD_LENGTH),
+    descFoldable: computed((): boolean => toText(state.dataInfo.desc).length > DESC_FOLD_LENGTH),
   })
 
   async function load() {
@@ -86,6 +91,7 @@ export function createMassagerDetail(ctx: PageContext) {
 
   return {
     state,
+    view,
     booking,
     favourite: favourite.state,
 

@@ -43,7 +43,7 @@ describe('technician detail: the profile', () => {
     const t = await open()
     expect(t.http.last(DETAIL)!.fields).toMatchObject({ id: '7', longitude: '0', latitude: '0' })
     expect(t.page.state.requestFinish).toBe(1)
-    expect(t.page.state.descFoldable).toBe(false) // exactly 20 characters
+    expect(t.page.view.descFoldable).toBe(false) // exactly 20 characters
   })
 
   it('a false answer leaves the placeholders; video tiles get one only once a detail arrived', async () => {
@@ -54,9 +54,9 @@ describe('technician detail: the profile', () => {
     expect(t.page.state.dataInfo).toEqual({})
     t.http.answer(DETAIL, { code: 1, article: anArticle() })
     await t.page.onPullDownRefresh()
-    expect(t.page.state.media[0]).toEqual({ kind: 'video', src: 'https://files.test/video/a b.mp4', cover: '/static/images/no_img.jpg' })
+    expect(t.page.view.media[0]).toEqual({ kind: 'video', src: 'https://files.test/video/a b.mp4', cover: '/static/images/no_img.jpg' })
     t.page.takeVideoCover({ cover: 'data:image/jpeg;base64,AAA', video: 'https://files.test/video/a b.mp4' })
-    expect(t.page.state.media[0]).toMatchObject({ cover: 'data:image/jpeg;base64,AAA' })
+    expect(t.page.view.media[0]).toMatchObject({ cover: 'data:image/jpeg;base64,AAA' })
   })
 
   it('the pull-down indicator stops whatever the answer', async () => {
@@ -69,7 +69,7 @@ describe('technician detail: the profile', () => {
 
   it('opens the video player with the name and the address component-encoded', async () => {
     const t = await open()
-    const tile = t.page.state.media[0]!
+    const tile = t.page.view.media[0]!
     t.page.openVideo(tile.src)
     await flush()
     expect(t.stack().at(-1)!.address).toBe(
@@ -87,9 +87,9 @@ describe('technician detail: the profile', () => {
     const t = await open()
     t.page.measureSections({ service: 600, notice: 1200, bar: 44 })
     t.page.onPageScroll(150)
-    expect([t.page.state.barOpacity, t.page.state.catCurrent]).toEqual([0.5, 0])
+    expect([t.page.view.barOpacity, t.page.state.catCurrent]).toEqual([0.5, 0])
     t.page.onPageScroll(1099)
-    expect([t.page.state.barOpacity, t.page.state.catCurrent]).toEqual([1, 0])
+    expect([t.page.view.barOpacity, t.page.state.catCurrent]).toEqual([1, 0])
     t.page.onPageScroll(1100)
     expect(t.page.state.catCurrent).toBe(1)
     const frame = t.app.stack.top()!.frame

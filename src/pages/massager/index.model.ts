@@ -68,13 +68,11 @@ export function createMassagerIndex(ctx: PageContext) {
     /** The selected item's position in the strip, and the first position the strip shows. */
     overflowIndex: 0,
     currentSwiper: 0,
-    filters: { ...ANY_FILTERS } as FilterValues,
+    filters: { ...ANY_FILTERS },
     city: createCityFields(),
     showProduct: false,
     showSelect: false,
     locateFailed: false,
-    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
-    requestFinish: computed(() => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -91,6 +89,10 @@ export function createMassagerIndex(ctx: PageContext) {
       service_id: state.serviceId,
     }),
     onSettled: () => overlay.hide(),
+  })
+  const view = reactive({
+    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
+    requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
   // No list is asked for until the device has been located or a city has been chosen.
   let hasCity = false
@@ -151,6 +153,7 @@ export function createMassagerIndex(ctx: PageContext) {
 
   return {
     state,
+    view,
     list: list.state,
     booking,
     notice: notice.state,

@@ -50,7 +50,7 @@ describe('technician list tab: loading', () => {
     expect(t.http.sent(LIST)).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('该功能需要开启定位后才能使用')
     expect(t.feedback.loadingText()).toBeNull()
-    expect(t.page.state.requestFinish).toBe(1)
+    expect(t.page.view.requestFinish).toBe(1)
     expect(t.page.state.city.city).toBe('获取中')
 
     // Sorting without a city asks for nothing.

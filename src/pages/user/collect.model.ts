@@ -30,7 +30,6 @@ export function createCollect(ctx: PageContext) {
     catCurrent: 0,
     city: createCityFields(),
     locateFailed: false,
-    requestFinish: computed(() => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -42,6 +41,10 @@ export function createCollect(ctx: PageContext) {
       city_code: state.city.city_code,
     }),
     onSettled: () => overlay.hide(),
+  })
+  const view = reactive({
+    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
+    requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
   })
   let hasCity = false
 
@@ -66,6 +69,7 @@ export function createCollect(ctx: PageContext) {
 
   return {
     state,
+    view,
     list: list.state,
     booking,
     notice: notice.state,

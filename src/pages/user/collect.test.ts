@@ -31,7 +31,7 @@ describe('favourites', () => {
     expect(t.page.list.content.map((c) => c.id)).toEqual([2])
     await t.page.toggleFavourite(t.page.list.content[0]!)
     expect(t.page.list.content).toEqual([])
-    expect([t.page.list.isNoPage, t.page.state.requestFinish, users]).toEqual([true, 1, 2])
+    expect([t.page.list.isNoPage, t.page.view.requestFinish, users]).toEqual([true, 1, 2])
     expect(t.http.sent(LIST)).toHaveLength(1)
   })
 
@@ -60,7 +60,7 @@ describe('favourites', () => {
   it('refused location: no list, the toast and the retry control; a city or a login lists again', async () => {
     const t = await open((t) => t.device.nextPermission('denied'))
     expect(t.http.sent(LIST)).toHaveLength(0)
-    expect([t.feedback.lastToast(), t.feedback.loadingText(), t.page.state.requestFinish]).toEqual(['该功能需要开启定位后才能使用', null, 1])
+    expect([t.feedback.lastToast(), t.feedback.loadingText(), t.page.view.requestFinish]).toEqual(['该功能需要开启定位后才能使用', null, 1])
     await t.page.loginNext()
     expect(t.http.last(LIST)!.fields).toMatchObject({ longitude: '', latitude: '', city_code: '' })
     t.bus.emit('updateCity', { cityName: '杭州市', cityCode: '330100' })
