@@ -57,11 +57,12 @@ describe('uploadFile', () => {
     expect(t.feedback.loadingHistory).toEqual(['上传进度12%', '上传进度57%', '上传进度100%', null])
   })
 
-  it.each([
+  const failures: { what: string; outcome: HttpOutcome; toast: string }[] = [
     { what: 'a network failure', outcome: { kind: 'failed', reason: 'network' }, toast: '网络异常，请稍后重试' },
     { what: 'an unreadable body', outcome: { kind: 'failed', reason: 'unreadable' }, toast: '网络异常，请稍后重试' },
     { what: 'code 0 with its message', outcome: { kind: 'answer', status: 200, body: { code: 0, msg: '文件过大' } }, toast: '文件过大' },
-  ])('on $what mid-way: hides the overlay, hands false and toasts "$toast"', async ({ outcome, toast }) => {
+  ]
+  it.each(failures)('on $what mid-way: hides the overlay, hands false and toasts "$toast"', async ({ outcome, toast }) => {
     const { t, common } = setup()
     const calls = manualUpload(t)
     const callback = vi.fn()

@@ -19,7 +19,7 @@ function setup(permission: boolean | undefined = undefined) {
   const t = createTestApp()
   const appPermission = vi.fn(() => Promise.resolve(permission ?? true))
   const ctx: UploadPatternContext = { common: { ...t.app.common, appPermission }, platform: t.platform }
-  t.http.answer(UPLOAD, (sent) => ({ code: 1, path: `stored/${t.http.uploads.at(-1)?.file.name ?? sent.path}` }))
+  t.http.answer(UPLOAD, () => ({ code: 1, path: `stored/${t.http.uploads.at(-1)?.file.name ?? ''}` }))
   const notice: PermissionNoticeHost & { hidden: number } = {
     hidden: 0,
     showPermissionNotice: () => {},
