@@ -139,11 +139,11 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   const insertMassager = db.prepare(`INSERT INTO massagers (id, user_id, name, realname, sex, age, height, weight, phone,
     city, city_name, address, latitude, longitude, avatar, picture, videos, description, ident, is_pois, fire, order_num,
     online, status, audit_text, idcard, start_date, end_date, cert, business_title, business, bank_card, alipay,
-    can_money, dong_money, in_money, out_money, notice, apply_services, apply_labels, applied_at, face_passed)
+    can_money, dong_money, in_money, out_money, notice, apply_services, apply_labels, applied_at, face_passed, admitted)
     VALUES (@id, @user_id, @name, @realname, @sex, @age, @height, @weight, @phone, @city, @city_name, @address,
     @latitude, @longitude, @avatar, @picture, @videos, @description, @ident, @is_pois, @fire, @order_num, @online,
     @status, @audit_text, @idcard, @start_date, @end_date, @cert, @business_title, @business, @bank_card, @alipay,
-    @can_money, @dong_money, @in_money, @out_money, @notice, @apply_services, @apply_labels, @applied_at, @face_passed)`)
+    @can_money, @dong_money, @in_money, @out_money, @notice, @apply_services, @apply_labels, @applied_at, @face_passed, @admitted)`)
   const insertOffer = db.prepare('INSERT INTO offers (massager_id, service_id, price, audit_status) VALUES (?, ?, ?, 1)')
   const insertMassagerLabel = db.prepare('INSERT INTO massager_labels (massager_id, label_id, sort) VALUES (?, ?, ?)')
   const hangzhou = DISTRICTS.filter((d) => d.cityCode === '330100')
@@ -216,6 +216,7 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
       apply_labels: '',
       applied_at: 0,
       face_passed: admitted ? 1 : 0,
+      admitted: admitted ? 1 : 0,
     })
     const offered = serviceIds.filter(() => random() < 0.3)
     if (offered.length < 4) offered.push(...serviceIds.slice(0, 4).filter((s) => !offered.includes(s)))

@@ -251,7 +251,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     }
   })
 
-  await server.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false })
+  await server.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    // Stored files are shown as what their name says, never sniffed into something else.
+    setHeaders: (res) => {
+      void res.header('X-Content-Type-Options', 'nosniff')
+    },
+  })
   if (existsSync(join(DIST_DIR, 'index.html'))) {
     await server.register(fastifyStatic, { root: DIST_DIR, prefix: '/', decorateReply: false, index: ['index.html'] })
   }

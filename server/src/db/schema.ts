@@ -119,6 +119,8 @@ CREATE TABLE massagers (
   order_num INTEGER NOT NULL DEFAULT 0,
   online INTEGER NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 0,
+  -- 1 once the technician has been admitted: orders taken stay servable through a later re-audit.
+  admitted INTEGER NOT NULL DEFAULT 0,
   audit_text TEXT NOT NULL DEFAULT '',
   applied_at INTEGER NOT NULL DEFAULT 0,
   face_passed INTEGER NOT NULL DEFAULT 0,

@@ -17,7 +17,7 @@ export function decideApplication(app: StandIn, phone: string, decision: { appro
   const now = app.env.now()
   db.transaction(() => {
     if (decision.approve) {
-      db.prepare("UPDATE massagers SET status = 1, audit_text = '审核通过', applied_at = 0 WHERE id = ?").run(massager.id)
+      db.prepare("UPDATE massagers SET status = 1, admitted = 1, audit_text = '审核通过', applied_at = 0 WHERE id = ?").run(massager.id)
       admitChosenServices(app, massager.id, massager.apply_services)
       admitChosenLabels(app, massager.id, massager.apply_labels)
       db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 0, ?, ?, 0, ?)').run(

@@ -6,7 +6,9 @@ import { ApiError, SESSION_EXPIRED, type Payload } from './envelope.ts'
  * Who may call a path:
  * - public: anybody; a session, when valid, is handed to the handler;
  * - user: a valid session, else "登录过期";
- * - technician: a valid session of an admitted technician.
+ * - technician: a valid session of a technician admitted at least once. A changed profile under
+ *   audit again keeps the workspace and the orders already taken; taking new work (duty,
+ *   acceptance) needs the profile approved, which those handlers check themselves.
  */
 export type Access = 'public' | 'user' | 'technician'
 
@@ -56,6 +58,7 @@ export interface MassagerRow {
   order_num: number
   online: number
   status: number
+  admitted: number
   audit_text: string
   applied_at: number
   face_passed: number
@@ -136,7 +139,7 @@ export class ApiRoutes {
       run: (ctx) => {
         if (!ctx.caller) throw new ApiError(SESSION_EXPIRED)
         const massager = ctx.caller.massager
-        if (!massager || massager.status !== 1) throw new ApiError('您还不是认证达人，请先申请入驻')
+        if (!massager || (massager.status !== 1 && massager.admitted !== 1)) throw new ApiError('您还不是认证达人，请先申请入驻')
         return handler({ ...(ctx as AuthedContext), massager })
       },
     })

@@ -69,6 +69,7 @@ describe('settings and files', () => {
     const banner = await fetch(`${standIn.url}uploads/seed/banner-1.svg`)
     expect(banner.status).toBe(200)
     expect(await banner.text()).toContain('<svg')
+    expect(banner.headers.get('x-content-type-options')).toBe('nosniff')
     const client = new Client(standIn.url)
     await logIn(standIn, client, '13800000002')
     const uploaded = await client.upload(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]))

@@ -13,6 +13,7 @@ import { discountTenths, yuan } from '../domain/money.ts'
 import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
 import { parseDate } from '../domain/time.ts'
 import { setupValue } from '../domain/setup.ts'
+import { maskName } from '../notices.ts'
 import type { Db } from '../db/open.ts'
 
 function viewerId(ctx: ApiContext): number | null {
@@ -129,15 +130,14 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const popup = db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'popup'").get() as
       | { cover: string; href: string; href_type: number }
       | undefined
+    // Bookings paid in the last day, newest first, with the user masked.
     const recent = db
       .prepare(
         `SELECT u.username, o.title, o.pay_time FROM orders o JOIN users u ON u.id = o.user_id
-         WHERE o.pay_time IS NOT NULL ORDER BY o.pay_time DESC LIMIT 1`,
+         WHERE o.pay_time IS NOT NULL AND o.pay_time > ? ORDER BY o.pay_time DESC LIMIT 5`,
       )
-      .get() as { username: string; title: string; pay_time: number } | undefined
-    const notice = recent
-      ? [{ username: maskedName(recent.username), time: Math.max(1, Math.round((ctx.now - recent.pay_time) / 60000) % 60 || 1), title: recent.title }]
-      : []
+      .all(ctx.now - 24 * 3600 * 1000) as { username: string; title: string; pay_time: number }[]
+    const notice = recent.map((r) => ({ username: maskName(r.username), time: Math.max(1, Math.round((ctx.now - r.pay_time) / 60000)), title: r.title }))
     const services = allServices(db)
     return success({
       ads,
@@ -387,9 +387,4 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const digits = Array.from(digest.subarray(0, 8), (b) => String(b % 10)).join('')
     return success({ virtual: `170${digits}` })
   })
-}
-
-function maskedName(name: string): string {
-  const chars = [...name.trim()]
-  return chars.length === 0 ? '匿名' : `${chars[0]}**`
 }

@@ -11,7 +11,7 @@ import { makeOrderSn } from '../domain/orderSn.ts'
 import {
   customerDetailRecord, customerListRecord, customerOrder, massagerStatus, progress, statusText, type OrderRow,
 } from '../domain/orders.ts'
-import { cancelOrder, canRefund, completeOrder, refundOrder, refundPreview, verifyOrder } from '../domain/orderFlow.ts'
+import { cancelOrder, canRefund, completeOrder, refundOrder, refundPreview, sweepFinishedServices, verifyOrder } from '../domain/orderFlow.ts'
 import { DEPOSIT_FEN, priceOrder, type PriceResult } from '../domain/pricing.ts'
 import { setupValue } from '../domain/setup.ts'
 import { appointmentDays, isOnGrid, isSlotFree } from '../domain/slots.ts'
@@ -200,6 +200,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
 
   routes.user('web/order/orderList', (ctx) => {
     const { db } = ctx.app
+    sweepFinishedServices(ctx.app)
     const request = pageOf(ctx.read)
     const status = ctx.read.oneOf('status', [-2, 0, 1, 2, -99, -1], -2, '状态')
     const rows = db
@@ -216,6 +217,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
 
   routes.user('web/order/detail', (ctx) => {
     const { db } = ctx.app
+    sweepFinishedServices(ctx.app)
     const order = customerOrder(db, ctx.caller.user.id, ctx.read.id('id', '订单'))
     const steps = progress(order)
     return success({
@@ -307,7 +309,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
 
   routes.user('web/order/finishOrder', (ctx) => {
     const massager = ctx.caller.massager
-    if (!massager || massager.status !== 1) return success({ yes: 0 }, '您还不是认证达人，无法核销')
+    if (!massager || massager.admitted !== 1) return success({ yes: 0 }, '您还不是认证达人，无法核销')
     const sent = ctx.read.int('massager_id', { fallback: 0, min: 0 })
     // The technician is the session's; a different id in the request is refused, not trusted.
     if (sent !== 0 && sent !== massager.id) return success({ yes: 0 }, '核销账号与当前登录账号不符')

@@ -289,3 +289,39 @@ describe('the sandbox payment', () => {
     expect(await detail(id)).toMatchObject({ pay_status: 1, real_pay_price: '50.00' })
   })
 })
+
+describe('the first-order special price', () => {
+  it('prices the first units specially, forbids card payment and is used once', async () => {
+    const newcomer = new Client(standIn.url)
+    await logIn(standIn, newcomer, '13800000002')
+    expect(((await newcomer.ok('web/index/index')).activity as { can_join: number }).can_join).toBe(1)
+    const offers = (await newcomer.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; can_join: number; massager_price: string; activity_price: string; activity_number: number }[]
+    const special = offers.find((o) => o.can_join === 1)
+    if (!special) throw new Error('no special offer')
+    await newcomer.ok('web/user/create_address', { id: 0, name: '新朋友', phone: '13800000002', address: '2号楼', sex: 1, yz: '', latitude: 30.259, longitude: 120.13, location: '杭州市西湖区', is_select: 0 })
+    const address = ((await newcomer.ok('web/user/address_index', { page: 1 })).address_index as { id: number; is_select: number }[])[0]
+    expect(address?.is_select).toBe(1) // the first address is the default
+    const preview = await newcomer.ok('web/order/preCreateOrder', { service_id: special.id, massager_id: 1, amount: 2, address_id: 0 })
+    const service = preview.service as { can_join: number; can_yue_pay: number; price: string; activity_price: string }
+    expect(service).toMatchObject({ can_join: 1, can_yue_pay: 0 })
+    const P = yuanToFen(service.price)
+    const A = yuanToFen(service.activity_price)
+    const D = yuanToFen(preview.delivery_money)
+    expect(yuanToFen(preview.totalPrice)).toBe(A + P + D)
+    // The saving leaves out the one special unit (P − A): the client adds that itself.
+    expect(preview.discountMoney).toBe('0.00')
+    const day = (preview.dateModule as { date: string }[])[5]?.date ?? ''
+    const slot = ((await newcomer.ok('web/index/massagerTime', { date: day, service_id: special.id, massager_id: 1, amount: 2 })).massagerTime as { datetime: string; can: number }[]).find((s) => s.can)?.datetime ?? ''
+    const order = { service_id: special.id, massager_id: 1, address_id: address?.id ?? 0, amount: 2, appointment_time: slot, card_id: 0, remark: '', coupon_id: 0 }
+    expect((await newcomer.get('web/order/createOrder', { ...order, pay_type: 0, card_id: 1 })).msg).toBe('活动服务不可使用余额支付')
+    const first = Number((await newcomer.ok('web/order/createOrder', { ...order, pay_type: 2 })).order_id)
+    const second = Number((await newcomer.ok('web/order/createOrder', { ...order, pay_type: 2, appointment_time: slot.replace(/\d\d:\d\d$/, '21:30') })).order_id)
+    const pay = async (id: number) => ((await newcomer.ok('web/wxpay/commonPay', { id })).pay_key as { pay_key: string }).pay_key
+    expect(standIn.sandbox.settle(await pay(first), 'success').ok).toBe(true)
+    expect(standIn.sandbox.settle(await pay(second), 'success')).toEqual({ ok: false, msg: '首单特价仅限一次，请重新下单' })
+    expect(((await newcomer.ok('web/order/detail', { id: second })).order as { pay_status: number }).pay_status).toBe(0)
+    expect(((await newcomer.ok('web/index/index')).activity as { can_join: number }).can_join).toBe(0)
+    const again = await newcomer.ok('web/order/preCreateOrder', { service_id: special.id, massager_id: 1, amount: 1, address_id: 0 })
+    expect(again.service).toMatchObject({ can_join: 0, can_yue_pay: 1 })
+  })
+})

@@ -20,6 +20,18 @@ const EXTENSIONS: Record<string, string> = {
   'video/webm': 'webm',
 }
 
+const ALLOWED = new Set(Object.values(EXTENSIONS))
+
+/** By the declared type; a generic type falls back to the file name's extension. */
+function extensionOf(mimetype: string, filename: string): string | undefined {
+  const byType = EXTENSIONS[mimetype.toLowerCase()]
+  if (byType) return byType
+  if (mimetype.toLowerCase() !== 'application/octet-stream') return undefined
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
+  const ext = match?.[1]?.toLowerCase().replace('jpeg', 'jpg')
+  return ext && ALLOWED.has(ext) ? ext : undefined
+}
+
 interface UploadAnswer {
   code: number
   msg: string
@@ -35,7 +47,7 @@ export async function handleUpload(
 ): Promise<UploadAnswer> {
   if (!request.isMultipart()) return { code: 0, msg: '请选择文件' }
   const fields: Record<string, string> = {}
-  let file: { data: Buffer; mimetype: string } | null = null
+  let file: { data: Buffer; mimetype: string; filename: string } | null = null
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -44,7 +56,7 @@ export async function handleUpload(
           continue
         }
         const data = await part.toBuffer()
-        file = { data, mimetype: part.mimetype }
+        file = { data, mimetype: part.mimetype, filename: part.filename }
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value
       }
@@ -57,7 +69,7 @@ export async function handleUpload(
   const caller = callerOf(fields)
   if (!caller) return { code: 0, msg: '登录过期' }
   if (!file || file.data.length === 0) return { code: 0, msg: '请选择文件' }
-  const extension = EXTENSIONS[file.mimetype.toLowerCase()]
+  const extension = extensionOf(file.mimetype, file.filename)
   if (!extension) return { code: 0, msg: '仅支持图片或视频文件' }
   const now = app.env.now()
   const folder = dateText(now).slice(0, 7).replace('-', '/')

@@ -66,7 +66,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
         balance: yuan(totalCardBalance(db, user.id, ctx.now)),
         collectNum,
         couponNum,
-        is_massager: audit === 1 ? 1 : 0,
+        is_massager: massager?.admitted === 1 ? 1 : 0,
         is_new_read: unreadCount(db, user.id) > 0 ? 1 : 0,
         massager_audit: audit,
         audit_text: audit === 2 && massager?.audit_text ? `${wording.audit}：${massager.audit_text}` : wording.audit,

@@ -3,7 +3,7 @@ import { ApiError, success } from '../../http/envelope.ts'
 import { pageOf } from '../../http/paging.ts'
 import { checkAttachments } from '../../domain/files.ts'
 import { statusText, technicianOrder, technicianRecord, type OrderRow } from '../../domain/orders.ts'
-import { acceptOrder, recordProof, refundOrder } from '../../domain/orderFlow.ts'
+import { acceptOrder, recordProof, refundOrder, sweepFinishedServices } from '../../domain/orderFlow.ts'
 
 const TECHNICIAN_FILTERS: Record<number, string> = {
   // Unpaid and cancelled-before-payment orders are the customer's business only.
@@ -18,7 +18,8 @@ const TECHNICIAN_FILTERS: Record<number, string> = {
 /** Acceptance (operateOrder type 1): only by the order's own admitted technician. */
 export function acceptByTechnician(ctx: AuthedContext, orderId: number) {
   const massager = ctx.caller.massager
-  if (!massager || massager.status !== 1) throw new ApiError('您还不是认证达人，请先申请入驻')
+  if (!massager || massager.admitted !== 1) throw new ApiError('您还不是认证达人，请先申请入驻')
+  if (massager.status !== 1) throw new ApiError('资料审核通过后才能接单')
   const order = technicianOrder(ctx.app.db, massager.id, orderId)
   const accepted = acceptOrder(ctx.app, order.id)
   return success({ pay_status: accepted.pay_status, pay_status_text: statusText(accepted, 'technician') }, '接单成功')
@@ -26,6 +27,7 @@ export function acceptByTechnician(ctx: AuthedContext, orderId: number) {
 
 export function registerMassagerOrderRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/orderList', (ctx: TechnicianContext) => {
+    sweepFinishedServices(ctx.app)
     const request = pageOf(ctx.read)
     const status = ctx.read.oneOf('status', [-2, 1, 3, 4, 2, 5], -2, '状态')
     const rows = ctx.app.db

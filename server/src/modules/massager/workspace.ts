@@ -59,6 +59,7 @@ export function registerWorkspaceRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/changeWorkStatus', (ctx) => {
     const { db } = ctx.app
     const online = ctx.read.oneOf('online', [0, 1, 2], undefined, '接单状态')
+    if (online !== 0 && ctx.massager.status !== 1) throw new ApiError('资料审核通过后才能接单')
     if (online !== 0 && liveOffers(db, ctx.massager.id).length === 0) throw new ApiError('请先添加服务项目')
     db.prepare('UPDATE massagers SET online = ? WHERE id = ?').run(online, ctx.massager.id)
     return success({ online }, online === 1 ? '已开始接单' : online === 2 ? '已切换为服务中' : '已休息')
