@@ -5,6 +5,8 @@ import { createEventBus } from './events'
 import { appIdentity } from './routes'
 import { createPageStack, type ModuleLoader } from './screen/pageStack'
 import { createCommon } from '../common'
+import { storageKeys } from './storageKeys'
+import { toNumber } from '../common/records'
 import type { Common } from '../common/types'
 
 export interface TovaliApp {
@@ -58,7 +60,11 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     stack,
     platform,
     async start() {
+      // The launch channel and the sharer are set before the first request; systemCss was filled
+      // from the window sizes when globalData was made.
       common.checkUpdate(platform.app.launchOptions())
+      // A technician who was on duty when the app last ran keeps reporting without touching the switch.
+      if (toNumber(platform.storage.get(storageKeys.massagerOnline)) === 1) common.getUserLocationBackground()
       await stack.boot(appIdentity.entryRoute, platform.navigation.initialAddress())
     },
   }

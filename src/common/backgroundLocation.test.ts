@@ -139,3 +139,22 @@ describe('getUserLocationBackground', () => {
   })
 })
 
+
+describe('the launch', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [0, false],
+    [undefined, false],
+  ])('resumes reporting when the stored duty status is %j', async (status, resumed) => {
+    const t = createTestApp({ loadModule: blankScreen })
+    if (status !== undefined) t.storage.set('massagerOnline', status)
+    await t.app.start()
+    expect(t.device.backgroundLocation.isRunning()).toBe(resumed)
+  })
+})
+
+async function blankScreen() {
+  const placeholder = await import('../app/screen/placeholder.model')
+  return { factory: placeholder.createPlaceholderPage, view: {} }
+}

@@ -5,6 +5,8 @@ import { defineAsyncComponent, type Component } from 'vue'
  * `done` event. Each is loaded when first opened.
  */
 export const sheetComponents: Record<string, Component> = {
-  // e.g. sandboxPay: defineAsyncComponent(() => import('./SandboxPaySheet.vue')),
+  sandboxPay: defineAsyncComponent(() => import('./SandboxPaySheet.vue')),
+  sandboxWeChat: defineAsyncComponent(() => import('./SandboxWeChatSheet.vue')),
+  mapPoint: defineAsyncComponent(() => import('./MapPointSheet.vue')),
+  mapPicker: defineAsyncComponent(() => import('./MapPickerSheet.vue')),
 }
-void defineAsyncComponent
