@@ -149,7 +149,7 @@ export function acceptOrder(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
   return db.transaction(() => {
-    const order = current(db, orderId, (o) => o.pay_status === 1 && o.next_pay_status === 0)
+    const order = current(db, orderId, (o) => o.pay_status === 1)
     db.prepare('UPDATE orders SET pay_status = 3, accept_time = ? WHERE id = ?').run(now, order.id)
     message(db, order.user_id, `达人已接单，将按预约时间上门：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
     return orderById(db, order.id) as OrderRow
