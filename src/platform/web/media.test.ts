@@ -72,7 +72,7 @@ describe('web media picker', () => {
       const element = create(tag)
       if (tag === 'video') videos.push(element as HTMLVideoElement)
       return element
-    }) as typeof document.createElement)
+    }))
     vi.useFakeTimers()
 
     const picked = createWebMediaPicker().pick({ kind: 'video', source: 'album', count: 2 })
