@@ -53,9 +53,11 @@ function toArticle(value: unknown): ServiceArticle {
 export function createServiceDetail(ctx: PageContext) {
   const { common, nav, globalData, timers } = ctx
   const windowWidth = globalData.systemCss.window_w
+  // Empty until the first answer is accepted: the view then shows the placeholder and no texts.
+  const noArticle: Partial<ServiceArticle> = {}
   const state = reactive({
     id: 0,
-    dataInfo: {} as Partial<ServiceArticle>,
+    dataInfo: noArticle,
     isFinish: 0,
     category: [
       { id: 0, title: '详情介绍' },
