@@ -160,8 +160,10 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     online: number
     auditText?: string
     name?: string
+    sex?: number
   }): number => {
-    const sex = random() < 0.75 ? 0 : 1
+    const drawn = random() < 0.75 ? 0 : 1
+    const sex = options.sex ?? drawn
     const name = options.name ?? `${pick(NICK_PREFIX)}${pick(GIVEN)}`
     const realname = `${pick(SURNAMES)}${pick(GIVEN)}${pick(GIVEN)}`
     const owner = addUser(options.phone, name, sex, between(22, 40))
@@ -237,10 +239,10 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     return id
   }
 
-  const techOnDuty = addMassager({ phone: '13900000001', district: hangzhou[2] as District, status: 1, online: 1, name: '小雅' })
-  const techResting = addMassager({ phone: '13900000002', district: hangzhou[2] as District, status: 1, online: 0, name: '阿琳' })
-  addMassager({ phone: '13900000003', district: hangzhou[0] as District, status: 0, online: 0, name: '沐晨' })
-  addMassager({ phone: '13900000004', district: hangzhou[1] as District, status: 2, online: 0, name: '念慧', auditText: '照片不清晰，请重新上传' })
+  const techOnDuty = addMassager({ phone: '13900000001', district: hangzhou[2] as District, status: 1, online: 1, name: '小雅', sex: 0 })
+  const techResting = addMassager({ phone: '13900000002', district: hangzhou[2] as District, status: 1, online: 0, name: '阿琳', sex: 0 })
+  addMassager({ phone: '13900000003', district: hangzhou[0] as District, status: 0, online: 0, name: '沐晨', sex: 1 })
+  addMassager({ phone: '13900000004', district: hangzhou[1] as District, status: 2, online: 0, name: '念慧', sex: 0, auditText: '照片不清晰，请重新上传' })
   for (let i = 0; i < 62; i += 1) {
     const district = i < 14 ? (hangzhou[i % hangzhou.length] as District) : (others[i % others.length] as District)
     const online = i % 5 === 4 ? 0 : i % 9 === 3 ? 2 : 1
@@ -405,10 +407,13 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   addOrder('cancelled', at(-6, 14))
   addOrder('paid', at(3, 10))
   addOrder('accepted', at(4, 10))
-  addOrder('departed', at(4, 14))
-  addOrder('arrived', at(4, 18))
-  addOrder('balancePaid', at(5, 10))
-  addOrder('verified', at(5, 14))
+  // The orders under way are today's: the technician set off, arrived, was paid and began.
+  const halfHour = 30 * 60000
+  const soon = (minutes: number) => Math.ceil(now / halfHour) * halfHour + minutes * 60000
+  addOrder('departed', soon(60))
+  addOrder('arrived', soon(0))
+  addOrder('balancePaid', now - 20 * 60000)
+  addOrder('verified', now - 10 * 60000)
   addOrder('done', at(-3, 14))
   const reviewed = addOrder('reviewed', at(-10, 14))
   addOrder('refunded', at(-20, 14))

@@ -144,6 +144,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   await server.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
   let fallbackOrigin = 'http://127.0.0.1/'
 
+  // Unreadable bodies and unknown addresses still answer an envelope the client can read.
+  server.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) env.log('unexpected server error')
+    return reply.code(status).send(failure(status === 500 ? '服务器繁忙，请稍后重试' : '请求格式错误'))
+  })
+  server.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
+
   // The client may be served from another origin during development: answer CORS, no cookies.
   server.addHook('onRequest', async (request, reply) => {
     reply.header('Access-Control-Allow-Origin', '*')

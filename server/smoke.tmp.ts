@@ -1,0 +1,23 @@
+import { freshStandIn, Client, logIn } from './src/testing/standInClient.ts'
+const s = await freshStandIn()
+const c = new Client(s.url); await logIn(s, c, '13800000001')
+const t = new Client(s.url); await logIn(s, t, '13900000001', { userType: 1 })
+const show = async (cl: Client, path: string, f: Record<string, string | number> = {}) => {
+  const a = await cl.get(path, f); console.log(path, JSON.stringify(a).slice(0, 700)); console.log()
+}
+await show(c, 'web/index/getCategory')
+await show(c, 'web/index/massagerDeatil', { id: 1, latitude: 30.27, longitude: 120.15 })
+await show(c, 'web/index/massagerComment', { id: 1 })
+await show(c, 'web/index/getActivityShop')
+await show(c, 'web/index/cardList', { page: 1 })
+await show(c, 'web/index/appSetup', { type: 'protocol' })
+await show(c, 'web/order/preCreateOrder', { service_id: 2, massager_id: 1, amount: 1, address_id: 0 })
+await show(c, 'web/user/myMessage', { page: 1 })
+await show(c, 'web/user/my_collect', { page: 1, title: '', projectStatus: 0, longitude: '', latitude: '', city_code: '330100' })
+await show(t, 'web/user/userInfo')
+await show(t, 'web/massager/massagerCenter')
+await show(t, 'web/massager/massagerLoad')
+await show(t, 'web/massager/incomeList', { status: -2, page: 1 })
+await show(t, 'web/massager/massagerServiceEditLoad', { page: 1 })
+await show(t, 'web/massager/massagerShopInfo', { id: 1 })
+await s.cleanup()
