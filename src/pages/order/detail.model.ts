@@ -1,0 +1,225 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import type { Envelope } from '../../common/types'
+import { toId, toInt, toList, toRecord, toText } from '../../common/records'
+import { PAY_ALIPAY, PAY_CARD, PAY_WECHAT } from './preOrder.pricing'
+import { detailButtons, rebuyAddress, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
+
+export interface ProgressStep {
+  title: string
+  desc: string
+}
+export interface ProgressStage {
+  /** The stage's picture, or undefined when the server named none that can be shown. */
+  picture: string | undefined
+  title: string
+  is_cur: number
+}
+export interface PayChoice {
+  value: number
+  label: string
+}
+
+const BALANCE_CONFIRM = '确定支付尾款么？支付即代表您同意服务，之后无法申请退款，请务必确认达人已到现场后进行支付！'
+const ONLINE_CHOICES: PayChoice[] = [
+  { value: PAY_WECHAT, label: '微信支付' },
+  { value: PAY_ALIPAY, label: '支付宝支付' },
+]
+const CARD_CHOICES: PayChoice[] = [{ value: PAY_CARD, label: '会员卡支付' }]
+const emptyOrder = (): OrderRecord => ({})
+
+/** One of the customer's orders in full, with every action that can still be taken on it. */
+export function createOrderDetail({ common, globalData, nav, bus, platform }: PageContext) {
+  const state = reactive({
+    imageAppUrl: '',
+    id: 0,
+    requestFinish: 0,
+    dataInfo: emptyOrder(),
+    options: [] as ProgressStep[],
+    active: 0,
+    massagerStatus: [] as ProgressStage[],
+    forbid: '',
+    isWork: false,
+    /** The write-off code popup is open. */
+    showCode: false,
+    /** The payment sheet of an unpaid order is open, with the methods it offers. */
+    showPaySheet: false,
+    payChoices: ONLINE_CHOICES,
+    sheetPayType: PAY_WECHAT,
+  })
+
+  // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
+  let loadSeq = 0
+  async function load() {
+    const mine = ++loadSeq
+    const answer = await common.ajaxData('web/order/detail', { id: state.id })
+    if (mine !== loadSeq || answer === false) return
+    state.dataInfo = toRecord(answer.order)
+    state.options = toList(answer.options).map((step) => {
+      const record = toRecord(step)
+      return { title: toText(record.title), desc: toText(record.desc) }
+    })
+    state.active = toInt(answer.active)
+    state.massagerStatus = toList(answer.massagerStatus).map((stage) => {
+      const record = toRecord(stage)
+      return { picture: stagePicture(record.logo), title: toText(record.title), is_cur: toInt(record.is_cur) }
+    })
+    state.forbid = toText(answer.forbid)
+    state.requestFinish = 1
+  }
+
+  /** Cancel, delete and complete: one request at a time, the button working again on false. */
+  async function submitOnce(path: string, params: Record<string, number>): Promise<Envelope | false> {
+    state.isWork = true
+    try {
+      return await common.ajaxData(path, { id: state.id, ...params })
+    } finally {
+      state.isWork = false
+    }
+  }
+
+  async function confirmed(content: string, title?: string): Promise<boolean> {
+    if (state.isWork) return false
+    const pressed = await common.appConfirm(content, undefined, title)
+    return pressed && !state.isWork
+  }
+
+  async function cancel() {
+    if (!(await confirmed('确定取消订单么？'))) return
+    const answer = await submitOnce('web/order/quitOrder', {})
+    if (answer === false) return
+    common.toast(answer.msg)
+    state.dataInfo.pay_status = toInt(answer.pay_status, toInt(state.dataInfo.pay_status))
+    state.dataInfo.pay_status_text = toText(answer.pay_status_text)
+  }
+
+  async function deleteOrder() {
+    if (!(await confirmed('确定删除订单么？'))) return
+    const answer = await submitOnce('web/order/delOrder', {})
+    if (answer === false) return
+    common.toast(answer.msg)
+    bus.emit('updateOrder')
+    if (nav.isTop()) nav.navigateBack()
+  }
+
+  async function complete() {
+    if (!(await confirmed('确定完成订单么？'))) return
+    const answer = await submitOnce('web/massager/operateOrder', { type: 2 })
+    if (answer === false) return
+    common.toast(answer.msg)
+    await load()
+  }
+
+  async function requestRefund() {
+    if (!(await confirmed('确定申请退款么？'))) return
+    await nav.navigateTo(`/pages/order/refund?id=${state.id}`)
+  }
+
+  /**
+   * Prepares the payment of what is due on this order and, for WeChat Pay or Alipay, hands it to
+   * the provider. Whatever the provider says, the lists reload and the order is shown again as the
+   * server has it. Busy until all of that has ended, so a second tap pays nothing twice.
+   */
+  async function payDue(payType: number, params: Record<string, number>): Promise<boolean> {
+    state.isWork = true
+    try {
+      const answer = await common.ajaxData('web/wxpay/commonPay', { id: state.id, ...params })
+      if (answer === false) return false
+      if (payType !== PAY_CARD) await common.commonPay(answer, payType)
+      bus.emit('updateOrder')
+      bus.emit('updateUser')
+      await load()
+      return true
+    } finally {
+      state.isWork = false
+    }
+  }
+
+  async function payBalance() {
+    if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读'))) return
+    await payDue(toInt(state.dataInfo.pay_type), {})
+  }
+
+  function openPaySheet() {
+    if (state.isWork) return
+    // A member-card order is settled from its card by the server; the others choose a provider.
+    const byCard = toInt(state.dataInfo.pay_type) === PAY_CARD
+    state.payChoices = byCard ? CARD_CHOICES : ONLINE_CHOICES
+    state.sheetPayType = byCard ? PAY_CARD : PAY_WECHAT
+    state.showPaySheet = true
+  }
+
+  async function submitPaySheet() {
+    if (state.isWork) return
+    const payType = state.sheetPayType
+    const paid = await payDue(payType, { pay_type: payType })
+    if (paid) state.showPaySheet = false
+  }
+
+  function showWriteOffCode() {
+    const refusal = writeOffRefusal(state.dataInfo)
+    if (refusal) {
+      common.toast(refusal)
+      return
+    }
+    state.showCode = true
+  }
+
+  function rebuy() {
+    const address = rebuyAddress(state.dataInfo)
+    if (address) void nav.navigateTo(address)
+  }
+
+  const actions: Record<DetailButton, () => unknown> = {
+    delete: deleteOrder,
+    rebuy,
+    comment: () => nav.navigateTo(`/pages/order/comment?id=${state.id}`),
+    cancel,
+    pay: openPaySheet,
+    refund: requestRefund,
+    complete,
+    payBalance,
+    showCode: showWriteOffCode,
+  }
+
+  async function copyOrderSn() {
+    const sn = toText(state.dataInfo.order_sn)
+    if (!sn) return
+    if (await platform.feedback.copyText(sn)) common.toast('复制成功')
+  }
+
+  bus.on('updateOrderDetail', () => void load())
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.id = toId(query.id)
+      return load()
+    },
+    async onPullDownRefresh() {
+      await load()
+      nav.stopPullDownRefresh()
+    },
+    loginNext: load,
+    onBarButton() {
+      return nav.navigateTo(`/pages/order/complaint?id=${state.id}`)
+    },
+    buttons: () => detailButtons(state.dataInfo),
+    tapButton: (button: DetailButton) => actions[button](),
+    showWriteOffCode,
+    closeWriteOffCode() {
+      state.showCode = false
+    },
+    closePaySheet() {
+      if (!state.isWork) state.showPaySheet = false
+    },
+    chooseSheetPayType(value: number) {
+      if (state.payChoices.some((choice) => choice.value === value)) state.sheetPayType = value
+    },
+    submitPaySheet,
+    copyOrderSn,
+  } satisfies PageModel
+}
+
+export type OrderDetailPage = ReturnType<typeof createOrderDetail>
