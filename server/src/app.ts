@@ -125,7 +125,7 @@ function collectFields(request: FastifyRequest): Fields | null {
 export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
   const env = completeEnv(options.env)
   const dataDir = resolve(options.dataDir ?? '.data')
-  const { db, uploadsDir } = openDataDir(dataDir, { reset: options.reset ?? false, now: env.now() })
+  const { db, uploadsDir } = openDataDir(dataDir, { reset: options.reset ?? false, now: env.now(), log: env.log })
   const notices = new NoticeHub()
   const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map() }
   const chaos = new Chaos(env.chaos, env.chaosSeed)

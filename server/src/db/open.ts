@@ -12,11 +12,31 @@ export interface DataDir {
   seeded: boolean
 }
 
-/** Opens the data directory, creating and seeding it on first start or when asked to reset. */
-export function openDataDir(dataDir: string, options: { reset: boolean; now: number }): DataDir {
+/** Raised whenever the tables change: a data directory of another version is reseeded, not misread. */
+export const SCHEMA_VERSION = 3
+
+function storedVersion(dbFile: string): number {
+  const probe = new Database(dbFile, { readonly: true })
+  try {
+    return Number(probe.pragma('user_version', { simple: true }))
+  } finally {
+    probe.close()
+  }
+}
+
+/**
+ * Opens the data directory, creating and seeding it on first start, when asked to reset, or when
+ * it holds the data of another version of the stand-in.
+ */
+export function openDataDir(dataDir: string, options: { reset: boolean; now: number; log?: (line: string) => void }): DataDir {
   const dbFile = join(dataDir, 'standin.sqlite')
   const uploadsDir = join(dataDir, 'uploads')
-  if (options.reset) {
+  let reset = options.reset
+  if (!reset && existsSync(dbFile) && storedVersion(dbFile) !== SCHEMA_VERSION) {
+    options.log?.('the data directory holds another version of the data: reseeding')
+    reset = true
+  }
+  if (reset) {
     rmSync(dbFile, { force: true })
     rmSync(`${dbFile}-wal`, { force: true })
     rmSync(`${dbFile}-shm`, { force: true })
@@ -32,6 +52,7 @@ export function openDataDir(dataDir: string, options: { reset: boolean; now: num
       db.exec(SCHEMA)
       seedDatabase(db, uploadsDir, options.now)
     })()
+    db.pragma(`user_version = ${SCHEMA_VERSION}`)
   }
   return { db, uploadsDir, seeded: fresh }
 }

@@ -2,6 +2,7 @@ import type { StandIn } from '../context.ts'
 import type { Db } from '../db/open.ts'
 import { ApiError } from '../http/envelope.ts'
 import { maskName } from '../notices.ts'
+import { clashes } from './slots.ts'
 import { orderById, STATE_CHANGED, type OrderRow } from './orders.ts'
 
 /**
@@ -73,6 +74,10 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
     if (order.is_activity) {
       const others = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?').get(order.user_id, order.id)
       if (others) throw new ApiError('首单特价仅限一次，请重新下单')
+    }
+    // Unpaid orders hold no time: the first deposit paid takes the slot.
+    if (clashes(db, order.massager_id, order.appointment_at, order.time * order.amount, order.id)) {
+      throw new ApiError('该时间段已被预约，请重新下单')
     }
     if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now)
     db.prepare('UPDATE orders SET pay_status = 1, real_pay_price = real_pay_price + pre_price, pay_time = ? WHERE id = ?').run(now, order.id)

@@ -31,10 +31,14 @@ function busyWindows(db: Db, massagerId: number, from: number, to: number, excep
   return rows.map((row) => [row.appointment_at, row.appointment_at + row.time * row.amount * 60000 + TRAVEL_MS])
 }
 
-export function isSlotFree(db: Db, massagerId: number, start: number, minutes: number, now: number, exceptOrderId = 0): boolean {
-  if (start < now + LEAD_MS) return false
+/** Whether a booking from `start` for `minutes` overlaps another taken order of the technician. */
+export function clashes(db: Db, massagerId: number, start: number, minutes: number, exceptOrderId = 0): boolean {
   const end = start + minutes * 60000 + TRAVEL_MS
-  return busyWindows(db, massagerId, start, end, exceptOrderId).every(([busyStart, busyEnd]) => end <= busyStart || start >= busyEnd)
+  return busyWindows(db, massagerId, start, end, exceptOrderId).some(([busyStart, busyEnd]) => end > busyStart && start < busyEnd)
+}
+
+export function isSlotFree(db: Db, massagerId: number, start: number, minutes: number, now: number, exceptOrderId = 0): boolean {
+  return start >= now + LEAD_MS && !clashes(db, massagerId, start, minutes, exceptOrderId)
 }
 
 /** Whether a start time is one the booking sheet offers at all (on the grid, within the days). */

@@ -325,3 +325,21 @@ describe('the first-order special price', () => {
     expect(again.service).toMatchObject({ can_join: 0, can_yue_pay: 1 })
   })
 })
+
+describe('appointment slots', () => {
+  it('are taken by the first deposit paid, and the second order for the same time cannot be paid', async () => {
+    const { serviceId } = await plainOffer()
+    const slot = await firstFreeSlot(serviceId, 1)
+    const order = { service_id: serviceId, massager_id: 1, address_id: 3, amount: 1, pay_type: 1, appointment_time: slot, card_id: 0, remark: '', coupon_id: 0 }
+    const first = Number((await customer.ok('web/order/createOrder', order)).order_id)
+    const second = Number((await customer.ok('web/order/createOrder', order)).order_id)
+    await payWithSandbox(first)
+    const day = slot.slice(0, 10)
+    const slots = (await customer.ok('web/index/massagerTime', { date: day, service_id: serviceId, massager_id: 1, amount: 1 })).massagerTime as { datetime: string; can: number }[]
+    expect(slots.find((s) => s.datetime === slot)?.can).toBe(0)
+    expect(Number((await customer.get('web/order/createOrder', order)).code)).toBe(0)
+    const key = ((await customer.ok('web/wxpay/commonPay', { id: second })).pay_key as { pay_key: string }).pay_key
+    expect(standIn.sandbox.settle(key, 'success')).toEqual({ ok: false, msg: '该时间段已被预约，请重新下单' })
+    expect(await detail(second)).toMatchObject({ pay_status: 0 })
+  })
+})
