@@ -27,12 +27,15 @@ function massagerUser(db: Db, massagerId: number): number | null {
   return row?.user_id ?? null
 }
 
-/** Takes money from a member card, writing the balance record; refuses when it does not cover. */
-function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now: number): void {
+/**
+ * Takes money from a member card, writing the balance record; refuses when it does not cover.
+ * The balance of an order under way may still come from a card that expired since the deposit.
+ */
+function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now: number, part: 'deposit' | 'balance'): void {
   if (amount === 0) return
   const card = db.prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ?').get(order.card_id, order.user_id) as CardRow | undefined
   if (!card) throw new ApiError('会员卡不存在')
-  if (card.expires <= now) throw new ApiError('会员卡已过期')
+  if (part === 'deposit' && card.expires <= now) throw new ApiError('会员卡已过期')
   if (card.balance < amount) throw new ApiError('会员卡余额不足')
   const balance = card.balance - amount
   db.prepare('UPDATE user_cards SET balance = ? WHERE id = ?').run(balance, card.id)
@@ -79,7 +82,7 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
     if (clashes(db, order.massager_id, order.appointment_at, order.time * order.amount, order.id)) {
       throw new ApiError('该时间段已被预约，请重新下单')
     }
-    if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now)
+    if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now, 'deposit')
     db.prepare('UPDATE orders SET pay_status = 1, real_pay_price = real_pay_price + pre_price, pay_time = ? WHERE id = ?').run(now, order.id)
     db.prepare('UPDATE massagers SET order_num = order_num + 1 WHERE id = ?').run(order.massager_id)
     const technician = massagerUser(db, order.massager_id)
@@ -97,7 +100,7 @@ export function settleBalance(app: StandIn, orderId: number): OrderRow {
   const now = app.env.now()
   return db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 3 && o.next_pay_status === 0 && o.massager_arriving === 1)
-    if (order.pay_type === 0) chargeCard(db, order, order.next_price, `订单尾款 ${order.order_sn}`, now)
+    if (order.pay_type === 0) chargeCard(db, order, order.next_price, `订单尾款 ${order.order_sn}`, now, 'balance')
     db.prepare('UPDATE orders SET next_pay_status = 1, real_pay_price = real_pay_price + next_price, next_pay_time = ? WHERE id = ?').run(now, order.id)
     const technician = massagerUser(db, order.massager_id)
     if (technician) message(db, technician, `顾客已支付尾款，请核销后开始服务：${order.title}`, '/pages/massager/order?pay_status=3', now)

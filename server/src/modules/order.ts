@@ -296,7 +296,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     return success({
       commentList: rows.map((r) => ({
         id: r.id,
-        username: maskReviewer(r.username),
+        username: r.username,
         user_photo: r.user_photo,
         create_time: secondText(r.create_time),
         rank: r.rank,
@@ -345,8 +345,3 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
   })
 }
 
-function maskReviewer(name: string): string {
-  const chars = [...name]
-  if (chars.length <= 1) return `${chars[0] ?? '匿'}*`
-  return `${chars[0]}${'*'.repeat(Math.min(3, chars.length - 1))}`
-}

@@ -153,6 +153,20 @@ describe('a whole customer order', () => {
     expect(yuanToFen(card?.balance)).toBe(86000 - 5000)
     const coupons = await other.ok('web/user/myCoupon', { status: 1, page: 1, total: 0, service_id: 0 })
     expect((coupons.myCoupon as { id: number }[]).map((c) => c.id)).toEqual([1])
+
+    // The balance comes from the card too, at once, after the arrival.
+    const id = Number(created.order_id)
+    await technician.ok('web/massager/operateOrder', { id, type: 1 })
+    await proof(id, 5)
+    await proof(id, 6)
+    expect((await other.ok('web/wxpay/commonPay', { id })).orderInfo).toBeUndefined()
+    const paidOff = (await other.ok('web/order/detail', { id })).order as Record<string, unknown>
+    expect(paidOff).toMatchObject({ next_pay_status: 1 })
+    expect(yuanToFen(paidOff.real_pay_price)).toBe(expectedTotal)
+    const after = (await other.ok('web/user/myCardList', { status: -1, page: 1 })).myCardList as { id: number; balance: string }[]
+    expect(yuanToFen(after.find((c) => c.id === 1)?.balance)).toBe(86000 - expectedTotal)
+    const records = (await other.ok('web/user/balanceList', { status: 1, page: 1 })).balanceList as { change: string; balance: string }[]
+    expect(records.slice(0, 2).map((r) => yuanToFen(r.change))).toEqual([expectedTotal - 5000, 5000])
   })
 })
 
