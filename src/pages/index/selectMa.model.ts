@@ -35,6 +35,8 @@ export function createSelectMa(ctx: PageContext) {
     labels: [] as FilterOption[],
     massagerType: [] as FilterOption[],
     locateFailed: false,
+    /** Located, or a city chosen: until then no list is asked for. */
+    hasCity: false,
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -55,12 +57,12 @@ export function createSelectMa(ctx: PageContext) {
   const view = reactive({
     /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
     requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
+    /** Without a city there is no list to wait for: the empty state shows at once. */
+    isNoPage: computed((): boolean => list.state.isNoPage || (!state.hasCity && list.state.page === 0)),
   })
-  // Nothing is listed until the device has been located or a city has been chosen.
-  let hasCity = false
 
   function reload(toTop = true) {
-    if (!hasCity) {
+    if (!state.hasCity) {
       list.state.refresh = false
       return Promise.resolve(false as const)
     }
@@ -77,7 +79,7 @@ export function createSelectMa(ctx: PageContext) {
 
   async function locateAtLoad() {
     if (await locateCity(ctx, state.city, 'first', { overlay })) {
-      hasCity = true
+      state.hasCity = true
       await reload(false)
     } else {
       state.locateFailed = true
@@ -86,7 +88,7 @@ export function createSelectMa(ctx: PageContext) {
 
   bus.on('updateCity', (record) => {
     takeChosenCity(state.city, record)
-    hasCity = true
+    state.hasCity = true
     void reload()
   })
 
@@ -133,7 +135,7 @@ export function createSelectMa(ctx: PageContext) {
     },
 
     refresh() {
-      if (!hasCity) {
+      if (!state.hasCity) {
         list.state.refresh = false
         return
       }
@@ -142,7 +144,7 @@ export function createSelectMa(ctx: PageContext) {
     reachBottom: () => list.reachBottom(),
     async retryLocate() {
       if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
-      hasCity = true
+      state.hasCity = true
       await reload()
     },
 

@@ -73,6 +73,8 @@ export function createMassagerIndex(ctx: PageContext) {
     showProduct: false,
     showSelect: false,
     locateFailed: false,
+    /** Located, or a city chosen: until then no list is asked for. */
+    hasCity: false,
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -93,13 +95,13 @@ export function createMassagerIndex(ctx: PageContext) {
   const view = reactive({
     /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
     requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
+    /** Without a city there is no list to wait for: the empty state shows at once. */
+    isNoPage: computed((): boolean => list.state.isNoPage || (!state.hasCity && list.state.page === 0)),
   })
-  // No list is asked for until the device has been located or a city has been chosen.
-  let hasCity = false
   let listRequested = false
 
   function reload(toTop = true) {
-    if (!hasCity) {
+    if (!state.hasCity) {
       list.state.refresh = false
       return Promise.resolve(false as const)
     }
@@ -123,7 +125,7 @@ export function createMassagerIndex(ctx: PageContext) {
 
   async function locateAtLoad() {
     if (await locateCity(ctx, state.city, 'first', { overlay })) {
-      hasCity = true
+      state.hasCity = true
       await reload(false)
     } else {
       state.locateFailed = true
@@ -147,7 +149,7 @@ export function createMassagerIndex(ctx: PageContext) {
 
   bus.on('updateCity', (record) => {
     takeChosenCity(state.city, record)
-    hasCity = true
+    state.hasCity = true
     void reload()
   })
 
@@ -210,7 +212,7 @@ export function createMassagerIndex(ctx: PageContext) {
 
     // ---- the list
     refresh() {
-      if (!hasCity) {
+      if (!state.hasCity) {
         list.state.refresh = false
         return
       }
@@ -219,7 +221,7 @@ export function createMassagerIndex(ctx: PageContext) {
     reachBottom: () => list.reachBottom(),
     async retryLocate() {
       if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
-      hasCity = true
+      state.hasCity = true
       await reload()
     },
 

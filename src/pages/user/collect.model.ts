@@ -30,6 +30,8 @@ export function createCollect(ctx: PageContext) {
     catCurrent: 0,
     city: createCityFields(),
     locateFailed: false,
+    /** Located, or a city chosen: until then no list is asked for. */
+    hasCity: false,
   })
 
   const list = createPagedList<TechnicianCardRecord>(common, {
@@ -45,11 +47,12 @@ export function createCollect(ctx: PageContext) {
   const view = reactive({
     /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
     requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
+    /** Without a city there is no list to wait for: the empty state shows at once. */
+    isNoPage: computed((): boolean => list.state.isNoPage || (!state.hasCity && list.state.page === 0)),
   })
-  let hasCity = false
 
   function reload() {
-    if (!hasCity) {
+    if (!state.hasCity) {
       list.state.refresh = false
       return Promise.resolve(false as const)
     }
@@ -58,7 +61,7 @@ export function createCollect(ctx: PageContext) {
 
   bus.on('updateCity', (record) => {
     takeChosenCity(state.city, record)
-    hasCity = true
+    state.hasCity = true
     void reload()
   })
 
@@ -79,7 +82,7 @@ export function createCollect(ctx: PageContext) {
       state.imageAppUrl = globalData.imageAppUrl
       overlay.show()
       if (await locateCity(ctx, state.city, 'first', { overlay })) {
-        hasCity = true
+        state.hasCity = true
         await reload()
       } else {
         state.locateFailed = true
@@ -89,7 +92,7 @@ export function createCollect(ctx: PageContext) {
     loginNext: () => list.reload(),
 
     refresh() {
-      if (!hasCity) {
+      if (!state.hasCity) {
         list.state.refresh = false
         return
       }
@@ -98,7 +101,7 @@ export function createCollect(ctx: PageContext) {
     reachBottom: () => list.reachBottom(),
     async retryLocate() {
       if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
-      hasCity = true
+      state.hasCity = true
       await reload()
     },
 
