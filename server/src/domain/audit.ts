@@ -3,8 +3,8 @@ import { userByPhone } from './accounts.ts'
 
 /**
  * Audits are the operator's: `approve <phone>` / `reject <phone> <reason>` decide an application
- * at once; in sandbox mode a pending application (and a price awaiting audit) is approved by
- * itself after SANDBOX_AUDIT_SECONDS.
+ * at once; in sandbox mode a pending application, a price or a shop awaiting audit is approved by
+ * itself after SANDBOX_AUDIT_SECONDS, and a withdrawal is paid out after the same time.
  */
 export function decideApplication(app: StandIn, phone: string, decision: { approve: true } | { approve: false; reason: string }): void {
   const { db } = app
@@ -63,6 +63,18 @@ function admitChosenLabels(app: StandIn, massagerId: number, chosen: string): vo
   })
 }
 
+/** Pays out withdrawals requested before `olderThan`: frozen money becomes withdrawn (sandbox). */
+export function payOutDue(app: StandIn, olderThan: number): void {
+  const { db } = app
+  db.transaction(() => {
+    const due = db.prepare('SELECT id, massager_id, money FROM withdrawals WHERE status = 0 AND create_time <= ?').all(olderThan) as { id: number; massager_id: number; money: number }[]
+    for (const w of due) {
+      db.prepare("UPDATE withdrawals SET status = 1, remark = '已到账' WHERE id = ?").run(w.id)
+      db.prepare('UPDATE massagers SET dong_money = dong_money - ?, out_money = out_money + ? WHERE id = ?').run(w.money, w.money, w.massager_id)
+    }
+  })()
+}
+
 /** Approves price audits that have waited long enough (sandbox). */
 export function approveDuePrices(app: StandIn, olderThan: number): void {
   app.db
@@ -80,6 +92,7 @@ export function runSandboxAudits(app: StandIn): void {
   for (const { phone } of pending) decideApplication(app, phone, { approve: true })
   approveDuePrices(app, due)
   app.db.prepare("UPDATE shops SET status = 1, remark = '', applied_at = 0 WHERE status = 0 AND applied_at > 0 AND applied_at <= ?").run(due)
+  payOutDue(app, due)
 }
 
 export function startAuditClock(app: StandIn): NodeJS.Timeout | null {

@@ -83,6 +83,9 @@ describe('money', () => {
     const listAfter = await tech.ok('web/massager/withdrawList', { page: 1 })
     expect((listAfter.withdrawList as unknown[]).length).toBe((listBefore.withdrawList as unknown[]).length + 1)
     expect(listAfter.total).toBe('1260.00')
+    now += 11_000
+    standIn.sandbox.runAudits()
+    expect((await tech.ok('web/massager/withdrawLoad')).article).toMatchObject({ can_money: '0.00', dong_money: '0.00', out_money: '1260.00' })
   })
 
   it('needs a bound account and masks the identity number', async () => {
