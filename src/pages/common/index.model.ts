@@ -1,0 +1,46 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { decodeQueryValue } from '../../app/screen/address'
+import { toInt, toText } from '../../common/records'
+
+// Held by the screen's kind: the text type last shown. An opening without `type` shows it again.
+const kind = { type: 'protocol' }
+
+export function createRichTextViewer(ctx: PageContext) {
+  const { common, nav, globalData } = ctx
+  const state = reactive({
+    content: '',
+    whole: 0 as 0 | 1,
+    isFinish: 0,
+    baseAppUrl: '',
+  })
+
+  async function load() {
+    const answer = await common.ajaxData('web/index/appSetup', { type: kind.type })
+    if (answer === false) return false
+    const title = toText(answer.title)
+    // A text without a title keeps the one shown rather than leaving the bar blank.
+    if (title !== '') nav.setTitle(title)
+    state.content = toText(answer.appSetup)
+    state.whole = toInt(answer.whole) === 1 ? 1 : 0
+    state.isFinish = 1
+    return answer
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.baseAppUrl = globalData.baseAppUrl
+      const type = decodeQueryValue(query.type).trim()
+      if (type !== '') kind.type = type
+      return load()
+    },
+    async onPullDownRefresh() {
+      await load()
+      nav.stopPullDownRefresh()
+    },
+    loginNext: load,
+  } satisfies PageModel
+}
+
+export type RichTextViewerPage = ReturnType<typeof createRichTextViewer>
