@@ -10,7 +10,7 @@ export function createRichTextViewer(ctx: PageContext) {
   const { common, nav, globalData } = ctx
   const state = reactive({
     content: '',
-    whole: 0 as 0 | 1,
+    whole: 0,
     isFinish: 0,
     baseAppUrl: '',
   })
