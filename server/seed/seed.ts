@@ -254,6 +254,17 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   db.prepare(`INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
     VALUES (1, ?, '雅韵养生', '057188886666', '杭州雅韵养生服务有限公司', ?, 1, 'SHOP01')`).run(techOnDuty, pictures.write('shop-1-business', '营业执照', 480, 320))
   db.prepare('UPDATE massagers SET shop_id = 1 WHERE id = ?').run(techOnDuty)
+  // More partner shops, each run by one technician with a few colleagues in the same city.
+  const shopNames = ['悦享推拿', '足道轩', '禾木养生', '静心SPA', '舒云理疗']
+  shopNames.forEach((title, index) => {
+    const shopId = index + 2
+    const owner = 5 + index * 9
+    const city = (db.prepare('SELECT city FROM massagers WHERE id = ?').get(owner) as { city: string } | undefined)?.city ?? ''
+    db.prepare(`INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
+      VALUES (?, ?, ?, ?, ?, ?, 1, ?)`).run(shopId, owner, title, `0571${String(8800000 + shopId)}`, `${title}健康服务有限公司`,
+      pictures.write(`shop-${shopId}-business`, '营业执照', 480, 320), `SHOP0${shopId}`)
+    db.prepare('UPDATE massagers SET shop_id = ? WHERE id IN (SELECT id FROM massagers WHERE city = ? AND status = 1 AND shop_id = 0 AND id >= ? ORDER BY id LIMIT 3)').run(shopId, city, owner)
+  })
 
   // Reviews from earlier customers.
   const insertReview = db.prepare(`INSERT INTO reviews (order_id, service_id, massager_id, user_id, rank, content, create_time)

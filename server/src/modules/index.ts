@@ -179,7 +179,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const request = pageOf(ctx.read)
     const from = positionOf(ctx)
     const filter: ListFilter = {
-      cityCode: ctx.read.text('city_code', { max: 6 }),
+      cityCode: ctx.read.text('city_code', { max: 6, label: '城市' }),
       serviceId: ctx.read.int('service_id', { fallback: 0, min: 0 }),
       type: ctx.read.int('type', { fallback: 0, min: 0 }),
       sex: ctx.read.int('sex', { fallback: 2 }),
