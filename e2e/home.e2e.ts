@@ -1,0 +1,135 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+const home = () => app!.page.locator('section.screen[data-route="pages/index/index"]')
+
+/** Gives the first category more than one page of services, so the list can load more. */
+function growFirstCategory(opened: OpenedApp, copies: number) {
+  const first = opened.standIn.db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+  if (!first) throw new Error('no category in the seed')
+  const insert = opened.standIn.db.prepare(
+    `INSERT INTO services (category_id, title, description, cover, icon, price, ori_price, audit_price, rate, discount,
+       visit_num, time, sex, people, content, notice, is_pois, is_promoted, activity_price, activity_number, sort)
+     SELECT category_id, title || ' 第' || ? || '款', description, cover, icon, price, ori_price, audit_price, rate, discount,
+       visit_num, time, sex, people, content, notice, 0, 0, 0, 0, sort + 100 * ?
+     FROM services WHERE category_id = ? ORDER BY sort, id LIMIT 1`,
+  )
+  for (let n = 1; n <= copies; n++) insert.run(n, n, first.id)
+}
+
+describe('home screen in the browser', () => {
+  it('shows banners, featured items and categories, and its list loads more at the bottom', async () => {
+    app = await openApp()
+    growFirstCategory(app, 12)
+    await app.page.reload()
+    const screen = home()
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBe(10)
+    expect(await screen.locator('.home-banner .van-swipe-item').count()).toBeGreaterThan(0)
+    expect(await screen.locator('.home-featured__item').count()).toBeGreaterThan(0)
+    const tabs = await screen.locator('.category-bar__tab:not(.category-bar__tab--empty)').allInnerTexts()
+    expect(tabs.length).toBeGreaterThan(0)
+    expect(await screen.locator('.category-bar__tab--on').innerText()).toBe(tabs[0])
+    expect(await screen.locator('.home-header__input').getAttribute('placeholder')).toBe('请输入服务名称')
+    await app.shot('home-top')
+
+    // Scrolling to the end asks for the next page; the category bar pins on the way.
+    await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 10000 }).toBeGreaterThan(10)
+    expect(await screen.locator('.category-bar--fixed').count()).toBe(1)
+    await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+    await expect.poll(() => screen.locator('.list-footer__end').innerText(), { timeout: 10000 }).toBe('因你看见，才有底线')
+    await app.shot('home-scrolled')
+
+    // Another category lists its own services.
+    await screen.evaluate((box) => box.scrollTo(0, 0))
+    const second = screen.locator('.category-bar__tab:not(.category-bar__tab--empty)').nth(1)
+    const secondTitle = await second.innerText()
+    await second.click()
+    await expect.poll(() => screen.locator('.category-bar__tab--on').innerText()).toBe(secondTitle)
+    await expect.poll(() => screen.locator('.service-card').count()).toBeLessThanOrEqual(10)
+  })
+
+  it('a service opens its detail with its own title and both sections', async () => {
+    app = await openApp()
+    const screen = home()
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    const card = screen.locator('.service-card').first()
+    const title = await card.locator('.service-card__title').innerText()
+    await card.click()
+    const detail = app.page.locator('section.screen[data-route="pages/service/detail"]')
+    await expect.poll(() => detail.locator('.nav-bar__title').innerText(), { timeout: 10000 }).toBe(title)
+    expect(await detail.locator('.detail-info__title').innerText()).toBe(title)
+    expect(await detail.locator('.detail-tabs__tab').allInnerTexts()).toEqual(['详情介绍', '下单须知'])
+    await expect.poll(() => detail.locator('.detail-section .rich-text').count()).toBe(2)
+    expect((await detail.locator('.detail-section .rich-text').first().innerText()).length).toBeGreaterThan(0)
+    expect(await detail.locator('.detail-assure__badges').innerText()).toContain('爽约包退')
+    await app.page.waitForTimeout(400)
+    await app.shot('service-detail')
+
+    // The notice tab glides to its section and stays highlighted; the bar is pinned by then.
+    await detail.locator('.detail-tabs__tab').nth(1).click()
+    await app.page.waitForTimeout(900)
+    expect(await detail.locator('.detail-tabs__tab--on').innerText()).toBe('下单须知')
+    expect(await detail.locator('.detail-tabs--fixed').count()).toBe(1)
+    await app.shot('service-detail-notice')
+
+    await detail.locator('.detail-footer__button').click()
+    await expect.poll(() => app!.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/selectMa\?service_id=\d+$/)
+  })
+
+  it('the city picker changes the home city', async () => {
+    app = await openApp()
+    const screen = home()
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await screen.locator('.home-header__city-name').innerText()).toBe('获取中')
+    // The first tap locates (the browser stands in Shanghai); the next opens the picker.
+    await screen.locator('.home-header__city').click()
+    await expect.poll(() => screen.locator('.home-header__city-name').innerText(), { timeout: 15000 }).not.toBe('获取中')
+    const located = await screen.locator('.home-header__city-name').innerText()
+    await screen.locator('.home-header__city').click()
+    const picker = app.page.locator('section.screen[data-route="pages/city/index"]')
+    await expect.poll(() => picker.locator('.city-select__chip--current').innerText(), { timeout: 10000 }).toContain(located)
+    expect(await picker.locator('.city-select__heading').allInnerTexts()).toEqual(['当前定位城市', '热门城市'])
+    await app.shot('city-picker')
+    await picker.locator('.city-select__index-letter', { hasText: 'W' }).click()
+    await app.shot('city-picker-w')
+    await picker.locator('.city-select__input').fill('宁波')
+    await expect.poll(() => picker.locator('.city-select__row').allInnerTexts()).toEqual(['宁波市'])
+    await picker.locator('.city-select__row').first().click()
+    await expect.poll(() => home().locator('.home-header__city-name').innerText(), { timeout: 10000 }).toBe('宁波市')
+    await expect.poll(() => app!.page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+  })
+
+  it('a banner opens its target', async () => {
+    app = await openApp()
+    const screen = home()
+    await expect.poll(() => screen.locator('.home-banner .van-swipe-item').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    const banners = (await app.api('web/index/index')).ads as { href: string; href_type: number }[]
+    const target = banners.findIndex((b) => Number(b.href_type) === 0 && b.href.trim() !== '')
+    expect(target).toBeGreaterThanOrEqual(0)
+    // Show that banner, then tap it.
+    await screen.locator('.home-banner .van-swipe-item').nth(target).evaluate((slide) => (slide as HTMLElement).click())
+    const path = banners[target]!.href.trim().replace(/^\//, '').split('?')[0]!
+    await expect.poll(() => app!.page.evaluate(() => location.hash), { timeout: 10000 }).toContain(path)
+  })
+
+  it('offers a new visitor the new-user popup until it is closed that day', async () => {
+    app = await openApp({ newUserPopup: true })
+    const popup = app.page.locator('.new-user')
+    await expect.poll(() => popup.isVisible(), { timeout: 15000 }).toBe(true)
+    await app.shot('home-new-user')
+    await app.page.locator('.new-user__close').click()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+    await app.page.reload()
+    await expect.poll(() => home().locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await app.page.waitForTimeout(500)
+    expect(await popup.isVisible()).toBe(false)
+  })
+})
