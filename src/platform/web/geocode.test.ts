@@ -6,8 +6,8 @@ import { createWebReverseGeocoder, readAddressAnswer } from './geocode'
 
 describe('reverse geocoding for the point picker', () => {
   it.each([
-    [{ code: 1, result: { address: '湖北省武汉市江汉区', ad_info: { city: '武汉市', district: '江汉区' } } }, { kind: 'address', address: '湖北省武汉市江汉区', name: '江汉区', city: '武汉市' }],
-    [{ code: 1, result: { address: '上海市', ad_info: {} } }, { kind: 'address', address: '上海市', name: '上海市', city: '' }],
+    [{ code: 1, result: { address: '湖北省武汉市江汉区', ad_info: { city: '武汉市', district: '江汉区' } } }, { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' }],
+    [{ code: 1, result: { address: '上海市', ad_info: {} } }, { kind: 'address', address: '上海市', city: '' }],
     [{ code: 1, result: {} }, { kind: 'none' }],
     [{ code: 1, result: [] }, { kind: 'none' }],
     [{ code: 0, msg: '位置信息错误' }, { kind: 'failed', message: '位置信息错误' }],

@@ -10,7 +10,7 @@ export interface GeoPoint {
 }
 
 export type ReverseGeocodeOutcome =
-  | { kind: 'address'; address: string; name: string; city: string }
+  | { kind: 'address'; address: string; city: string }
   | { kind: 'none' }
   | { kind: 'failed'; message: string }
 
@@ -34,7 +34,7 @@ export function readAddressAnswer(body: unknown): ReverseGeocodeOutcome {
   const address = text(result.address)
   if (address === '') return { kind: 'none' }
   const info = record(result.ad_info)
-  return { kind: 'address', address, name: text(info.district) || text(info.city) || address, city: text(info.city) }
+  return { kind: 'address', address, city: text(info.city) }
 }
 
 /**

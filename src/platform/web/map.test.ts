@@ -3,7 +3,7 @@ import { createPointPicker, mapSiteAddress, type PointPickerDeps } from './map'
 import type { ReverseGeocodeOutcome } from './geocode'
 import { flush } from '../test'
 
-const jiangHan = { kind: 'address', address: '湖北省武汉市江汉区', name: '江汉区', city: '武汉市' } as const
+const jiangHan = { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' } as const
 
 function pickerWith(options: { start?: { latitude: number; longitude: number }; located?: Awaited<ReturnType<PointPickerDeps['locate']>>; answers?: ReverseGeocodeOutcome[] }) {
   const asked: { latitude: number; longitude: number }[] = []
@@ -25,13 +25,15 @@ function pickerWith(options: { start?: { latitude: number; longitude: number }; 
 }
 
 describe('the map point picker', () => {
-  it('starts at the given point and fills its address and place name', async () => {
+  it('starts at the given point, fills its address and leaves the place name to the user', async () => {
     const t = pickerWith({ start: { latitude: 31.2, longitude: 121.4 }, answers: [jiangHan] })
     t.picker.open()
     await flush()
     expect(t.locates()).toBe(0)
     expect(t.asked).toEqual([{ latitude: 31.2, longitude: 121.4 }])
-    expect(t.picker.confirm()).toEqual({ address: '湖北省武汉市江汉区', name: '江汉区', latitude: 31.2, longitude: 121.4 })
+    expect(t.picker.confirm()).toEqual({ address: '湖北省武汉市江汉区', name: '', latitude: 31.2, longitude: 121.4 })
+    t.picker.setName(' 汉口江滩 ')
+    expect(t.picker.confirm()).toMatchObject({ name: '汉口江滩' })
   })
 
   it('without a start point takes the current position', async () => {
@@ -61,7 +63,7 @@ describe('the map point picker', () => {
     t.picker.setAddress('人民广场 3 号门')
     t.waiting[0]!(jiangHan)
     await flush()
-    expect(t.picker.confirm()).toMatchObject({ address: '人民广场 3 号门', name: '人民广场 3 号门' })
+    expect(t.picker.confirm()).toMatchObject({ address: '人民广场 3 号门' })
   })
 
   it('drops the answer for a point that was replaced by the current position', async () => {
@@ -69,10 +71,10 @@ describe('the map point picker', () => {
     t.picker.open()
     void t.picker.useCurrentPosition()
     await flush()
-    t.waiting[1]!({ kind: 'address', address: '当前位置', name: '当前', city: '' })
-    t.waiting[0]!({ kind: 'address', address: '旧的起点', name: '旧', city: '' })
+    t.waiting[1]!({ kind: 'address', address: '当前位置', city: '' })
+    t.waiting[0]!({ kind: 'address', address: '旧的起点', city: '' })
     await flush()
-    expect(t.picker.confirm()).toEqual({ address: '当前位置', name: '当前', latitude: 30.58, longitude: 114.27 })
+    expect(t.picker.confirm()).toEqual({ address: '当前位置', name: '', latitude: 30.58, longitude: 114.27 })
   })
 
   it('confirms only a point with an address', async () => {

@@ -45,10 +45,8 @@ export function createPointPicker(deps: PointPickerDeps) {
     if (own !== round) return
     state.busy = null
     if (outcome.kind === 'address') {
-      if (!typed) {
-        state.address = outcome.address
-        state.name = outcome.name
-      }
+      // Only the address: the screens join address and place name, and the district is already in it.
+      if (!typed) state.address = outcome.address
       state.message = ''
     } else if (outcome.kind === 'none') {
       state.message = '该位置暂无地址信息，请手动填写地址'
@@ -94,7 +92,7 @@ export function createPointPicker(deps: PointPickerDeps) {
       state.message = '请填写地址'
       return undefined
     }
-    return { address, name: state.name.trim() || address, latitude: state.point.latitude, longitude: state.point.longitude }
+    return { address, name: state.name.trim(), latitude: state.point.latitude, longitude: state.point.longitude }
   }
 
   function open() {
