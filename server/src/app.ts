@@ -24,7 +24,7 @@
  * smsCode(phone), settle(payKey, result), finishService(orderId), expireSession(phone),
  * broadcastNotice(notice), runAudits(); see StandInSandbox below.
  */
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -35,13 +35,11 @@ import { completeEnv, type StandInEnv } from './env.ts'
 import { openDataDir, type Db } from './db/open.ts'
 import type { StandIn } from './context.ts'
 import { NoticeHub, type BookingNotice } from './notices.ts'
-import { ApiRoutes, newContext, type Caller } from './http/api.ts'
-import { ApiError, failure, success, type Payload } from './http/envelope.ts'
-import type { Fields } from './http/fields.ts'
-import { signatureProblem } from './http/signature.ts'
-import { Chaos, type FaultKind } from './http/chaos.ts'
-import { findSession, expireSessions } from './sessions.ts'
-import { loadCaller } from './domain/accounts.ts'
+import { ApiRoutes } from './http/api.ts'
+import { registerApi } from './http/dispatch.ts'
+import { failure } from './http/envelope.ts'
+import { originOf } from './http/origin.ts'
+import { expireSessions } from './sessions.ts'
 import { registerIndexRoutes } from './modules/index.ts'
 import { registerUserRoutes } from './modules/user.ts'
 import { registerOrderRoutes } from './modules/order.ts'
@@ -49,10 +47,9 @@ import { registerPayRoutes, settlePayment } from './modules/pay.ts'
 import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
-import { handleUpload } from './modules/upload.ts'
+import { registerSandbox } from './modules/sandbox.ts'
 import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
 import { finishService, sweepFinishedServices } from './domain/orderFlow.ts'
-import { registerFacePage } from './modules/massager/facePage.ts'
 import { startDemoNotices } from './domain/demoNotices.ts'
 
 export type { StandInEnv } from './env.ts'
@@ -96,39 +93,12 @@ export interface RunningStandIn {
 const HERE = dirname(fileURLToPath(import.meta.url))
 const DIST_DIR = resolve(HERE, '../../dist')
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1'
-}
-
-/** The origin the client used, from the Host header when it is a plain host[:port]. */
-function originOf(request: FastifyRequest, fallback: string): string {
-  const host = request.headers.host ?? ''
-  if (/^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) {
-    return `http://${host}/`
-  }
-  return fallback
-}
-
-/** Query and form fields as one record of texts; repeated or structured fields are refused. */
-function collectFields(request: FastifyRequest): Fields | null {
-  const fields: Record<string, string> = {}
-  for (const source of [request.query, request.body]) {
-    if (source === null || source === undefined || typeof source !== 'object') continue
-    for (const [name, value] of Object.entries(source as Record<string, unknown>)) {
-      if (typeof value !== 'string') return null
-      fields[name] = value
-    }
-  }
-  return fields
-}
-
 export async function startStandIn(options: StandInOptions = {}): Promise<RunningStandIn> {
   const env = completeEnv(options.env)
   const dataDir = resolve(options.dataDir ?? '.data')
   const { db, uploadsDir } = openDataDir(dataDir, { reset: options.reset ?? false, now: env.now(), log: env.log })
   const notices = new NoticeHub()
   const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map() }
-  const chaos = new Chaos(env.chaos, env.chaosSeed)
 
   const routes = new ApiRoutes()
   registerIndexRoutes(routes)
@@ -170,77 +140,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     if (path.startsWith('/web/')) env.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
-  function callerOf(fields: Fields): Caller | null {
-    const sid = fields.sid ?? ''
-    if (sid === '') return null
-    const session = findSession(db, sid, env.now())
-    return session ? loadCaller(db, session) : null
-  }
-
-  async function answerApi(request: FastifyRequest, reply: FastifyReply, path: string): Promise<unknown> {
-    const fault = chaos.next()
-    if (fault) {
-      const early = await applyEarlyFault(fault.kind, fault.delayShare * env.chaosMaxDelayMs, reply)
-      if (early !== undefined) return early
-    }
-    const fields = collectFields(request)
-    if (!fields) return failure('参数错误')
-    const problem = signatureProblem(fields, env.appsecret, env.now())
-    if (problem) return failure(problem)
-    const route = routes.routes.get(path)
-    if (!route) return failure('接口不存在')
-    let payload: Payload
-    try {
-      payload = await route.run(newContext(standIn, fields, callerOf(fields), originOf(request, fallbackOrigin)))
-    } catch (error) {
-      if (error instanceof ApiError) return failure(error.message, error.extra)
-      env.log(`error in ${path}: ${error instanceof Error ? error.message : 'unknown'}`)
-      return failure('服务器繁忙，请稍后重试')
-    }
-    if (fault?.kind === 'missing') return { code: payload.code, msg: payload.msg }
-    return payload
-  }
-
-  /** Faults that replace the answer; the request is not carried out. The delay only postpones it. */
-  async function applyEarlyFault(kind: FaultKind, delayMs: number, reply: FastifyReply): Promise<unknown> {
-    switch (kind) {
-      case 'delay':
-        await new Promise((done) => setTimeout(done, delayMs))
-        return undefined
-      case 'http500':
-        return reply.code(500).type('text/plain').send('Internal Server Error')
-      case 'notJson':
-        return reply.type('text/html').send('<html><body>502 Bad Gateway</body></html>')
-      case 'failure':
-        return failure('系统繁忙，请稍后再试')
-      case 'expired':
-        return failure('登录过期')
-      case 'drop':
-        reply.raw.destroy()
-        return reply
-      case 'missing':
-        return undefined
-    }
-  }
-
-  server.route({
-    method: ['GET', 'POST'],
-    url: '/web/:module/:action',
-    handler: async (request, reply) => {
-      const { module, action } = request.params as { module: string; action: string }
-      return answerApi(request, reply, `web/${module}/${action}`)
-    },
-  })
-  server.post('/web/user/upload', async (request, reply) => {
-    const fault = chaos.next()
-    if (fault) {
-      const early = await applyEarlyFault(fault.kind, fault.delayShare * env.chaosMaxDelayMs, reply)
-      if (early !== undefined) return early
-    }
-    const answer = await handleUpload(standIn, request, (fields) => callerOf(fields))
-    if (fault?.kind === 'missing') return { code: answer.code, msg: answer.msg }
-    return answer
-  })
+  registerApi(server, standIn, routes, () => fallbackOrigin)
 
   server.get('/settings.json', async (request) => {
     const origin = originOf(request, fallbackOrigin)
@@ -273,35 +173,18 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     await server.register(fastifyStatic, { root: DIST_DIR, prefix: '/', decorateReply: false, index: ['index.html'] })
   }
 
-  // Sandbox endpoints: loopback callers only, and only in sandbox mode.
-  const sandboxGuard = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!env.sandbox || !isLoopback(request.socket.remoteAddress)) return reply.code(404).send(failure('not found'))
-  }
-  server.get('/__sandbox/sms', { preHandler: sandboxGuard }, async (request) => {
-    const mobile = String((request.query as Record<string, unknown>).mobile ?? '')
-    const code = standIn.lastSmsCodes.get(mobile)
-    return code ? success({ code }) : failure('没有发给该号码的验证码')
-  })
-  server.post('/__sandbox/pay', { preHandler: sandboxGuard }, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
-    const result = body.result === 'success' || body.result === 'cancel' ? body.result : null
-    if (typeof body.pay_key !== 'string' || !result) return failure('参数错误')
-    const outcome = settlePayment(standIn, body.pay_key, result)
-    return outcome.ok ? success({}, outcome.msg) : failure(outcome.msg)
-  })
-  registerFacePage(server, standIn)
+  registerSandbox(server, standIn)
 
   server.server.on('upgrade', (request, socket, head) => {
     if ((request.url ?? '').split('?')[0] === '/notice') notices.handleUpgrade(request, socket, head)
     else socket.destroy()
   })
 
-  const address = await server.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' })
+  await server.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' })
   const port = (server.server.address() as { port: number }).port
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1'
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
   fallbackOrigin = url
-  void address
 
   const timers = [startAuditClock(standIn), startDemoNotices(standIn), setInterval(() => sweepFinishedServices(standIn), 30_000)]
   for (const timer of timers) timer?.unref()
