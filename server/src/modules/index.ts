@@ -1,48 +1,24 @@
 import { createHash } from 'node:crypto'
-import type { ApiContext, ApiRoutes, MassagerRow } from '../http/api.ts'
+import type { ApiContext, ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { CONTACT_PHONE, LOGIN_PHONE } from '../http/fields.ts'
 import { pageOf, slice } from '../http/paging.ts'
 import { firstOrderOpen, maskIdcard, totalCardBalance } from '../domain/accounts.ts'
 import { activityMembers, allServices, categories, liveOffers, serviceById, serviceCard } from '../domain/catalogue.ts'
-import { distanceKm, type Point } from '../domain/geo.ts'
+import type { Point } from '../domain/geo.ts'
+import { districtAt } from '../domain/geocode.ts'
+import { findTechnicians, sortTechnicians, type ListFilter } from '../domain/technicianSearch.ts'
 import {
-  isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard, whereIs,
+  isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard,
 } from '../domain/massagers.ts'
 import { discountTenths, yuan } from '../domain/money.ts'
 import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
 import { parseDate } from '../domain/time.ts'
 import { setupValue } from '../domain/setup.ts'
 import { maskName } from '../notices.ts'
-import type { Db } from '../db/open.ts'
 
 function viewerId(ctx: ApiContext): number | null {
   return ctx.caller?.user.id ?? null
-}
-
-interface DistrictRow {
-  adcode: string
-  province: string
-  city: string
-  city_code: string
-  name: string
-  latitude: number
-  longitude: number
-}
-
-/** Reverse geocoding from the built-in district table: the nearest district centre within reach. */
-export function districtAt(db: Db, point: Point): DistrictRow | null {
-  const rows = db.prepare('SELECT * FROM districts').all() as DistrictRow[]
-  let best: DistrictRow | null = null
-  let bestKm = Infinity
-  for (const row of rows) {
-    const km = distanceKm(point, row)
-    if (km < bestKm) {
-      best = row
-      bestKm = km
-    }
-  }
-  return best && bestKm <= 60 ? best : null
 }
 
 /** Texts like "" (the 4.3 family) and "0" (4.2) both mean "no position". */
@@ -52,71 +28,6 @@ function positionOf(ctx: ApiContext): Point | null {
   } catch {
     throw new ApiError('位置信息错误')
   }
-}
-
-interface ListFilter {
-  cityCode: string
-  serviceId: number
-  type: number
-  sex: number
-  age: number
-  labelId: number
-  title: string
-}
-
-const AGE_BANDS: Record<number, [number, number]> = { 0: [18, 20], 1: [21, 25], 2: [26, 30] }
-
-export function findTechnicians(db: Db, filter: ListFilter): MassagerRow[] {
-  const where = ['m.status = 1']
-  const args: (string | number)[] = []
-  if (filter.cityCode) {
-    where.push('m.city = ?')
-    args.push(filter.cityCode)
-  }
-  if (filter.serviceId) {
-    where.push('EXISTS (SELECT 1 FROM offers o WHERE o.massager_id = m.id AND o.service_id = ? AND o.live = 1)')
-    args.push(filter.serviceId)
-  }
-  if (filter.type) {
-    where.push(`EXISTS (SELECT 1 FROM offers o JOIN services s ON s.id = o.service_id
-      WHERE o.massager_id = m.id AND o.live = 1 AND s.category_id = ?)`)
-    args.push(filter.type)
-  }
-  if (filter.sex === 0 || filter.sex === 1) {
-    where.push('m.sex = ?')
-    args.push(filter.sex)
-  }
-  const band = AGE_BANDS[filter.age]
-  if (band) {
-    where.push('m.age BETWEEN ? AND ?')
-    args.push(band[0], band[1])
-  }
-  if (filter.labelId) {
-    where.push('EXISTS (SELECT 1 FROM massager_labels l WHERE l.massager_id = m.id AND l.label_id = ?)')
-    args.push(filter.labelId)
-  }
-  if (filter.title) {
-    // instr, not LIKE: the search text is matched literally, "%" and "_" included.
-    where.push('instr(m.name, ?) > 0')
-    args.push(filter.title)
-  }
-  return db.prepare(`SELECT m.* FROM massagers m WHERE ${where.join(' AND ')} ORDER BY m.id`).all(...args) as MassagerRow[]
-}
-
-/** Orders the cards: 1 nearest first, 2 best rated, 3 most popular; ties by id. */
-export function sortTechnicians(rows: MassagerRow[], sort: number, from: Point | null, now: number): MassagerRow[] {
-  const distance = (m: MassagerRow) => {
-    const at = whereIs(m, now)
-    return from && at ? distanceKm(from, at) : Infinity
-  }
-  const keyed = rows.map((m) => ({ m, d: distance(m), r: rankOf(m) }))
-  keyed.sort((a, b) => {
-    if (sort === 2 && a.r !== b.r) return b.r - a.r
-    if (sort === 3 && a.m.order_num !== b.m.order_num) return b.m.order_num - a.m.order_num
-    if (a.d !== b.d) return a.d - b.d
-    return a.m.id - b.m.id
-  })
-  return keyed.map((k) => k.m)
 }
 
 function richTextType(type: string): boolean {
