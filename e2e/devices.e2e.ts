@@ -115,3 +115,14 @@ describe('device sheets of the web edition', () => {
     await expect.poll(() => page.locator('.address-edit__place-text').innerText()).toMatch(/^上海.*人民广场$/)
   })
 })
+
+describe('the notice socket in the browser', () => {
+  it('logs in to the "notice" group and hands a broadcast to the home strip', async () => {
+    app = await openApp()
+    await openAt(app, '#/pages/index/index')
+    const opened = app
+    // The stand-in counts the members of the group, so a delivery proves the login message.
+    await expect.poll(() => opened.standIn.sandbox.broadcastNotice({ username: '测**', time: 2, title: '套接字测试护理' }), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => opened.page.getByText('套接字测试护理').count()).toBeGreaterThan(0)
+  })
+})
