@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { startStandIn } from './app.ts'
 import { envFromProcess, completeEnv } from './env.ts'
@@ -37,8 +38,11 @@ async function main(argv: string[]): Promise<void> {
     reset: argv.includes('--reset'),
     env,
   })
-  const shown = running.url.replace('0.0.0.0', '127.0.0.1')
-  console.log(`Tovali stand-in backend: ${shown}`)
+  console.log(`Tovali stand-in backend: ${running.url}`)
+  // A phone on the same network opens the app at one of these.
+  for (const address of Object.values(networkInterfaces()).flat()) {
+    if (address && address.family === 'IPv4' && !address.internal) console.log(`  on the network: http://${address.address}:${running.port}/`)
+  }
   console.log(`data: ${dataDir}`)
   console.log('Log in with SMS code (sandbox: the code is printed here and at /__sandbox/sms?mobile=).')
   console.log('Customers:')
