@@ -14,6 +14,8 @@ export interface ProgressStage {
   picture: string | undefined
   title: string
   is_cur: number
+  /** The current stage or one before it. */
+  reached: boolean
 }
 export interface PayChoice {
   value: number
@@ -60,10 +62,14 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
       return { title: toText(record.title), desc: toText(record.desc) }
     })
     state.active = toInt(answer.active)
-    state.massagerStatus = toList(answer.massagerStatus).map((stage) => {
-      const record = toRecord(stage)
-      return { picture: stagePicture(record.logo), title: toText(record.title), is_cur: toInt(record.is_cur) }
-    })
+    const stages = toList(answer.massagerStatus).map(toRecord)
+    const current = stages.findIndex((stage) => toInt(stage.is_cur) === 1)
+    state.massagerStatus = stages.map((stage, index) => ({
+      picture: stagePicture(stage.logo),
+      title: toText(stage.title),
+      is_cur: toInt(stage.is_cur),
+      reached: index <= current,
+    }))
     state.forbid = toText(answer.forbid)
     state.requestFinish = 1
   }

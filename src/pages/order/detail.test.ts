@@ -54,8 +54,8 @@ describe('showing the order', () => {
     expect(t.page.state.dataInfo.order_sn).toBe('TV20261224001')
     expect(t.page.state.active).toBe(1)
     expect(t.page.state.massagerStatus).toEqual([
-      { picture: '/static/images/order/jiedan.png', title: '已接单', is_cur: 0 },
-      { picture: undefined, title: '已出发', is_cur: 1 },
+      { picture: '/static/images/order/jiedan.png', title: '已接单', is_cur: 0, reached: true },
+      { picture: undefined, title: '已出发', is_cur: 1, reached: true },
     ])
     expect(t.page.state.forbid).toBe('请在30分钟内完成支付')
   })
@@ -63,10 +63,10 @@ describe('showing the order', () => {
   it('keeps an empty screen with no buttons when the first answer fails, and survives a malformed one', async () => {
     const t = await openDetail(anOrder(), (t) => t.http.fail('web/order/detail'))
     expect(t.page.buttons()).toEqual([])
-    t.http.answer('web/order/detail', { code: 1, order: 'x', options: 'y', massagerStatus: [null, 3] })
+    t.http.answer('web/order/detail', { code: 1, order: 'x', options: 'y', massagerStatus: [null, 3, { logo: 'a', is_cur: 0 }] })
     await t.page.loginNext()
     expect(t.page.state.dataInfo).toEqual({})
-    expect(t.page.state.massagerStatus.map((s) => s.picture)).toEqual([undefined, undefined])
+    expect(t.page.state.massagerStatus.map((s) => [s.picture, s.reached])).toEqual([[undefined, false], [undefined, false], ['/static/images/a.png', false]])
   })
 
   it('stops the pull-down indicator whether or not the answer was taken', async () => {

@@ -1,0 +1,171 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+// The demo customer with a gold card and orders in every status.
+const CUSTOMER = '13800000001'
+
+type Order = Record<string, unknown>
+
+/** Opens the app at `address` as the demo customer, with today's new-user popup already closed. */
+async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
+  const opened = await openApp({ address, loginAs: CUSTOMER })
+  const stored = await opened.page.evaluate(() => {
+    localStorage.setItem('tovali:lastPopupDate', `s:${new Date().toLocaleDateString('sv-SE')}`)
+    return localStorage.getItem('tovali:rdkey') ?? ''
+  })
+  await opened.page.reload()
+  return { app: opened, sid: stored.replace(/^s:/, '') }
+}
+
+async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
+  const answer = await opened.api('web/order/orderList', { status, page: 1 }, sid)
+  return (answer.orderList as Order[] | undefined) ?? []
+}
+
+async function detailOf(opened: OpenedApp, sid: string, id: unknown): Promise<Order> {
+  const answer = await opened.api('web/order/detail', { id: String(id) }, sid)
+  return answer.order as Order
+}
+
+/**
+ * Opens an address the way a link from outside would: the app reads it when it starts. (A hash
+ * changed under a running app counts as the browser's back control.)
+ */
+async function openAddress(opened: OpenedApp, hash: string) {
+  await opened.page.goto('about:blank')
+  await opened.page.goto(opened.standIn.url + hash)
+}
+
+/** Lets sheets finish sliding in and earlier toasts fade before a screenshot. */
+async function settled(page: Page) {
+  await page.waitForTimeout(2200)
+}
+
+/** Answers the open confirm dialog with its first button. */
+async function confirmDialog(page: Page, content: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByText(content).waitFor()
+  await dialog.getByRole('button', { name: '允许' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** Pays in the sandbox sheet, when the order's method goes through a provider. */
+async function payInSandbox(page: Page) {
+  const pay = page.locator('[data-test="pay"]')
+  await pay.waitFor()
+  await pay.click()
+  await pay.waitFor({ state: 'hidden' })
+}
+
+describe('orders in the browser', () => {
+  it('filters the order tab and cancels an unpaid order in place', async () => {
+    const opened = await openAs('#/pages/order/index')
+    app = opened.app
+    const { page } = app
+    const screen = page.locator('section.screen[data-route="pages/order/index"]')
+    await screen.locator('.order-card').first().waitFor()
+    await app.shot('orders-0-all')
+
+    await screen.getByRole('tab', { name: '待付款' }).click()
+    await expect.poll(() => screen.getByRole('tab', { selected: true }).innerText()).toBe('待付款')
+    const unpaid = await ordersOf(app, opened.sid, 0)
+    expect(unpaid.length).toBeGreaterThan(0)
+    const sn = String(unpaid[0]!.order_sn)
+    const card = screen.locator('.order-card', { hasText: sn })
+    await expect.poll(() => card.locator('.order-card__button').allInnerTexts()).toEqual(['再次购买', '取消订单'])
+    await app.shot('orders-1-unpaid')
+
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await confirmDialog(page, '确定取消订单么？')
+    // The card stays under "待付款" with the server's caption and the buttons of its new status.
+    await expect.poll(() => card.locator('.order-card__buttons').innerText()).toBe('再次购买')
+    const caption = String((await detailOf(app, opened.sid, unpaid[0]!.id)).pay_status_text)
+    expect(await card.locator('.order-card__status').innerText()).toBe(caption)
+    await app.shot('orders-2-cancelled-in-place')
+
+    await screen.getByRole('tab', { name: '已取消' }).click()
+    await screen.locator('.order-card', { hasText: sn }).waitFor()
+
+    // The card opens its detail, where a cancelled order can be deleted; the list then reloads.
+    await screen.locator('.order-card', { hasText: sn }).locator('.order-card__title').click()
+    const detail = page.locator('section.screen[data-route="pages/order/detail"]')
+    await detail.getByRole('button', { name: '删除订单' }).click()
+    await confirmDialog(page, '确定删除订单么？')
+    await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/index')
+    await expect.poll(() => screen.locator('.order-card', { hasText: sn }).count()).toBe(0)
+  })
+
+  it('pays the balance after arrival and then shows the write-off code', async () => {
+    const opened = await openAs('#/pages/order/index')
+    app = opened.app
+    const { page } = app
+    const candidates = await ordersOf(app, opened.sid, 1)
+    let arrived: Order | undefined
+    for (const order of candidates) {
+      const full = await detailOf(app, opened.sid, order.id)
+      if (full.pay_status === 3 && full.massager_arriving === 1 && full.next_pay_status === 0) arrived = full
+    }
+    expect(arrived).toBeDefined()
+    await openAddress(app, `#/pages/order/detail?id=${String(arrived!.id)}`)
+    const detail = page.locator('section.screen[data-route="pages/order/detail"]')
+    await detail.getByText('您还有尾款金额未支付，请支付后方能核销').waitFor()
+    await expect.poll(() => detail.locator('.bar').innerText()).toMatch(/申请退款\s*支付尾款/)
+    await app.shot('orders-3-detail-arrived')
+
+    // The header's code is refused while the balance is open.
+    await detail.getByRole('button', { name: '核销码' }).click()
+    await page.getByText('请完成尾款支付后进行核销').waitFor()
+
+    await detail.getByRole('button', { name: '支付尾款' }).click()
+    await page.locator('.van-dialog:visible').getByText('支付尾款必读').waitFor()
+    await settled(page)
+    await app.shot('orders-4-balance-confirm')
+    await confirmDialog(page, '确定支付尾款么？')
+    if (Number(arrived!.pay_type) !== 0) {
+      await app.shot('orders-5-sandbox-pay')
+      await payInSandbox(page)
+    }
+    await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
+    expect(await detail.getByText('您还有尾款金额未支付，请支付后方能核销').count()).toBe(0)
+    expect((await detailOf(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
+
+    await detail.getByRole('button', { name: '请出示核销码' }).click()
+    const code = page.locator('.code:visible img')
+    await code.waitFor()
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await page.getByText('达人到场时，请出示该二维码核销后方可进行服务').waitFor()
+    await settled(page)
+    await app.shot('orders-6-write-off-code')
+  })
+
+  it('pays an unpaid order from its detail', async () => {
+    const opened = await openAs('#/pages/order/index')
+    app = opened.app
+    const { page } = app
+    const unpaid = (await ordersOf(app, opened.sid, 0))[0]
+    expect(unpaid).toBeDefined()
+    await openAddress(app, `#/pages/order/detail?id=${String(unpaid!.id)}`)
+    const detail = page.locator('section.screen[data-route="pages/order/detail"]')
+    await detail.getByRole('button', { name: '去支付' }).click()
+    const sheet = page.locator('.sheet:visible')
+    await sheet.getByText('请支付：').waitFor()
+    await settled(page)
+    await app.shot('orders-7-pay-sheet')
+    const byCard = Number((await detailOf(app, opened.sid, unpaid!.id)).pay_type) === 0
+    if (!byCard) await sheet.getByText('支付宝支付').click()
+    await sheet.getByRole('button', { name: '提交订单' }).click()
+    if (!byCard) await payInSandbox(page)
+    await expect.poll(async () => (await detailOf(app!, opened.sid, unpaid!.id)).pay_status).toBe(1)
+    const caption = String((await detailOf(app, opened.sid, unpaid!.id)).pay_status_text)
+    await expect.poll(() => detail.locator('.head__status').innerText()).toBe(caption)
+    await app.shot('orders-8-paid')
+  })
+})
