@@ -11,13 +11,13 @@ afterAll(closeBrowser)
 const NEW_USER = '13800000077'
 
 /** Opens the app afresh at an address (a changed hash alone would count as a back press). */
-export async function reopenAt(app: OpenedApp, address: string) {
+async function reopenAt(app: OpenedApp, address: string) {
   await app.page.goto('about:blank')
   await app.page.goto(app.standIn.url + address)
 }
 
 /** Marks today's new-user popup of the home tab as closed, then opens the app at the address. */
-export async function withoutHomePopup(app: OpenedApp, address: string) {
+async function withoutHomePopup(app: OpenedApp, address: string) {
   await app.page.evaluate(() => {
     const now = new Date()
     const pad = (n: number) => String(n).padStart(2, '0')
