@@ -58,6 +58,15 @@ describe('order taking', () => {
     expect(accepted?.massager_go).toBe(0)
   })
 
+  it('completes a written-off order by itself once its service time has passed', async () => {
+    const serving = (await tech.ok('web/massager/orderList', { status: 4, page: 1 })).orderList as { id: number; time: number }[]
+    expect(serving.map((o) => o.id)).toEqual([8])
+    now += ((serving[0]?.time ?? 0) + 1) * 60000
+    expect((await tech.ok('web/massager/orderList', { status: 4, page: 1 })).orderList).toEqual([])
+    const done = (await tech.ok('web/massager/orderList', { status: 2, page: 1 })).orderList as { id: number }[]
+    expect(done.map((o) => o.id)).toContain(8)
+  })
+
   it('lists orders by status with the contact phone masked for display', async () => {
     const waiting = await tech.ok('web/massager/orderList', { status: 1, page: 1 })
     expect((waiting.orderList as { id: number }[]).map((o) => o.id)).toEqual([PAID])
