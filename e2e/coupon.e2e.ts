@@ -1,0 +1,58 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+const CUSTOMER = '13800000003'
+
+/** Opens the app afresh at an address (a changed hash alone would count as a back press). */
+async function reopenAt(app: OpenedApp, address: string) {
+  await app.page.goto('about:blank')
+  await app.page.goto(app.standIn.url + address)
+}
+
+/** Marks today's new-user popup of the home tab as closed, then opens the app at the address. */
+async function withoutHomePopup(app: OpenedApp, address: string) {
+  await app.page.evaluate(() => {
+    const now = new Date()
+    const pad = (n: number) => String(n).padStart(2, '0')
+    localStorage.setItem('tovali:lastPopupDate', `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
+  })
+  await reopenAt(app, address)
+}
+
+describe('coupons in the browser', () => {
+  it('claims a coupon in the campaign, which then shows in my coupons', async () => {
+    app = await openApp()
+    const { page } = app
+    await app.login(CUSTOMER)
+    await withoutHomePopup(app, '#/pages/activity/coupon')
+    const screen = () => page.locator('section.screen:visible').last()
+
+    const claimable = screen().locator('.coupon-card:not(.coupon-card--off)').first()
+    await claimable.waitFor()
+    await app.shot('coupon-0-campaign')
+    const title = await claimable.locator('.coupon-card__title').innerText()
+    const card = screen().locator('.coupon-card', { hasText: title }).first()
+    await claimable.click()
+    await expect.poll(() => card.locator('.coupon-card__action').innerText()).toBe('已领取')
+    expect(await card.getAttribute('class')).toContain('coupon-card--off')
+    await app.shot('coupon-1-claimed')
+
+    // On "可领取" the claimed offer is not offered again.
+    await screen().getByRole('tab', { name: '可领取' }).click()
+    await expect.poll(() => screen().locator('.coupon-card', { hasText: title }).count()).toBe(0)
+
+    await reopenAt(app, '#/pages/user/coupon')
+    await expect.poll(() => screen().getAttribute('data-route')).toBe('pages/user/coupon')
+    await screen().locator('.coupon-card', { hasText: title }).first().waitFor()
+    await screen().getByRole('tab', { name: '待使用' }).click()
+    await expect.poll(() => screen().locator('.coupon-card', { hasText: title }).count()).toBeGreaterThan(0)
+    await app.shot('coupon-2-mine')
+  })
+})
