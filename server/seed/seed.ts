@@ -243,8 +243,19 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   const techResting = addMassager({ phone: '13900000002', district: hangzhou[2] as District, status: 1, online: 0, name: '阿琳', sex: 0 })
   addMassager({ phone: '13900000003', district: hangzhou[0] as District, status: 0, online: 0, name: '沐晨', sex: 1 })
   addMassager({ phone: '13900000004', district: hangzhou[1] as District, status: 2, online: 0, name: '念慧', sex: 0, auditText: '照片不清晰，请重新上传' })
+  // The hot cities get about twice the technicians of the others; districts take turns.
+  const cityTurns = ['110100', '310100', '440100', '440300', '420100', '510100', '110100', '310100', '440100', '440300', '420100', '320100', '430100', '610100']
+  const served = new Map<string, number>()
+  const districtFor = (i: number): District => {
+    if (i < 14) return hangzhou[i % hangzhou.length] as District
+    const city = cityTurns[(i - 14) % cityTurns.length] ?? '110100'
+    const inCity = others.filter((d) => d.cityCode === city)
+    const turn = served.get(city) ?? 0
+    served.set(city, turn + 1)
+    return inCity[turn % inCity.length] as District
+  }
   for (let i = 0; i < 62; i += 1) {
-    const district = i < 14 ? (hangzhou[i % hangzhou.length] as District) : (others[i % others.length] as District)
+    const district = districtFor(i)
     const online = i % 5 === 4 ? 0 : i % 9 === 3 ? 2 : 1
     addMassager({ phone: `1391000${String(i).padStart(4, '0')}`, district, status: 1, online })
   }
