@@ -77,7 +77,7 @@ describe('the request layer against the stand-in', () => {
     expect(stored).toMatch(/^\d{4}\/\d{2}\/[0-9a-f]+\.png$/)
 
     const suggestion = '上门很准时 & 手法=好 #1+2 %20 ?'
-    const sent = await t.app.common.ajaxData('web/user/feedback', { suggestion, phone: '13800000001', type: 1, picture: [stored as string] })
+    const sent = await t.app.common.ajaxData('web/user/feedback', { suggestion, phone: '13800000001', type: 1, picture: [stored] })
     expect(sent).toMatchObject({ code: 1 })
     const page = await t.app.common.loadDataPage<{ suggestion: string; picture: string[] }>('web/user/feedbackList', {}, [], 1, false)
     expect(page && page.data[0]).toMatchObject({ suggestion, picture: [stored] })
