@@ -30,7 +30,7 @@ afterAll(async () => {
 async function uploadOverFetch(request: UploadRequest): Promise<HttpOutcome> {
   const form = new FormData()
   for (const [name, value] of Object.entries(request.fields)) form.append(name, value)
-  form.append(request.fileField, new Blob([request.file.handle as Uint8Array], { type: 'image/png' }), request.file.name)
+  form.append(request.fileField, new Blob([Uint8Array.from(request.file.handle as Uint8Array)], { type: 'image/png' }), request.file.name)
   const response = await fetch(request.url, { method: 'POST', body: form })
   try {
     return { kind: 'answer', status: response.status, body: JSON.parse(await response.text()) as unknown }
