@@ -17,7 +17,6 @@ export function createCouponCampaign(ctx: PageContext) {
   const state = reactive({
     category: campaignTabs,
     catCurrent: -1,
-    scrollTop: 0,
     list: list.state,
     /** The offer whose claim is on its way. */
     claiming: 0,

@@ -39,7 +39,6 @@ export function createMyCoupons(ctx: PageContext) {
     catCurrent: -1,
     /** 1 while choosing a coupon for an order. */
     type: 0,
-    scrollTop: 0,
     list: list.state,
   })
   let handedBack = false

@@ -179,10 +179,17 @@ export function createLogin(ctx: PageContext) {
       state.isWork = false
       return
     }
+    const sessionId = toText(answer.session_id)
+    if (!sessionId) {
+      // A success without a session would leave the user logged out while told otherwise.
+      state.isWork = false
+      common.toast('登录失败，请稍后重试')
+      return
+    }
     // The screen stays busy until it has moved on, so a second tap cannot log in again.
     loggedIn = true
     common.setStorage(storageKeys.username, username)
-    common.setStorage(storageKeys.rdkey, toText(answer.session_id))
+    common.setStorage(storageKeys.rdkey, sessionId)
     common.setStorage(storageKeys.user_id, answer.user_id)
     common.setStorage(storageKeys.user_data, toRecord(answer.user_data))
     ctx.storage.set(storageKeys.shop_code, '')

@@ -232,6 +232,20 @@ describe('logging in', () => {
     expect(t.http.sent('web/user/login')).toHaveLength(2)
   })
 
+  it('refuses a success answer that carries no session, storing nothing', async () => {
+    const t = await open({}, phoneFormDevice)
+    t.http.answer('web/user/login', { code: 1, msg: 'ok', user_id: 42 })
+    t.page.toggleProt()
+    fillForm(t)
+    await t.page.login()
+    expect(t.feedback.lastToast()).toBe('登录失败，请稍后重试')
+    expect(t.storage.dump()).not.toHaveProperty('rdkey')
+    expect(t.storage.dump()).not.toHaveProperty('username')
+    expect(t.page.state.isWork).toBe(false)
+    t.clock.advance(2000)
+    expect(t.stack()).toHaveLength(2)
+  })
+
   it('never sends a typed number from the remembered-number view', async () => {
     const t = await open({}, (t) => {
       t.storage.set('username', PHONE)
