@@ -129,7 +129,9 @@ export function createWebMap(deps: { location: Location; geocode: ReverseGeocode
 
   return {
     showPoint(point) {
-      void openSheet('mapPoint', { point })
+      // Without an address of its own the point is described by the backend's geocoding.
+      const describe = point.address ? undefined : () => deps.geocode({ latitude: point.latitude, longitude: point.longitude })
+      void openSheet('mapPoint', { point, describe })
     },
     pickPoint(start) {
       const picker = createPointPicker({ start: startPoint(start), locate, geocode: deps.geocode })
