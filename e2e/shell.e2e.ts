@@ -12,7 +12,8 @@ const tabLabels = ['首页', '推荐达人', '订单', '我的']
 
 describe('app shell in the browser', () => {
   it('starts on the home tab with the four tabs, keeps each tab, goes back and survives a reload', async () => {
-    app = await openApp()
+    // Logged in, so that the order tab shows its list rather than the login prompt.
+    app = await openApp({ loginAs: '13800000001' })
     const { page } = app
     const tabBar = page.locator('nav.tab-bar')
     await expect.poll(() => tabBar.locator('.tab-bar__label').allInnerTexts()).toEqual(tabLabels)
