@@ -30,7 +30,7 @@ describe('coupons in the browser', () => {
   it('claims a coupon in the campaign, which then shows in my coupons', async () => {
     app = await openApp()
     const { page } = app
-    await app.login(CUSTOMER)
+    const sid = await app.login(CUSTOMER)
     await withoutHomePopup(app, '#/pages/activity/coupon')
     const screen = () => page.locator('section.screen:visible').last()
 
@@ -54,5 +54,22 @@ describe('coupons in the browser', () => {
     await screen().getByRole('tab', { name: '待使用' }).click()
     await expect.poll(() => screen().locator('.coupon-card', { hasText: title }).count()).toBeGreaterThan(0)
     await app.shot('coupon-2-mine')
+
+    // The order form opens the list for choosing; the usable coupon comes back to it.
+    const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, sid)).massagerServiceList as { id: number; can_join: number }[]
+    const offer = offers.find((o) => o.can_join === 0)!
+    await reopenAt(app, `#/pages/order/preOrder?amount=2&service_id=${offer.id}&massager_id=1`)
+    await expect.poll(() => screen().getAttribute('data-route')).toBe('pages/order/preOrder')
+    await screen().locator('.row--tap', { hasText: '优惠券' }).click()
+    await expect.poll(() => screen().getAttribute('data-route')).toBe('pages/user/coupon')
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#\/pages\/user\/coupon\?type=1&total=[\d.]+&service_id=\d+$/)
+    const usable = screen().locator('.coupon-card:not(.coupon-card--off)', { hasText: title }).first()
+    await usable.waitFor()
+    await screen().getByRole('button', { name: '不使用' }).waitFor()
+    await app.shot('coupon-3-choose')
+    const money = await usable.locator('.coupon-card__money').innerText()
+    await usable.click()
+    await expect.poll(() => screen().getAttribute('data-route')).toBe('pages/order/preOrder')
+    await expect.poll(() => screen().locator('.coupon-value').innerText()).toBe(money.replace('¥', '').trim())
   })
 })

@@ -220,6 +220,8 @@ export function createLogin(ctx: PageContext) {
       const outcome = await platform.wechat.loginCode()
       if (outcome.kind !== 'code') {
         console.debug('wechat login gave no code:', outcome.kind)
+        // Without WeChat on the device the view would otherwise do nothing at every tap.
+        if (outcome.kind === 'unsupported') common.toast('当前设备不支持微信授权')
         return
       }
       const answer = await common.ajaxData('web/wx/getcodetotokeapp', { code: outcome.code })

@@ -73,6 +73,10 @@ describe('the body shown', () => {
     await t.page.wechatAuthorize()
     expect(t.page.state.showWechat).toBe(1)
     expect(t.http.sent('web/wx/getcodetotokeapp')).toHaveLength(0)
+    expect(t.feedback.toastTexts()).toEqual([])
+    t.device.nextWeChatCode({ kind: 'unsupported' })
+    await t.page.wechatAuthorize()
+    expect(t.feedback.lastToast()).toBe('当前设备不支持微信授权')
 
     t.device.nextWeChatCode({ kind: 'code', code: 'c2' })
     t.http.answer('web/wx/getcodetotokeapp', { code: 0, msg: '授权失败' })
