@@ -1,0 +1,137 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, type OpenedApp, type OpenAppOptions } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+const CUSTOMER = '13800000003'
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
+
+/** Opens an address of the app as a link would, with a fresh start. */
+async function go(opened: OpenedApp, address: string) {
+  await opened.page.goto('about:blank')
+  await opened.page.goto(opened.standIn.url + address)
+}
+
+/** Opens the app with the home tab's welcome popup already closed for today. */
+async function open(options: OpenAppOptions): Promise<OpenedApp> {
+  const opened = await openApp(options)
+  await opened.page.evaluate(() => {
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    localStorage.setItem('tovali:lastPopupDate', `s:${today}`)
+  })
+  await opened.page.reload()
+  return opened
+}
+
+async function distances(page: Page, route: string): Promise<number[]> {
+  const texts = await screen(page, route).locator('.tech-card__distance').allInnerTexts()
+  return texts.map((text) => Number.parseFloat(text))
+}
+
+describe('technician list tab', () => {
+  it('lists the technicians of the located city nearest first, and the sex filter changes the list', async () => {
+    app = await open({ address: '#/pages/massager/index' })
+    const { page } = app
+    const tab = screen(page, 'pages/massager/index')
+    await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
+    await expect.poll(() => tab.locator('.tech-header__city').innerText()).toBe('上海市')
+    const nearest = await distances(page, 'pages/massager/index')
+    expect(nearest).toEqual([...nearest].sort((a, b) => a - b))
+    await app.shot('technicians-tab')
+
+    const before = await tab.locator('.tech-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')))
+    await tab.locator('.sort-tabs__filter').click()
+    await tab.locator('.filter-panel button', { hasText: '男' }).click()
+    await app.shot('technicians-filter')
+    await tab.locator('.filter-panel__confirm').click()
+    await expect.poll(() => tab.locator('.filter-panel').count()).toBe(0)
+    await expect
+      .poll(async () => (await tab.locator('.tech-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')))).join())
+      .not.toBe(before.join())
+    const signs = await tab.locator('.tech-card__sex').evaluateAll((signs) => signs.map((s) => s.getAttribute('alt')))
+    expect(signs.length).toBeGreaterThan(0)
+    expect(new Set(signs)).toEqual(new Set(['男']))
+  })
+
+  it('the booking popup totals the chosen service and leads to the order form with it', async () => {
+    app = await open({ address: '#/pages/massager/index', loginAs: CUSTOMER })
+    const { page } = app
+    const tab = screen(page, 'pages/massager/index')
+    const card = tab.locator('.tech-card:not(.tech-card--resting)').first()
+    await card.waitFor({ timeout: 15000 })
+    const technicianId = await card.getAttribute('data-id')
+    await card.locator('.tech-card__book').click()
+
+    const popup = page.locator('.booking-popup__panel')
+    await popup.waitFor()
+    // A service without a first-order price: the total is plainly quantity × price.
+    const offer = popup.locator('.booking-popup__offer').filter({ hasNot: page.locator('.booking-popup__special') }).first()
+    const serviceId = await offer.getAttribute('data-id')
+    const price = Number.parseFloat((await offer.locator('.booking-popup__price').innerText()).replace('¥', ''))
+    await popup.getByText('提交订单').click()
+    await expect.poll(() => popup.locator('.booking-popup__tips').innerText()).toBe('请选择服务项目')
+    await offer.getByLabel('增加').click()
+    await offer.getByLabel('增加').click()
+    await expect.poll(() => popup.locator('.booking-popup__total').innerText()).toBe(`合计：￥${(price * 2).toFixed(2)}`)
+    await app.shot('technicians-booking')
+
+    await popup.getByText('提交订单').click()
+    await expect
+      .poll(() => hash(page))
+      .toBe(`#/pages/order/preOrder?amount=2&service_id=${serviceId}&massager_id=${technicianId}`)
+  })
+})
+
+describe('technician picker', () => {
+  it('books a technician for the item with a quantity of 1', async () => {
+    app = await open({})
+    const categories = await app.api('web/index/getCategory')
+    const serviceId = (categories.product as { id: number }[])[0]!.id
+    await go(app, `#/pages/index/selectMa?service_id=${serviceId}`)
+    const { page } = app
+    const picker = screen(page, 'pages/index/selectMa')
+    const card = picker.locator('.tech-card:not(.tech-card--resting)').first()
+    await card.waitFor({ timeout: 15000 })
+    await app.shot('technicians-picker')
+    const technicianId = await card.getAttribute('data-id')
+    await card.locator('.tech-card__book').click()
+    await expect.poll(() => hash(page)).toBe(`#/pages/order/preOrder?amount=1&service_id=${serviceId}&massager_id=${technicianId}`)
+  })
+})
+
+describe('technician detail and favourites', () => {
+  it('shows a technician, follows them, and the favourite can be removed from the favourites', async () => {
+    app = await open({ loginAs: CUSTOMER })
+    const listed = await app.api('web/index/massagerList', { city_code: '310100', longitude: 121.4737, latitude: 31.2304, page: 1 })
+    const technician = (listed.massagerList as { id: number; name: string; collect_num: number }[])[0]!
+    const { page } = app
+    await go(app, `#/pages/massager/detail?id=${technician.id}`)
+    const detail = screen(page, 'pages/massager/detail')
+    await expect.poll(() => detail.locator('.ma-detail__name').innerText(), { timeout: 15000 }).toBe(technician.name)
+    const fans = detail.locator('.ma-detail__figures button strong')
+    const before = Number(await fans.innerText())
+    await detail.locator('.ma-detail__follow').click()
+    await expect.poll(() => detail.locator('.ma-detail__follow').innerText()).toContain('取消关注')
+    expect(Number(await fans.innerText())).toBe(before + 1)
+    await app.shot('technicians-detail')
+
+    await go(app, '#/pages/user/collect')
+    const favourites = screen(page, 'pages/user/collect')
+    const card = favourites.locator(`.tech-card[data-id="${technician.id}"]`)
+    await card.waitFor({ timeout: 15000 })
+    await app.shot('technicians-favourites')
+    await card.getByLabel('收藏').click()
+    await expect.poll(() => card.count()).toBe(0)
+    await expect.poll(() => favourites.locator('.list-footer__empty-text').innerText()).toBe('空空如也，敬请期待~')
+    const mine = await app.api('web/user/my_collect', { longitude: '', latitude: '', city_code: '310100', page: 1 }, await app.apiLogin(CUSTOMER))
+    expect(mine.my_collect).toEqual([])
+  })
+})
