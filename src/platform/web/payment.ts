@@ -56,6 +56,21 @@ function weixinBridge(): WeixinBridge | undefined {
   return (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
 }
 
+/** WeChat injects its bridge a little after the page starts; wait for it a few seconds at most. */
+function readyBridge(): Promise<WeixinBridge | undefined> {
+  const present = weixinBridge()
+  if (present) return Promise.resolve(present)
+  return new Promise((resolve) => {
+    const done = () => {
+      window.clearTimeout(timer)
+      document.removeEventListener('WeixinJSBridgeReady', done)
+      resolve(weixinBridge())
+    }
+    const timer = window.setTimeout(done, 5000)
+    document.addEventListener('WeixinJSBridgeReady', done)
+  })
+}
+
 /** The bridge's verdict: exactly "get_brand_wcpay_request:ok" is paid. */
 export function bridgeOutcome(errMsg: unknown): PayOutcome {
   if (errMsg === 'get_brand_wcpay_request:ok') return { kind: 'paid' }
@@ -82,14 +97,15 @@ export function createWebPayment(deps: { settings: Settings; http: Http; wechat:
       if (!settings.sandbox) return Promise.resolve({ kind: 'unsupported' })
       return sandboxSheet(request.provider, plainText(request.amount), sandboxPayKey(request.orderInfo))
     },
-    inBrowserPay(params) {
-      const bridge = deps.wechat.inWeChatBrowser() ? weixinBridge() : undefined
-      if (bridge) {
-        return new Promise((resolve) => {
+    async inBrowserPay(params) {
+      if (deps.wechat.inWeChatBrowser()) {
+        const bridge = await readyBridge()
+        if (!bridge) return { kind: 'unsupported' }
+        return new Promise<PayOutcome>((resolve) => {
           bridge.invoke('getBrandWCPayRequest', params, (result) => resolve(bridgeOutcome(result?.err_msg)))
         })
       }
-      if (!settings.sandbox) return Promise.resolve({ kind: 'unsupported' })
+      if (!settings.sandbox) return { kind: 'unsupported' }
       return sandboxSheet('wxpay', plainText(params.amount), plainText(params.pay_key))
     },
   }
