@@ -135,3 +135,16 @@ describe('technician detail and favourites', () => {
     expect(mine.my_collect).toEqual([])
   })
 })
+
+describe('technician list tab without a position', () => {
+  it('tells that locating is needed and offers to locate again', async () => {
+    app = await open({ address: '#/pages/massager/index', geolocation: null })
+    const { page } = app
+    const tab = screen(page, 'pages/massager/index')
+    await expect.poll(() => page.getByText('该功能需要开启定位后才能使用').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => tab.locator('.list-footer__empty-text').innerText()).toBe('空空如也，敬请期待~')
+    await expect.poll(() => tab.getByText('重新获取位置').count()).toBe(1)
+    expect(await tab.locator('.tech-header__city').innerText()).toBe('获取中')
+    await app.shot('technicians-no-position')
+  })
+})

@@ -142,6 +142,8 @@ export function createSelectMa(ctx: PageContext) {
       return list.refresh()
     },
     reachBottom: () => list.reachBottom(),
+    // The screen's own end is the list's end too; a second trigger finds the page on its way.
+    onReachBottom: () => list.reachBottom(),
     async retryLocate() {
       if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
       state.hasCity = true
