@@ -43,6 +43,7 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     navigateBack: () => stack.navigateBack(),
     switchTab: stack.switchTab,
     reLaunch: stack.reLaunch,
+    routes: () => stack.pages().map((screen) => screen.route.path),
   }).common
   holder.common = common
 
@@ -52,6 +53,9 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     platform.app.onBackKey(() => stack.pressBack(() => platform.app.moveToBackground()))
   }
   platform.navigation.onBack(() => stack.pressBack(() => {}))
+  // A link opened while the app runs shows its screen: a tab root is switched to, others pushed;
+  // anything outside the route table does nothing.
+  platform.navigation.onOpenAddress((address) => void stack.openAddress(address))
 
   return {
     globalData,

@@ -148,6 +148,8 @@ export interface NavigationHost {
   showTitle(title: string): void
   /** The user pressed the browser's or the system's back control. */
   onBack(handler: () => void): Cancel
+  /** An address was opened while the app runs (a followed link, a typed address). */
+  onOpenAddress(handler: (address: string) => void): Cancel
   /** Scrolls the page of the top screen. */
   scrollTo(offset: number): void
 }

@@ -138,6 +138,19 @@ describe('page stack', () => {
     expect(t.addresses.at(-1)).toEqual({ address: 'pages/order/detail?id=9', how: 'push' })
   })
 
+  it('shows the screen of a link opened while the app runs', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    t.openAddress('pages/service/detail?id=4')
+    t.openAddress('pages/user/index')
+    t.openAddress('pages/evil/index')
+    await t.app.stack.settled()
+    expect(t.routes()).toEqual(['pages/user/index'])
+    t.openAddress('/pages/order/detail?id=2')
+    await t.app.stack.settled()
+    expect(t.routes()).toEqual(['pages/user/index', 'pages/order/detail'])
+  })
+
   it('ignores a start address outside the route table', async () => {
     const t = recordingApp({ initialAddress: 'pages/evil/index?x=1' })
     await t.app.start()

@@ -277,9 +277,17 @@ export function createPageStack(deps: PageStackDeps) {
     else await navigateTo(`/${target.address}`)
   }
 
+  /** Shows the screen of an address from outside (a link): tab roots switched to, others pushed. */
+  async function openAddress(address: string): Promise<boolean> {
+    const target = routeFor(address.startsWith('/') ? address : `/${address}`, undefined)
+    if (!target) return false
+    return target.route.tab !== undefined ? switchTab(`/${target.address}`) : navigateTo(`/${target.address}`)
+  }
+
   return {
     state,
     top,
+    openAddress,
     pages: () => [...state.stack] as ScreenEntry[],
     navigateTo: (address: string) => navigateTo(address),
     redirectTo: (address: string) => redirectTo(address),

@@ -44,6 +44,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const socket = createFakeSocket()
   const device = createFakeDevice()
   const backHandlers: (() => void)[] = []
+  const addressHandlers: ((address: string) => void)[] = []
   const backKeyHandlers: (() => void)[] = []
   const addresses: { address: string; how: string }[] = []
   const record = { movedToBackground: 0, launchScreenHidden: 0, shared: [] as unknown[] }
@@ -62,6 +63,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       onBack: (handler: () => void) => {
         backHandlers.push(handler)
         return () => void backHandlers.splice(backHandlers.indexOf(handler), 1)
+      },
+      onOpenAddress: (handler: (address: string) => void) => {
+        addressHandlers.push(handler)
+        return () => void addressHandlers.splice(addressHandlers.indexOf(handler), 1)
       },
       scrollTo: () => {},
     },
@@ -110,6 +115,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     setInWeChatBrowser: (inside: boolean) => void (wechatBrowser = inside),
     /** The browser's back control. */
     pressBrowserBack: () => backHandlers.forEach((h) => h()),
+    /** An address opened while the app runs. */
+    openAddress: (address: string) => addressHandlers.forEach((h) => h(address)),
     /** The Android back key. */
     pressBackKey: () => backKeyHandlers.forEach((h) => h()),
   }

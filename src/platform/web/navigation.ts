@@ -10,6 +10,7 @@ export function createWebNavigation(): NavigationHost {
   const initial = window.location.hash.startsWith('#/') ? window.location.hash.slice(2) : ''
   let armed = false
   const handlers: (() => void)[] = []
+  const addressHandlers: ((address: string) => void)[] = []
 
   function arm() {
     if (armed) return
@@ -18,7 +19,16 @@ export function createWebNavigation(): NavigationHost {
     armed = true
   }
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as { tovali?: string } | null
+    if (state?.tovali === undefined && window.location.hash.startsWith('#/')) {
+      // An address typed or followed while the app is open: a new entry without our mark.
+      history.replaceState({ tovali: 'top' }, '')
+      armed = true
+      const address = window.location.hash.slice(2)
+      for (const handler of [...addressHandlers]) handler(address)
+      return
+    }
     armed = false
     arm()
     for (const handler of [...handlers]) handler()
@@ -33,6 +43,10 @@ export function createWebNavigation(): NavigationHost {
     },
     showTitle(title) {
       document.title = title || 'Tovali生活'
+    },
+    onOpenAddress(handler) {
+      addressHandlers.push(handler)
+      return () => void addressHandlers.splice(addressHandlers.indexOf(handler), 1)
     },
     onBack(handler) {
       handlers.push(handler)

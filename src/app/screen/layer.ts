@@ -1,0 +1,13 @@
+import { inject, type InjectionKey } from 'vue'
+
+/**
+ * Each screen has a layer of its own for popups, outside its scroll container (whose pull-down
+ * track may be transformed) but inside the part that is hidden with the screen. A popup of a
+ * screen beneath the top one therefore never shows over the top one.
+ */
+export const screenLayerKey: InjectionKey<string> = Symbol('screenLayer')
+
+/** The selector to hand to a popup's `teleport`. */
+export function useScreenLayer(): string {
+  return inject(screenLayerKey, 'body')
+}
