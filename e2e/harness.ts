@@ -91,11 +91,16 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   if (!options.newUserPopup) {
     // As if the popup had been closed today (the local date of the page, as the app keeps it).
     await context.addInitScript(() => {
-      const key = 'tovali:lastPopupDate'
-      if (localStorage.getItem(key) !== null) return
-      const now = new Date()
-      const pad = (n: number) => String(n).padStart(2, '0')
-      localStorage.setItem(key, `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
+      // Init scripts run in every frame; a sandboxed frame has no storage and is skipped.
+      try {
+        const key = 'tovali:lastPopupDate'
+        if (localStorage.getItem(key) !== null) return
+        const now = new Date()
+        const pad = (n: number) => String(n).padStart(2, '0')
+        localStorage.setItem(key, `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
+      } catch {
+        // no storage here
+      }
     })
   }
   const page = await context.newPage()
