@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, logIn } from '../testing/standInClient.ts'
+import { Client, freshStandIn, logIn, PNG } from '../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 let standIn: StandIn
@@ -79,5 +79,32 @@ describe('messages', () => {
     await reader.ok('web/user/isAllRead')
     expect((await list()).count).toBe(0)
     expect((await reader.ok('web/user/userInfo')).userInfo).toMatchObject({ is_new_read: 0 })
+  })
+})
+
+describe('profile, feedback and complaints', () => {
+  it('saves the profile, binds an inviter once, and files feedback and complaints with own pictures', async () => {
+    const inviter = (standIn.db.prepare('SELECT invite_code FROM users WHERE phone = ?').get('13800000001') as { invite_code: string }).invite_code
+    const photo = String((await customer.upload(PNG)).path)
+    expect((await customer.get('web/user/perfectUserInfo', { username: '这个昵称一共有十一个字', user_photo: photo, age: 30, sex: 1, topCode: '' })).msg).toBe('昵称不能超过10个字')
+    expect((await customer.get('web/user/perfectUserInfo', { username: '阿杰', user_photo: photo, age: 30, sex: 1, topCode: 'NOPE' })).msg).toBe('邀请码无效')
+    await customer.ok('web/user/perfectUserInfo', { username: '阿杰哥', user_photo: photo, age: 30, sex: 1, topCode: inviter })
+    const profile = (await customer.ok('web/user/getUser')).userInfo as { username: string; user_photo: string; top_user_id: number }
+    expect(profile).toMatchObject({ username: '阿杰哥', user_photo: photo, top_user_id: 1 })
+    expect((await customer.get('web/user/perfectUserInfo', { username: '阿杰', user_photo: photo, age: 30, sex: 1, topCode: inviter })).msg).toBe('已绑定邀请人，不能重复绑定')
+
+    const picture = JSON.stringify([String((await customer.upload(PNG)).path)])
+    await customer.ok('web/user/feedback', { suggestion: '希望增加夜间服务时段', phone: '13800000003', type: 0, picture })
+    const feedback = (await customer.ok('web/user/feedbackList', { page: 1 })).feedbackList as { status: number; picture: string[] }[]
+    expect(feedback).toMatchObject([{ status: 0, picture: JSON.parse(picture) as string[] }])
+
+    const orders = standIn.db.prepare('SELECT id FROM orders WHERE user_id = 1 LIMIT 1').get() as { id: number }
+    expect(Number((await customer.get('web/user/complaint', { id: orders.id, suggestion: '投诉别人的订单可以吗', phone: '13800000003', type: 0, picture: '[]' })).code)).toBe(0)
+    const owner = new Client(standIn.url)
+    await logIn(standIn, owner, '13800000001')
+    const subject = (await owner.ok('web/order/getMassager', { id: orders.id })).order as { name: string; stitle: string }
+    await owner.ok('web/user/complaint', { id: orders.id, suggestion: '达人迟到了半个小时', phone: '13800000001', type: 0, picture: '[]' })
+    const complaints = (await owner.ok('web/user/complaintList', { status: 0, page: 1 })).complaintList as { mname: string; stitle: string }[]
+    expect(complaints[0]).toMatchObject({ mname: subject.name, stitle: subject.stitle })
   })
 })
