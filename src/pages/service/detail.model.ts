@@ -76,8 +76,9 @@ export function createServiceDetail(ctx: PageContext) {
   })
 
   // Layout handed in by the view, in page offsets: where each section reaches the top of the
-  // screen, and where the two tabs lie. Until measured, the tabs split the window in halves.
-  let sectionAt: [number, number] = [0, 0]
+  // screen, and where the two tabs lie. Until measured, the notice counts as far below and the
+  // tabs split the window in halves.
+  let sectionAt: [number, number] = [0, Number.POSITIVE_INFINITY]
   let tabs: TabBox[] = [
     { left: 0, width: windowWidth / 2 },
     { left: windowWidth / 2, width: windowWidth / 2 },
@@ -148,7 +149,8 @@ export function createServiceDetail(ctx: PageContext) {
       if (id !== 0 && id !== 1) return
       state.catCurrent = id
       gliding?.()
-      nav.pageScrollTo(Math.max(0, sectionAt[id]))
+      const target = sectionAt[id]
+      if (Number.isFinite(target)) nav.pageScrollTo(Math.max(0, target))
       gliding = timers.setTimeout(() => {
         gliding = undefined
         moveUnderline()

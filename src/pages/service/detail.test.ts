@@ -91,10 +91,12 @@ describe('service detail: pinned tabs and the scroll-follow rule', () => {
     return t
   }
 
-  it('starts with the underline centred under the first half of the window', async () => {
+  it('starts with the underline centred under the first half of the window, and follows nothing unmeasured', async () => {
     const t = await openDetail({ id: '7' })
     // Half of (half of 390 minus 80).
     expect(t.page.state.left).toBe(57.5)
+    t.page.onPageScroll(5000)
+    expect(t.page.state.catCurrent).toBe(0)
   })
 
   it('pins the bar past its bottom edge and releases it above, keeping the spacer height', async () => {
