@@ -72,7 +72,8 @@ export function createBookingSession(ctx: Pick<PageContext, 'common' | 'nav' | '
     state.isWork = true
     const answer = await ctx.common.ajaxData('web/index/massagerServiceList', { id })
     state.isWork = false // on false too: the button must work again
-    if (answer === false) return
+    // The popup is drawn over the whole app: it opens only while its screen is the one shown.
+    if (answer === false || !ctx.nav.isTop()) return
     state.massagerInfo = toRecord(answer.massagerInfo)
     state.massagerServiceList = toList<ServiceOffer>(answer.massagerServiceList)
       .filter((offer) => typeof offer === 'object' && offer !== null)

@@ -243,6 +243,16 @@ describe('technician list tab: the booking popup', () => {
     expect(t.record.movedToBackground).toBe(1)
   })
 
+  it('does not open over another tab when the services arrive after the user moved on', async () => {
+    const t = await open((t) => t.http.answer('web/index/massagerServiceList', servicesAnswer(offers)))
+    t.http.hold('web/index/massagerServiceList')
+    const opening = t.page.book(t.page.list.content[0]!)
+    await t.app.stack.switchTab('/pages/index/index')
+    t.http.release('web/index/massagerServiceList')
+    await opening
+    expect([t.page.booking.state.show, t.page.booking.state.isWork]).toEqual([false, false])
+  })
+
   it('a false answer leaves the popup closed and the button usable', async () => {
     const t = await open((t) => t.http.answer('web/index/massagerServiceList', { code: 0, msg: '达人不存在' }))
     await t.page.book(t.page.list.content[0]!)
