@@ -5,9 +5,9 @@ import { inject, type InjectionKey } from 'vue'
  * track may be transformed) but inside the part that is hidden with the screen. A popup of a
  * screen beneath the top one therefore never shows over the top one.
  */
-export const screenLayerKey: InjectionKey<string> = Symbol('screenLayer')
+export const screenLayerKey: InjectionKey<HTMLElement | string> = Symbol('screenLayer')
 
-/** The selector to hand to a popup's `teleport`. */
-export function useScreenLayer(): string {
+/** What to hand to a popup's `teleport`: the screen's layer element (the page body outside a screen). */
+export function useScreenLayer(): HTMLElement | string {
   return inject(screenLayerKey, 'body')
 }
