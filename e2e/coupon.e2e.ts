@@ -10,10 +10,13 @@ afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003'
 
-/** Opens the app afresh at an address (a changed hash alone would count as a back press). */
+let reopened = 0
+/**
+ * Loads the app afresh at an address. A changed hash alone would count as a back press, so the
+ * query changes too and the browser loads a new document.
+ */
 async function reopenAt(app: OpenedApp, address: string) {
-  await app.page.goto('about:blank')
-  await app.page.goto(app.standIn.url + address)
+  await app.page.goto(`${app.standIn.url}?reopen=${++reopened}${address}`)
 }
 
 /** Marks today's new-user popup of the home tab as closed, then opens the app at the address. */
