@@ -13,7 +13,8 @@ import { startServer } from './serve.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const OUT = join(ROOT, 'bench/.out')
+// Built into .perf/, which git and lint leave alone.
+const OUT = join(ROOT, '.perf')
 const RUNS = Number(process.env.RUNS ?? 7)
 const PROFILE = {
   // Lighthouse's DevTools-adjusted Slow 4G figures for request-level throttling.
@@ -40,7 +41,9 @@ function step(text) {
 
 // ---- builds
 step('building the app')
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+// Its own output folder: a build started meanwhile by the browser tests must not swap the files.
+const APP = join(OUT, 'app')
+const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', APP, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
 if (built.status !== 0) process.exit(built.status ?? 1)
 step('building the bare page')
 const { build } = await import('vite')
@@ -64,7 +67,10 @@ register()
 const { startStandIn } = await import('../server/src/app.ts')
 const dataDir = mkdtempSync(join(tmpdir(), 'tovali-bench-'))
 const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, env: { sandboxNotices: false, log: () => {} } })
-const server = await startServer({ roots: { '/baseline/': join(OUT, 'baseline'), '/': join(ROOT, 'dist') }, api: standIn.url })
+const server = await startServer({
+  roots: { '/baseline/': join(OUT, 'baseline'), '/static/': join(ROOT, 'static'), '/': APP },
+  api: standIn.url,
+})
 const origin = `http://127.0.0.1:${server.address().port}`
 
 const TARGETS = [
@@ -135,9 +141,18 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
 })
 const results = Object.fromEntries(TARGETS.map((t) => [t.name, []]))
+const failures = Object.fromEntries(TARGETS.map((t) => [t.name, 0]))
 try {
   for (let i = 0; i < RUNS; i++) {
-    for (const target of i % 2 ? [...TARGETS].reverse() : TARGETS) results[target.name].push(await loadOnce(browser, target))
+    for (const target of i % 2 ? [...TARGETS].reverse() : TARGETS) {
+      try {
+        results[target.name].push(await loadOnce(browser, target))
+      } catch (error) {
+        // A load that never drew its list counts as failed; the medians use the others.
+        step(`${target.name}: load ${i + 1} failed (${error instanceof Error ? error.message.split('\n')[0] : String(error)})`)
+        failures[target.name]++
+      }
+    }
   }
 } finally {
   await browser.close()
@@ -166,8 +181,9 @@ const rows = [
   ['largest paint (LCP)', ms(of('bare page', 'lcp')), ms(of('app', 'lcp')), ''],
   ['long tasks over 50 ms (TBT-like)', ms(of('bare page', 'tbt')), ms(of('app', 'tbt')), ''],
   ['JS+CSS on the wire until drawn (gzip)', kib(of('bare page', 'codeBytes')), kib(appCode), ''],
-  ['JS+CSS named by index.html (gzip -9)', kib(initialBytes(join(OUT, 'baseline'), '/baseline/')), kib(initialBytes(join(ROOT, 'dist'), '/')), ''],
+  ['JS+CSS named by index.html (gzip -9)', kib(initialBytes(join(OUT, 'baseline'), '/baseline/')), kib(initialBytes(APP, '/')), ''],
   ['requests until drawn', String(of('bare page', 'requests')), String(of('app', 'requests')), ''],
+  ['failed loads', String(failures['bare page']), String(failures.app), ''],
 ]
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
 const table = rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd())

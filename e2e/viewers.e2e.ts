@@ -14,7 +14,8 @@ describe('content viewers in the browser', () => {
   it('the rich-text viewer shows the text of its type under the title the server sends', async () => {
     app = await openApp({ address: '#/pages/common/index?type=card_rule' })
     const viewer = screen('pages/common/index')
-    const expected = (await app.api('web/index/appSetup', { type: 'card_rule' })) as { title: string }
+    const expected = await app.api('web/index/appSetup', { type: 'card_rule' })
+    expect(typeof expected.title).toBe('string')
     await expect.poll(() => viewer.locator('.nav-bar__title').innerText(), { timeout: 15000 }).toBe(expected.title)
     await expect.poll(async () => (await viewer.locator('.rich-text').innerText()).length, { timeout: 10000 }).toBeGreaterThan(10)
     expect(await viewer.locator('script, iframe, [onerror], [onclick]').count()).toBe(0)

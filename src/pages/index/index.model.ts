@@ -66,6 +66,8 @@ export function createHome(ctx: PageContext) {
     showPopup: false,
     permissionNotice: { shown: false, title: '', text: '' },
     locating: false,
+    /** The first page could not be had: the placeholders give way (a pull-down tries again). */
+    listFailed: false,
   })
 
   const list = createPagedList<Record<string, unknown>>(common, {
@@ -145,7 +147,13 @@ export function createHome(ctx: PageContext) {
     }
     // Whatever the answer: measure the bar again and list page 1.
     state.measureTick++
-    return list.reload()
+    return reloadList()
+  }
+
+  async function reloadList() {
+    const result = await list.reload()
+    state.listFailed = list.state.requestFinish === 0 && !list.state.loading
+    return result
   }
 
   function onSocketMessage(message: Record<string, unknown>) {
@@ -212,7 +220,7 @@ export function createHome(ctx: PageContext) {
     },
     async onPullDownRefresh() {
       if ((await platform.permissions.notificationState()) === 'denied') await common.setPermissions(noticeHost)
-      return list.reload()
+      return reloadList()
     },
     onReachBottom() {
       return list.reachBottom()

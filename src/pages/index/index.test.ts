@@ -106,6 +106,16 @@ describe('home screen: loading', () => {
     expect(t.http.sent('web/index/serviceList')).toHaveLength(2)
   })
 
+  it('gives up its list placeholders when the first page fails, and a pull-down tries again', async () => {
+    const t = await openHome({}, (t) => t.http.fail('web/index/serviceList'))
+    expect(t.page.list.requestFinish).toBe(0)
+    expect(t.page.state.listFailed).toBe(true)
+    answerList(t)
+    await t.page.onPullDownRefresh()
+    expect(t.page.list.content).toHaveLength(10)
+    expect(t.page.state.listFailed).toBe(false)
+  })
+
   it('updateIndex while on page 3 lists page 1 of the first category again', async () => {
     const t = await openHome()
     await t.page.onReachBottom()
