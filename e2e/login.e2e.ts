@@ -87,4 +87,21 @@ describe('login in the browser', () => {
     await expect.poll(() => screen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/index/index')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toMatch(/^s:.+/)
   })
+
+  it('opens on the technician tab with the invitation code of a shared link', async () => {
+    app = await openApp()
+    const { page } = app
+    // A device that has passed the WeChat step before.
+    await page.evaluate(() => localStorage.setItem('tovali:openid_app', 's:oa-e2e'))
+    await withoutHomePopup(app, '#/pages/user/login?shop_code=SHOP%2001')
+    const invitation = page.getByPlaceholder('请输入邀请码(非必填)')
+    await invitation.waitFor()
+    expect(await invitation.inputValue()).toBe('SHOP 01')
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('达人用户')
+    await app.shot('login-6-technician-tab')
+
+    await reopenAt(app, '#/pages/user/mpLogin')
+    await page.getByRole('button', { name: '继续微信登录' }).waitFor()
+    await app.shot('login-7-mp-login')
+  })
 })
