@@ -168,4 +168,33 @@ describe('orders in the browser', () => {
     await expect.poll(() => detail.locator('.head__status').innerText()).toBe(caption)
     await app.shot('orders-8-paid')
   })
+
+  it('places an order paid from the member card, without a provider', async () => {
+    const opened = await openAs('#/pages/order/index')
+    app = opened.app
+    const { page } = app
+    const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, opened.sid)).massagerServiceList as Order[]
+    const offer = offers.find((o) => Number(o.can_join) === 0)!
+    await openAddress(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
+    const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
+    // The preview proposes the default address and the card that covers the order.
+    await expect.poll(() => form.locator('section.address').innerText()).toContain('橙子')
+    const card = form.locator('.member-card', { hasText: '金卡会员' })
+    await card.waitFor()
+    if ((await card.locator('.member-card__discount').count()) === 0) await card.click()
+    await expect.poll(() => card.locator('.member-card__discount').innerText()).toBe('可享9折')
+    await form.locator('.row', { hasText: '服务时间' }).click()
+    const sheet = page.locator('.sheet:visible')
+    await sheet.locator('.time:not(.time--off)').last().click()
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await form.locator('section.pay').scrollIntoViewIfNeeded()
+    await settled(page)
+    await app.shot('orders-9-form-by-card')
+    await form.locator('.bar__pay').click()
+    await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route'), { timeout: 10_000 }).toBe('pages/order/detail')
+    expect(await page.locator('.sandbox-pay:visible').count()).toBe(0)
+    const orderId = /id=(\d+)/.exec(await page.evaluate(() => location.hash))![1]
+    const placed = await detailOf(app, opened.sid, orderId)
+    expect([placed.pay_status, placed.pay_type]).toEqual([1, 0])
+  })
 })
