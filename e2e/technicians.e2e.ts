@@ -123,6 +123,13 @@ describe('technician detail and favourites', () => {
     expect(Number(await fans.innerText())).toBe(before + 1)
     await app.shot('technicians-detail')
 
+    // The content tabs scroll to their section, and the tab follows the scroll back.
+    await detail.locator('.ma-detail__tabs button', { hasText: '下单须知' }).click()
+    await expect.poll(() => detail.locator('.ma-detail__notice h2').evaluate((h) => h.getBoundingClientRect().top)).toBeLessThan(101)
+    await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('下单须知')
+    await page.locator('section.screen:visible').evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('达人服务')
+
     await go(app, '#/pages/user/collect')
     const favourites = screen(page, 'pages/user/collect')
     const card = favourites.locator(`.tech-card[data-id="${technician.id}"]`)
