@@ -43,7 +43,8 @@ export function couponRecord(coupon: UserCouponRow, now: number, amountFen: numb
     condition: yuan(coupon.condition),
     title: coupon.title,
     service_ids: coupon.service_ids,
-    expire_time: `有效期至${dateText(coupon.expires)}`,
+    // The client writes "有效期" in front of this text.
+    expire_time: `至${dateText(coupon.expires)}`,
     status: coupon.used ? 1 : coupon.expires <= now ? 2 : 0,
     can: problem ? 0 : 1,
     msg: coupon.used ? '已使用' : coupon.expires <= now ? '已过期' : problem ? '不可用' : '立即使用',
