@@ -47,6 +47,12 @@ describe('technician list tab', () => {
     expect(nearest).toEqual([...nearest].sort((a, b) => a - b))
     await app.shot('technicians-tab')
 
+    // The photo opens the preview of the technician's pictures.
+    await tab.locator('.tech-card__photo').first().click()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1)
+    await page.locator('.van-image-preview:visible').tap()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(0)
+
     const before = await tab.locator('.tech-card').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-id')))
     await tab.locator('.sort-tabs__filter').click()
     await tab.locator('.filter-panel button', { hasText: '男' }).click()
