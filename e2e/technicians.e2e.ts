@@ -67,6 +67,20 @@ describe('technician list tab', () => {
     expect(new Set(signs)).toEqual(new Set(['男']))
   })
 
+  it('a city chosen in the city picker lists that city', async () => {
+    app = await open({ address: '#/pages/massager/index' })
+    const { page } = app
+    const tab = screen(page, 'pages/massager/index')
+    await tab.locator('.tech-card').first().waitFor({ timeout: 15000 })
+    await tab.locator('.tech-header__city').click()
+    const picker = screen(page, 'pages/city/index')
+    await picker.locator('.city-select__chip', { hasText: '杭州市' }).first().click()
+    await expect.poll(() => hash(page)).toBe('#/pages/massager/index')
+    await expect.poll(() => tab.locator('.tech-header__city').innerText()).toBe('杭州市')
+    // Measured from the device in Shanghai: every Hangzhou technician is far away.
+    await expect.poll(async () => Math.min(...(await distances(page, 'pages/massager/index')))).toBeGreaterThan(100)
+  })
+
   it('the booking popup totals the chosen service and leads to the order form with it', async () => {
     app = await open({ address: '#/pages/massager/index', loginAs: CUSTOMER })
     const { page } = app
