@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import CitySelect from './CitySelect.vue'
 
 const cities = [
@@ -11,16 +11,20 @@ const cities = [
 ]
 const stubs = { 'van-icon': true }
 
-function mountSelect(props: Record<string, unknown> = {}) {
-  return mount(CitySelect, {
+async function mountSelect(props: Record<string, unknown> = {}) {
+  const wrapper = mount(CitySelect, {
     props: { activeCity: { cityName: '上海市', cityCode: '310100' }, hotCity: [{ cityName: '深圳市', cityCode: '440300' }], obtainCitys: cities, ...props },
     global: { stubs },
   })
+  // The letter table arrives in its own chunk.
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  return wrapper
 }
 
 describe('CitySelect', () => {
-  it('shows current, hot and only the letters that have cities, in order, with the index', () => {
-    const wrapper = mountSelect()
+  it('shows current, hot and only the letters that have cities, in order, with the index', async () => {
+    const wrapper = await mountSelect()
     expect(wrapper.findAll('.city-select__heading').map((h) => h.text())).toEqual(['当前定位城市', '热门城市'])
     expect(wrapper.findAll('.city-select__letter').map((h) => h.text())).toEqual(['B', 'H'])
     expect(wrapper.findAll('.city-select__letter')[0]!.attributes('id')).toBe('city-letter-B')
@@ -30,7 +34,7 @@ describe('CitySelect', () => {
   })
 
   it('search replaces everything with the matches; no match leaves an empty area; clearing brings the groups back', async () => {
-    const wrapper = mountSelect()
+    const wrapper = await mountSelect()
     await wrapper.find('input').setValue('州')
     expect(wrapper.findAll('.city-select__heading')).toHaveLength(0)
     expect(wrapper.findAll('.city-select__index-letter')).toHaveLength(0)
@@ -43,7 +47,7 @@ describe('CitySelect', () => {
   })
 
   it('emits the source record of whatever item is tapped', async () => {
-    const wrapper = mountSelect()
+    const wrapper = await mountSelect()
     await wrapper.find('.city-select__chip--current').trigger('click')
     await wrapper.findAll('.city-select__chip')[1]!.trigger('click')
     await wrapper.findAll('.city-select__group')[1]!.find('.city-select__row').trigger('click')
@@ -52,9 +56,11 @@ describe('CitySelect', () => {
   })
 
   it('groups again when a non-empty list is handed in later', async () => {
-    const wrapper = mountSelect({ obtainCitys: [] })
+    const wrapper = await mountSelect({ obtainCitys: [] })
     expect(wrapper.findAll('.city-select__letter')).toHaveLength(0)
     await wrapper.setProps({ obtainCitys: cities })
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(wrapper.findAll('.city-select__letter').map((h) => h.text())).toEqual(['B', 'H'])
     await wrapper.setProps({ obtainCitys: [] })
     expect(wrapper.findAll('.city-select__letter')).toHaveLength(2)

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { cityTable, firstLetter, HOT_CITIES } from './index.cities'
-import { groupCities, LETTERS, searchCities } from './index.grouping'
+import { cityTable } from './index.cities'
+import { HOT_CITIES } from './index.hot'
+import { firstLetter } from './index.letters'
+import { groupCities as groupWith, LETTERS, searchCities } from './index.grouping'
+
+const groupCities = <T,>(cities: readonly T[], field: string) => groupWith(cities, field, firstLetter)
 
 describe('the city table', () => {
   it('holds every prefecture-level city and the four municipalities, each with a code ending in "00"', () => {

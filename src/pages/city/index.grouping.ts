@@ -1,4 +1,4 @@
-import { firstLetter, type FirstLetter } from './index.cities'
+import type { FirstLetter } from './index.letters'
 
 export const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const
 
@@ -38,7 +38,7 @@ function displayName(record: unknown, field: string): string {
 export function groupCities<T>(
   cities: readonly T[],
   formatName: string,
-  letterOf: (name: string) => FirstLetter = firstLetter,
+  letterOf: (name: string) => FirstLetter,
 ): LetterGroup<T>[] {
   const groups = emptyGroups<T>()
   for (const source of cities) {

@@ -2,7 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toText } from '../../common/records'
-import { cityTable, HOT_CITIES, type City } from './index.cities'
+import { HOT_CITIES, type City } from './index.hot'
 
 // Held by the screen's kind: what the choice is for. Every load sets it again.
 const kind = { from: '' }
@@ -25,7 +25,11 @@ export function createCityPicker(ctx: PageContext) {
       state.activeCity =
         kind.from === 'apply' ? null : { cityName: decodeQueryValue(query.city), cityCode: decodeQueryValue(query.city_code) }
       state.hotCity = HOT_CITIES
-      state.obtainCitys = markRaw(cityTable())
+      // The table (and the area data behind it) comes in its own chunk, so the screen is drawn
+      // at once and the letter groups follow.
+      return import('./index.cities').then(({ cityTable }) => {
+        state.obtainCitys = markRaw(cityTable())
+      })
     },
     /** The component's choice: the record it came from. */
     choose(record: unknown) {

@@ -1,11 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen } from '../../platform/test'
 import type { CityPickerPage } from './index.model'
 import type { CityRecord } from '../../app/events'
-import { HOT_CITIES } from './index.cities'
+import { HOT_CITIES } from './index.hot'
 
 async function openPicker(query: Record<string, string>) {
   const t = await openTestScreen<CityPickerPage>('pages/city/index', query)
+  await vi.dynamicImportSettled()
+  await flush()
   const heard: { name: string; city: CityRecord }[] = []
   t.bus.scoped({}).on('updateCity', (city) => heard.push({ name: 'updateCity', city }))
   t.bus.scoped({}).on('applyCity', (city) => heard.push({ name: 'applyCity', city }))
