@@ -6,7 +6,7 @@ import { buildAddress } from '../app/screen/address'
 import type { Envelope, PermissionNoticeHost } from '../common/types'
 import { cityCodeOf } from '../common/location'
 import { toId, toNumber, toRecord, toText } from '../common/records'
-import type { TechnicianCardRecord } from './technicianCard'
+import { photoPreview, type TechnicianCardRecord } from './technicianCard'
 
 // What the technician lists (the list tab, the favourites, the picker) share around their cards:
 // the city they list for, locating at load, the permission notice, the favourite heart and the
@@ -138,4 +138,23 @@ export function createFavouriteToggle(ctx: Pick<PageContext, 'common'>) {
 export function applyCollect(card: TechnicianCardRecord, collect: 0 | 1) {
   card.is_collect = collect
   card.collect_num = Math.max(0, toNumber(card.collect_num, 0) + (collect === 1 ? 1 : -1))
+}
+
+/** The card's own links: the photo preview, the detail, the certificates and the reviews. */
+export function createCardLinks(ctx: Pick<PageContext, 'nav' | 'platform'>, imageAppUrl: () => string) {
+  function open(card: TechnicianCardRecord, to: (id: number) => string) {
+    const id = toId(card.id)
+    if (id !== 0) void ctx.nav.navigateTo(to(id))
+  }
+  return {
+    previewPhoto(card: TechnicianCardRecord) {
+      const preview = photoPreview(card, imageAppUrl())
+      if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
+    },
+    openDetail: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/detail?id=${id}`),
+    openShop: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/shop?id=${id}`),
+    openComments: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/comment?id=${id}`),
+    /** Any other address of one technician (the order form of the picker). */
+    open,
+  }
 }

@@ -3,9 +3,10 @@ import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toRecord } from '../../common/records'
 import { ANY_FILTERS, clearFilters, flatLabelsOf, optionsOf, type FilterOption, type FilterValues } from '../../components/filters'
-import { onlineState, photoPreview, type TechnicianCardRecord } from '../../components/technicianCard'
+import { onlineState, type TechnicianCardRecord } from '../../components/technicianCard'
 import {
   applyCollect,
+  createCardLinks,
   cityPickerAddress,
   createCityFields,
   createFavouriteToggle,
@@ -22,6 +23,7 @@ export function createSelectMa(ctx: PageContext) {
   const notice = createPermissionNotice()
   const overlay = createLoadingOverlay(ctx)
   const favourite = createFavouriteToggle(ctx)
+  const links = createCardLinks(ctx, () => state.imageAppUrl)
 
   const state = reactive({
     imageAppUrl: '',
@@ -92,10 +94,6 @@ export function createSelectMa(ctx: PageContext) {
     void reload()
   })
 
-  function withCard(card: TechnicianCardRecord, to: (id: number) => string) {
-    const id = toId(card.id)
-    if (id !== 0) void nav.navigateTo(to(id))
-  }
 
   return {
     state,
@@ -150,13 +148,10 @@ export function createSelectMa(ctx: PageContext) {
       await reload()
     },
 
-    previewPhoto(card: TechnicianCardRecord) {
-      const preview = photoPreview(card, state.imageAppUrl)
-      if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
-    },
-    openDetail: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/detail?id=${id}`),
-    openShop: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/shop?id=${id}`),
-    openComments: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/comment?id=${id}`),
+    previewPhoto: links.previewPhoto,
+    openDetail: links.openDetail,
+    openShop: links.openShop,
+    openComments: links.openComments,
     async toggleFavourite(card: TechnicianCardRecord) {
       const collect = await favourite.toggle(card)
       if (collect !== false) applyCollect(card, collect)
@@ -164,7 +159,7 @@ export function createSelectMa(ctx: PageContext) {
     /** Books this technician for the item straight away, one unit; the order form prices it. */
     book(card: TechnicianCardRecord) {
       if (onlineState(card.online) === 'resting') return
-      withCard(card, (id) => `/pages/order/preOrder?amount=1&service_id=${state.serviceId}&massager_id=${id}`)
+      links.open(card, (id) => `/pages/order/preOrder?amount=1&service_id=${state.serviceId}&massager_id=${id}`)
     },
   } satisfies PageModel
 }

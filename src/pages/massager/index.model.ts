@@ -13,9 +13,10 @@ import {
   type FilterValues,
   type LabelGroup,
 } from '../../components/filters'
-import { photoPreview, type TechnicianCardRecord } from '../../components/technicianCard'
+import type { TechnicianCardRecord } from '../../components/technicianCard'
 import {
   applyCollect,
+  createCardLinks,
   cityPickerAddress,
   createCityFields,
   createFavouriteToggle,
@@ -52,6 +53,7 @@ export function createMassagerIndex(ctx: PageContext) {
   const notice = createPermissionNotice()
   const overlay = createLoadingOverlay(ctx)
   const favourite = createFavouriteToggle(ctx)
+  const links = createCardLinks(ctx, () => state.imageAppUrl)
   const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
 
   const state = reactive({
@@ -142,10 +144,6 @@ export function createMassagerIndex(ctx: PageContext) {
     return reload()
   }
 
-  function withCard(card: TechnicianCardRecord, to: (id: number) => string) {
-    const id = toId(card.id)
-    if (id !== 0) void nav.navigateTo(to(id))
-  }
 
   bus.on('updateCity', (record) => {
     takeChosenCity(state.city, record)
@@ -228,13 +226,10 @@ export function createMassagerIndex(ctx: PageContext) {
     },
 
     // ---- the cards
-    previewPhoto(card: TechnicianCardRecord) {
-      const preview = photoPreview(card, state.imageAppUrl)
-      if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
-    },
-    openDetail: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/detail?id=${id}`),
-    openShop: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/shop?id=${id}`),
-    openComments: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/comment?id=${id}`),
+    previewPhoto: links.previewPhoto,
+    openDetail: links.openDetail,
+    openShop: links.openShop,
+    openComments: links.openComments,
     async toggleFavourite(card: TechnicianCardRecord) {
       const collect = await favourite.toggle(card)
       if (collect === false) return

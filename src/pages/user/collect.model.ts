@@ -3,8 +3,9 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toRecord } from '../../common/records'
 import { createBookingSession } from '../../components/bookingSession'
-import { photoPreview, type TechnicianCardRecord } from '../../components/technicianCard'
+import type { TechnicianCardRecord } from '../../components/technicianCard'
 import {
+  createCardLinks,
   createCityFields,
   createFavouriteToggle,
   createLoadingOverlay,
@@ -16,10 +17,11 @@ import {
 
 /** The user's favourite technicians, nearest first as the backend orders them. */
 export function createCollect(ctx: PageContext) {
-  const { common, nav, bus, globalData } = ctx
+  const { common, bus, globalData } = ctx
   const notice = createPermissionNotice()
   const overlay = createLoadingOverlay(ctx)
   const favourite = createFavouriteToggle(ctx)
+  const links = createCardLinks(ctx, () => state.imageAppUrl)
   // This screen prices each service by `price` and has no first-order special price.
   const booking = createBookingSession(ctx, { priceField: 'price', specialPrice: false, emptySubmit: 'toast' })
 
@@ -65,10 +67,6 @@ export function createCollect(ctx: PageContext) {
     void reload()
   })
 
-  function withCard(card: TechnicianCardRecord, to: (id: number) => string) {
-    const id = toId(card.id)
-    if (id !== 0) void nav.navigateTo(to(id))
-  }
 
   return {
     state,
@@ -107,13 +105,10 @@ export function createCollect(ctx: PageContext) {
       await reload()
     },
 
-    previewPhoto(card: TechnicianCardRecord) {
-      const preview = photoPreview(card, state.imageAppUrl)
-      if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
-    },
-    openDetail: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/detail?id=${id}`),
-    openShop: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/shop?id=${id}`),
-    openComments: (card: TechnicianCardRecord) => withCard(card, (id) => `/pages/massager/comment?id=${id}`),
+    previewPhoto: links.previewPhoto,
+    openDetail: links.openDetail,
+    openShop: links.openShop,
+    openComments: links.openComments,
     /**
      * The heart removes the favourite: every card of that technician leaves the list at once.
      * Should the server answer that the technician is a favourite after all (a toggle on a card
