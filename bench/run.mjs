@@ -33,7 +33,7 @@ const MOBILE = {
   userAgent:
     'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
 }
-const BUDGET = { firstScreenKiB: 120, readyRatio: 1.5 }
+const BUDGET = { firstScreenKiB: 120, readyRatio: 1.5, pushMs: 100 }
 
 function step(text) {
   process.stderr.write(`bench: ${text}\n`)
@@ -83,6 +83,36 @@ const OBSERVE = `(() => { const w = window; w.__bench = { longTasks: [], lcp: 0,
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'home-main' && !w.__bench.element) w.__bench.element = e.renderTime || e.loadTime }).observe({ type: 'element', buffered: true }) } catch {}
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true }) } catch {} })();`
 
+/**
+ * A tap on a service card until the service detail's first frame is painted, 1.5 s after the
+ * home list was drawn (the home screen fetches that code when idle), and once more after going
+ * back, with everything at hand.
+ */
+async function openPushedScreen(page) {
+  const open = (index) =>
+    page.evaluate(async (at) => {
+      const cards = document.querySelectorAll('section.screen[data-route="pages/index/index"] .service-card')
+      const card = cards[at]
+      if (!card) return NaN
+      const start = performance.now()
+      card.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      await new Promise((resolve) => {
+        const check = () => {
+          const shown = document.querySelector('section.screen[data-route="pages/service/detail"] .detail-tabs')
+          if (shown) requestAnimationFrame(() => setTimeout(resolve, 0))
+          else requestAnimationFrame(check)
+        }
+        check()
+      })
+      return performance.now() - start
+    }, index)
+  const cold = await open(0)
+  await page.goBack()
+  await page.waitForFunction(() => !document.querySelector('section.screen[data-route="pages/service/detail"]'), null, { timeout: 20_000 })
+  const warm = await open(1)
+  return { cold, warm }
+}
+
 let traced = false
 async function loadOnce(browser, target) {
   const context = await browser.newContext(MOBILE)
@@ -94,7 +124,8 @@ async function loadOnce(browser, target) {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
   const kinds = new Map()
-  const bytes = { code: 0, all: 0, requests: 0 }
+  // Body bytes as they came over the wire (gzip), without the HTTP headers.
+  const bytes = { code: 0, requests: 0 }
   // BENCH_TRACE=1 prints each request of the first app load: when it started and ended.
   const trace = process.env.BENCH_TRACE && target.name === 'app' && !traced ? new Map() : undefined
   if (trace) traced = true
@@ -104,12 +135,12 @@ async function loadOnce(browser, target) {
     if (entry) entry.end = e.timestamp
   })
   cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
-  cdp.on('Network.loadingFinished', (e) => {
+  cdp.on('Network.dataReceived', (e) => {
     const kind = kinds.get(e.requestId)
-    if (kind === undefined) return
-    bytes.all += e.encodedDataLength
-    bytes.requests++
     if (kind === 'Script' || kind === 'Stylesheet') bytes.code += e.encodedDataLength
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    if (kinds.has(e.requestId)) bytes.requests++
   })
   await page.goto(target.url, { waitUntil: 'commit' })
   await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, null, { timeout: 60_000, polling: 50 })
@@ -130,8 +161,9 @@ async function loadOnce(browser, target) {
     }
     step(`home-ready at ${measured.ready.toFixed(0)} ms`)
   }
+  const pushed = target.name === 'app' ? await openPushedScreen(page) : { cold: NaN, warm: NaN }
   await context.close()
-  return { ...measured, codeBytes: atReady.code, requests: atReady.requests }
+  return { ...measured, codeBytes: atReady.code, requests: atReady.requests, pushCold: pushed.cold, pushWarm: pushed.warm }
 }
 
 step(`loading each page ${RUNS} times under the mobile profile`)
@@ -180,8 +212,10 @@ const rows = [
   ['home service list drawn', ms(of('bare page', 'ready')), ms(appReady), ratio(appReady, bareFcp) + ' of bare FCP'],
   ['largest paint (LCP)', ms(of('bare page', 'lcp')), ms(of('app', 'lcp')), ''],
   ['long tasks over 50 ms (TBT-like)', ms(of('bare page', 'tbt')), ms(of('app', 'tbt')), ''],
-  ['JS+CSS on the wire until drawn (gzip)', kib(of('bare page', 'codeBytes')), kib(appCode), ''],
+  ['JS+CSS bodies on the wire until drawn (gzip)', kib(of('bare page', 'codeBytes')), kib(appCode), ''],
   ['JS+CSS named by index.html (gzip -9)', kib(initialBytes(join(OUT, 'baseline'), '/baseline/')), kib(initialBytes(APP, '/')), ''],
+  ['service detail, first opening', '', ms(of('app', 'pushCold')), 'tap to first frame'],
+  ['service detail, second opening', '', ms(of('app', 'pushWarm')), 'tap to first frame'],
   ['requests until drawn', String(of('bare page', 'requests')), String(of('app', 'requests')), ''],
   ['failed loads', String(failures['bare page']), String(failures.app), ''],
 ]
@@ -190,6 +224,7 @@ const table = rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c])).join(' 
 const budgets = [
   `first-screen JS+CSS ${kib(appCode)} (budget ${BUDGET.firstScreenKiB} KiB): ${appCode / 1024 <= BUDGET.firstScreenKiB ? 'within' : 'OVER'}`,
   `home list drawn ${ratio(appReady, bareFcp)} the bare page's first paint (budget ${BUDGET.readyRatio}x): ${appReady / bareFcp <= BUDGET.readyRatio ? 'within' : 'OVER'}`,
+  `pushed screen's first frame ${ms(of('app', 'pushWarm'))} on its second opening (budget ${BUDGET.pushMs} ms): ${of('app', 'pushWarm') <= BUDGET.pushMs ? 'within' : 'OVER'}`,
 ]
 const report = [
   `Cold start, ${RUNS} runs each (medians), 412x823, 150 ms RTT x3.75 request-level, 1.6 Mbps down, 4x CPU; times from navigation start.`,
