@@ -47,6 +47,17 @@ describe('home screen in the browser', () => {
     await expect.poll(() => screen.locator('.list-footer__end').innerText(), { timeout: 10000 }).toBe('因你看见，才有底线')
     await app.shot('home-scrolled')
 
+    // A search lists the category's services whose title holds the text.
+    await screen.locator('.home-header__input').fill('第1')
+    await screen.locator('.home-header__input').press('Enter')
+    await expect.poll(() => screen.locator('.service-card__title').allInnerTexts(), { timeout: 10000 }).toEqual(
+      expect.arrayContaining([expect.stringContaining('第1')]),
+    )
+    expect((await screen.locator('.service-card__title').allInnerTexts()).every((t) => t.includes('第1'))).toBe(true)
+    await screen.locator('.home-header__input').fill('')
+    await screen.locator('.home-header__go').click()
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 10000 }).toBe(10)
+
     // Another category lists its own services.
     await screen.evaluate((box) => box.scrollTo(0, 0))
     const second = screen.locator('.category-bar__tab:not(.category-bar__tab--empty)').nth(1)
@@ -79,6 +90,14 @@ describe('home screen in the browser', () => {
     expect(await detail.locator('.detail-tabs__tab--on').innerText()).toBe('下单须知')
     expect(await detail.locator('.detail-tabs--fixed').count()).toBe(1)
     await app.shot('service-detail-notice')
+
+    // The share button offers the share sheet.
+    await detail.locator('.nav-bar button').last().click()
+    await expect.poll(() => app!.page.locator('.van-share-sheet__title').innerText()).toBe('分享到')
+    await app.page.waitForTimeout(400)
+    await app.shot('service-detail-share')
+    await app.page.locator('.van-share-sheet__cancel').click()
+    await expect.poll(() => app!.page.locator('.van-share-sheet').isVisible()).toBe(false)
 
     await detail.locator('.detail-footer__button').click()
     await expect.poll(() => app!.page.evaluate(() => location.hash)).toMatch(/^#\/pages\/index\/selectMa\?service_id=\d+$/)
