@@ -1,29 +1,33 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { createPagedList } from '../../common/paging'
 import { toId, toRecord } from '../../common/records'
 import { ANY_FILTERS, clearFilters, flatLabelsOf, optionsOf, type FilterOption, type FilterValues } from '../../components/filters'
+import { createLocatedList } from '../../components/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../components/technicianCard'
-import {
-  applyCollect,
-  createCardLinks,
-  cityPickerAddress,
-  createCityFields,
-  createFavouriteToggle,
-  createLoadingOverlay,
-  createPermissionNotice,
-  locateCity,
-  positionFields,
-  takeChosenCity,
-} from '../../components/technicianList'
+import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
 
 /** The technicians who offer one service item, booked for it with a quantity of 1. */
 export function createSelectMa(ctx: PageContext) {
-  const { common, nav, bus, globalData } = ctx
-  const notice = createPermissionNotice()
-  const overlay = createLoadingOverlay(ctx)
+  const { common, nav, globalData } = ctx
   const favourite = createFavouriteToggle(ctx)
   const links = createCardLinks(ctx, () => state.imageAppUrl)
+  const located = createLocatedList(ctx, {
+    path: 'web/index/massagerList',
+    noPosition: '',
+    params: (where) => ({
+      title: state.title,
+      projectStatus: state.catCurrent,
+      type: state.filters.serviceType,
+      sex: state.filters.sex,
+      age: state.filters.age,
+      label_id: state.filters.label_id,
+      longitude: where.longitude,
+      latitude: where.latitude,
+      city_code: where.city_code,
+      service_id: state.serviceId,
+    }),
+  })
+  const { list, reload } = located
 
   const state = reactive({
     imageAppUrl: '',
@@ -31,46 +35,12 @@ export function createSelectMa(ctx: PageContext) {
     serviceId: 0,
     title: '',
     catCurrent: 1,
-    city: createCityFields(),
+    city: located.state.city,
     showSelect: false,
     filters: { ...ANY_FILTERS },
     labels: [] as FilterOption[],
     massagerType: [] as FilterOption[],
-    locateFailed: false,
-    /** Located, or a city chosen: until then no list is asked for. */
-    hasCity: false,
   })
-
-  const list = createPagedList<TechnicianCardRecord>(common, {
-    path: 'web/index/massagerList',
-    params: () => ({
-      title: state.title,
-      projectStatus: state.catCurrent,
-      type: state.filters.serviceType,
-      sex: state.filters.sex,
-      age: state.filters.age,
-      label_id: state.filters.label_id,
-      ...positionFields(ctx, ''),
-      city_code: state.city.city_code,
-      service_id: state.serviceId,
-    }),
-    onSettled: () => overlay.hide(),
-  })
-  const view = reactive({
-    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
-    requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
-    /** Without a city there is no list to wait for: the empty state shows at once. */
-    isNoPage: computed((): boolean => list.state.isNoPage || (!state.hasCity && list.state.page === 0)),
-  })
-
-  function reload(toTop = true) {
-    if (!state.hasCity) {
-      list.state.refresh = false
-      return Promise.resolve(false as const)
-    }
-    if (toTop) nav.pageScrollTo(0)
-    return list.reload()
-  }
 
   async function loadCategories() {
     const answer = await common.ajaxData('web/index/getCategory', {})
@@ -79,34 +49,18 @@ export function createSelectMa(ctx: PageContext) {
     state.labels = flatLabelsOf(toRecord(answer))
   }
 
-  async function locateAtLoad() {
-    if (await locateCity(ctx, state.city, 'first', { overlay })) {
-      state.hasCity = true
-      await reload(false)
-    } else {
-      state.locateFailed = true
-    }
-  }
-
-  bus.on('updateCity', (record) => {
-    takeChosenCity(state.city, record)
-    state.hasCity = true
-    void reload()
-  })
-
-
   return {
     state,
-    view,
+    view: located.view,
     list: list.state,
-    notice: notice.state,
+    notice: located.notice,
     favourite: favourite.state,
 
     async onLoad(query: Query) {
       state.serviceId = toId(query.service_id)
       state.imageAppUrl = globalData.imageAppUrl
-      overlay.show()
-      await Promise.all([loadCategories(), locateAtLoad()])
+      located.showOverlay()
+      await Promise.all([loadCategories(), located.locateAtLoad()])
     },
     loginNext: () => reload(false),
 
@@ -132,21 +86,11 @@ export function createSelectMa(ctx: PageContext) {
       return reload()
     },
 
-    refresh() {
-      if (!state.hasCity) {
-        list.state.refresh = false
-        return
-      }
-      return list.refresh()
-    },
-    reachBottom: () => list.reachBottom(),
+    refresh: located.refresh,
+    reachBottom: located.reachBottom,
     // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: () => list.reachBottom(),
-    async retryLocate() {
-      if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
-      state.hasCity = true
-      await reload()
-    },
+    onReachBottom: located.reachBottom,
+    retryLocate: located.retryLocate,
 
     previewPhoto: links.previewPhoto,
     openDetail: links.openDetail,

@@ -1,6 +1,5 @@
-import { computed, reactive } from 'vue'
+import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
-import { createPagedList } from '../../common/paging'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toRecord, toText } from '../../common/records'
 import { createBookingSession } from '../../components/bookingSession'
@@ -14,18 +13,8 @@ import {
   type LabelGroup,
 } from '../../components/filters'
 import type { TechnicianCardRecord } from '../../components/technicianCard'
-import {
-  applyCollect,
-  createCardLinks,
-  cityPickerAddress,
-  createCityFields,
-  createFavouriteToggle,
-  createLoadingOverlay,
-  createPermissionNotice,
-  locateCity,
-  positionFields,
-  takeChosenCity,
-} from '../../components/technicianList'
+import { createLocatedList } from '../../components/locatedList'
+import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
 import { stripStart, swipeStart } from './index.strip'
 
 /** A service item of the strip: `icon`, else `cover`, else the placeholder. */
@@ -50,11 +39,26 @@ export function productsOf(list: unknown, imageAppUrl: string): ProductItem[] {
 
 export function createMassagerIndex(ctx: PageContext) {
   const { common, nav, bus, globalData } = ctx
-  const notice = createPermissionNotice()
-  const overlay = createLoadingOverlay(ctx)
   const favourite = createFavouriteToggle(ctx)
   const links = createCardLinks(ctx, () => state.imageAppUrl)
   const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
+  const located = createLocatedList(ctx, {
+    path: 'web/index/massagerList',
+    noPosition: 0,
+    params: (where) => ({
+      title: state.title,
+      projectStatus: state.catCurrent,
+      type: state.filters.serviceType,
+      sex: state.filters.sex,
+      age: state.filters.age,
+      label_id: state.filters.label_id,
+      longitude: where.longitude,
+      latitude: where.latitude,
+      city_code: where.city_code,
+      service_id: state.serviceId,
+    }),
+  })
+  const { list, reload } = located
 
   const state = reactive({
     imageAppUrl: '',
@@ -71,46 +75,10 @@ export function createMassagerIndex(ctx: PageContext) {
     overflowIndex: 0,
     currentSwiper: 0,
     filters: { ...ANY_FILTERS },
-    city: createCityFields(),
+    city: located.state.city,
     showProduct: false,
     showSelect: false,
-    locateFailed: false,
-    /** Located, or a city chosen: until then no list is asked for. */
-    hasCity: false,
   })
-
-  const list = createPagedList<TechnicianCardRecord>(common, {
-    path: 'web/index/massagerList',
-    params: () => ({
-      title: state.title,
-      projectStatus: state.catCurrent,
-      type: state.filters.serviceType,
-      sex: state.filters.sex,
-      age: state.filters.age,
-      label_id: state.filters.label_id,
-      ...positionFields(ctx, 0),
-      city_code: state.city.city_code,
-      service_id: state.serviceId,
-    }),
-    onSettled: () => overlay.hide(),
-  })
-  const view = reactive({
-    /** Gates the empty state and the retry control: a list answer arrived, or locating failed. */
-    requestFinish: computed((): 0 | 1 => (list.state.requestFinish === 1 || state.locateFailed ? 1 : 0)),
-    /** Without a city there is no list to wait for: the empty state shows at once. */
-    isNoPage: computed((): boolean => list.state.isNoPage || (!state.hasCity && list.state.page === 0)),
-  })
-  let listRequested = false
-
-  function reload(toTop = true) {
-    if (!state.hasCity) {
-      list.state.refresh = false
-      return Promise.resolve(false as const)
-    }
-    listRequested = true
-    if (toTop) nav.pageScrollTo(0)
-    return list.reload()
-  }
 
   async function loadCategories() {
     const answer = await common.ajaxData('web/index/getCategory', {})
@@ -122,16 +90,7 @@ export function createMassagerIndex(ctx: PageContext) {
     if (!first) return
     state.serviceId = first.id
     // A list asked for before the categories came went out without a service item.
-    if (listRequested) await reload(false)
-  }
-
-  async function locateAtLoad() {
-    if (await locateCity(ctx, state.city, 'first', { overlay })) {
-      state.hasCity = true
-      await reload(false)
-    } else {
-      state.locateFailed = true
-    }
+    if (located.state.requested) await reload(false)
   }
 
   function chooseService(position: number) {
@@ -144,25 +103,18 @@ export function createMassagerIndex(ctx: PageContext) {
     return reload()
   }
 
-
-  bus.on('updateCity', (record) => {
-    takeChosenCity(state.city, record)
-    state.hasCity = true
-    void reload()
-  })
-
   return {
     state,
-    view,
+    view: located.view,
     list: list.state,
     booking,
-    notice: notice.state,
+    notice: located.notice,
     favourite: favourite.state,
 
     async onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
-      overlay.show()
-      await Promise.all([loadCategories(), locateAtLoad()])
+      located.showOverlay()
+      await Promise.all([loadCategories(), located.locateAtLoad()])
     },
     onBackPress() {
       if (!booking.state.show) return false
@@ -209,21 +161,11 @@ export function createMassagerIndex(ctx: PageContext) {
     },
 
     // ---- the list
-    refresh() {
-      if (!state.hasCity) {
-        list.state.refresh = false
-        return
-      }
-      return list.refresh()
-    },
-    reachBottom: () => list.reachBottom(),
+    refresh: located.refresh,
+    reachBottom: located.reachBottom,
     // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: () => list.reachBottom(),
-    async retryLocate() {
-      if (!(await locateCity(ctx, state.city, '', { notice: notice.host }))) return
-      state.hasCity = true
-      await reload()
-    },
+    onReachBottom: located.reachBottom,
+    retryLocate: located.retryLocate,
 
     // ---- the cards
     previewPhoto: links.previewPhoto,
