@@ -28,6 +28,7 @@ export function createMassagerDetail(ctx: PageContext) {
   const favourite = createFavouriteToggle(ctx)
   const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
 
+  // Filled by the view's frame grabber, one still per video address.
   const videoStills: Record<string, string> = {}
   const state = reactive({
     imageAppUrl: '',
@@ -46,7 +47,6 @@ export function createMassagerDetail(ctx: PageContext) {
     images: videoStills,
     /** Page offsets of the two sections and the height of the top bar, measured by the view. */
     sections: { service: 0, notice: Number.POSITIVE_INFINITY, bar: 0 },
-
   })
 
   // What the view draws beyond the state itself.
