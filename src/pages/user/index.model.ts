@@ -1,0 +1,260 @@
+import { nextTick, reactive } from 'vue'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { isEmptyLocation } from '../../app/globalData'
+import { storageKeys } from '../../app/storageKeys'
+import { CALL_PERMISSION } from '../../common/location'
+import { toInt, toNumber, toRecord, toText } from '../../common/records'
+import type { PickedPoint } from '../../platform/types'
+import { createPermissionNotice } from '../../components/technicianList'
+import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './center/records'
+import { DUTY_OPTIONS, type DutyValue } from './center/duty'
+import { EDIT_SERVICES_ROUTE } from './center/entries'
+import { orderNumberOf } from './center/orderNumber'
+import { logOut } from './center/logout'
+
+// Shared by every user center screen and set again by each load: one busy flag guards both the
+// duty-status change and the base-address change, so neither runs while the other is out.
+const kind = { busy: false }
+
+export const UNSUPPORTED_SCAN = '当前设备不支持扫码，请在Tovali生活App中扫码核销'
+
+/**
+ * The "我的" tab: the customer's hub, and for technicians the quick workbench (duty status, base
+ * address, order write-off by scanning). Which body shows follows the account kind the server
+ * reports; nothing shows before the first user answer.
+ */
+export function createUserCenter(ctx: PageContext) {
+  const { common, nav, bus, globalData, storage, platform } = ctx
+  const notice = createPermissionNotice()
+
+  const state = reactive({
+    statusBarHeight: toInt(globalData.systemCss.statusBar_h),
+    imageAppUrl: '',
+    /** 0 customer body, 1 technician body. */
+    userType: 0,
+    userinfo: emptyUser(),
+    /** Customer-service phone of the app settings. */
+    setup: { phone: '' },
+    /** The coupon campaign, when the answer carried one. */
+    coupon: null as { cover: string } | null,
+    requestFinish: 0,
+    dataInfo: emptyWorkspace(),
+    /** The workspace answer has arrived (the service section waits for it). */
+    workspaceLoaded: false,
+    /** 1 while the duty-status chooser is open. */
+    moreSelect: 0,
+    /** Mirrors the duty / base-address busy flag for the view. */
+    isWork: false,
+    hexiaoStatus: 'success',
+    hexiaoMsg: '',
+    showHexiao: false,
+    showAudit: false,
+    showShare: false,
+  })
+
+  // Answers of a load that a newer one has replaced (a logout while a load was out, a refresh on
+  // top of an `updateUser`) would bring back the old account: only the newest load's count.
+  let generation = 0
+  let verifying = false
+  let picking = false
+
+  function setBusy(busy: boolean) {
+    kind.busy = busy
+    state.isWork = busy
+  }
+
+  async function loadWorkspace(mine: number) {
+    const answer = await common.ajaxData('web/massager/massagerCenter', {})
+    if (answer === false || mine !== generation) return
+    state.dataInfo = toWorkspace(answer.address)
+    state.workspaceLoaded = true
+  }
+
+  /** Loads the user record and, for admitted technicians, the workspace. `userAnswered` runs when the user answer is in. */
+  async function load(userAnswered?: () => void): Promise<void> {
+    const mine = ++generation
+    const answer = await common.ajaxData('web/user/userInfo', {})
+    userAnswered?.()
+    if (answer === false || mine !== generation) return
+    const user = toCenterUser(answer.userInfo)
+    state.userinfo = user
+    state.setup = { phone: toText(toRecord(answer.setup).phone).trim() }
+    const coupon = answer.coupon
+    // An empty list is how the backend says "no campaign".
+    state.coupon = coupon !== null && typeof coupon === 'object' && !Array.isArray(coupon) ? { cover: toText(toRecord(coupon).cover) } : null
+    state.userType = user.user_type
+    state.requestFinish = 1
+
+    if (user.massager_audit !== 1) {
+      // A logout or a lost admission: the old workspace must not linger behind the next login.
+      state.dataInfo = emptyWorkspace()
+      state.workspaceLoaded = false
+      state.moreSelect = 0
+      state.showAudit = false
+      return
+    }
+    if (user.user_type === 1 && toInt(storage.get(storageKeys.isAudit)) !== 1) {
+      await nextTick()
+      if (mine === generation) state.showAudit = true
+    }
+    await loadWorkspace(mine)
+  }
+
+  function open(target: string) {
+    if (!target) return
+    if (target.startsWith(EDIT_SERVICES_ROUTE)) state.showAudit = false
+    void nav.navigateTo(target)
+  }
+
+  async function callService() {
+    const phone = state.setup.phone
+    if (!phone) return
+    const granted = await common.appPermission(CALL_PERMISSION.android, CALL_PERMISSION.ios, undefined, '拨打电话', notice.host)
+    notice.host.hidePermissionNotice()
+    if (granted) platform.phone.call(phone)
+  }
+
+  async function scanToVerify() {
+    if (verifying) return
+    verifying = true
+    try {
+      const outcome = await platform.scanner.scan()
+      if (outcome.kind === 'unsupported') {
+        common.toast(UNSUPPORTED_SCAN)
+        return
+      }
+      if (outcome.kind !== 'scanned' || outcome.text === '') return
+      const answer = await common.ajaxData('web/order/finishOrder', {
+        order_sn: orderNumberOf(outcome.text),
+        massager_id: state.userinfo.massager_id,
+      })
+      if (answer === false) return
+      state.hexiaoStatus = toInt(answer.yes) === 1 ? 'success' : 'error'
+      state.hexiaoMsg = toText(answer.msg)
+      state.showHexiao = true
+    } finally {
+      verifying = false
+    }
+  }
+
+  async function chooseDuty(online: DutyValue) {
+    if (!DUTY_OPTIONS.some((option) => option.value === online)) return
+    if (state.dataInfo.status !== 1) {
+      state.dataInfo.online = 0
+      common.toast('当前资料审核中')
+      return
+    }
+    if (state.dataInfo.massagerServiceList.length === 0) {
+      state.dataInfo.online = 0
+      common.toast('请先添加服务项目')
+      return
+    }
+    if (kind.busy) return
+    setBusy(true)
+    const answer = await common.ajaxData('web/massager/changeWorkStatus', { online })
+    setBusy(false)
+    if (answer === false) return
+    state.moreSelect = 0
+    // The server may keep or override the status: what it answers is what is in force.
+    const inForce = toInt(answer.online)
+    state.dataInfo.online = inForce
+    common.setStorage(storageKeys.massagerOnline, inForce)
+    common.getUserLocationBackground()
+  }
+
+  /** Where the map picker starts: the base address, else the last position (taken first if there is none). */
+  async function pickerStart(): Promise<{ latitude: number; longitude: number } | undefined> {
+    let latitude: unknown = state.dataInfo.latitude
+    let longitude: unknown = state.dataInfo.longitude
+    if (latitude === '') {
+      if (isEmptyLocation(globalData.location)) await common.getLocation()
+      const location = globalData.location
+      if (isEmptyLocation(location)) return undefined
+      latitude = location.latitude
+      longitude = location.longitude
+    }
+    if (toInt(latitude) <= 0) return undefined
+    const start = { latitude: toNumber(latitude, Number.NaN), longitude: toNumber(longitude, Number.NaN) }
+    return Number.isFinite(start.latitude) && Number.isFinite(start.longitude) ? start : undefined
+  }
+
+  async function changeBaseAddress() {
+    if (picking) return
+    picking = true
+    let point: PickedPoint
+    try {
+      const outcome = await platform.map.pickPoint(await pickerStart())
+      if (outcome.kind !== 'picked') {
+        console.debug('[user center] base address not picked:', outcome.kind)
+        return
+      }
+      point = outcome.point
+    } finally {
+      picking = false
+    }
+    if (kind.busy) return
+    setBusy(true)
+    const address = `${point.address}${point.name}`
+    const answer = await common.ajaxData('web/massager/changeAddress', {
+      address,
+      latitude: point.latitude,
+      longitude: point.longitude,
+    })
+    setBusy(false)
+    if (answer === false) return
+    state.dataInfo.address = address
+    state.dataInfo.latitude = point.latitude
+    state.dataInfo.longitude = point.longitude
+  }
+
+  async function chooseShare(index: number) {
+    state.showShare = false
+    if (index === 0 || index === 1) await common.share(index)
+  }
+
+  return {
+    state,
+    notice: notice.state,
+
+    onLoad() {
+      state.imageAppUrl = globalData.imageAppUrl
+      setBusy(false)
+      // The tab root is never unloaded, so this lasts as long as the app.
+      bus.on('updateUser', () => void load())
+      return load()
+    },
+    onPullDownRefresh() {
+      return load(() => nav.stopPullDownRefresh())
+    },
+    loginNext: () => load(),
+
+    open,
+    callService,
+    scanToVerify,
+    closeHexiao() {
+      state.showHexiao = false
+    },
+    toggleDutyChooser() {
+      state.moreSelect = state.moreSelect === 1 ? 0 : 1
+    },
+    chooseDuty,
+    changeBaseAddress,
+    /** Tapping outside the approval popup: it stays away on later loads. */
+    dismissAudit() {
+      state.showAudit = false
+      storage.set(storageKeys.isAudit, 1)
+    },
+    openShare() {
+      state.showShare = true
+    },
+    closeShare() {
+      state.showShare = false
+    },
+    chooseShare,
+    logout() {
+      logOut(ctx)
+    },
+  } satisfies PageModel
+}
+
+export type UserCenterPage = ReturnType<typeof createUserCenter>
