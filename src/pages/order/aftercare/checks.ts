@@ -1,0 +1,30 @@
+// The rules the three after-booking forms (refund, complaint, review) share: how an order id is
+// read from the address, how long a text must be, and what counts as a contact number.
+import { decodeQueryValue } from '../../../app/screen/address'
+import type { Query } from '../../../app/screen/types'
+import { toId } from '../../../common/records'
+
+/** Each form's text must be at least this long; spaces count. */
+export const MIN_TEXT_LENGTH = 6
+/** Each form's text field takes at most this much. */
+export const MAX_TEXT_LENGTH = 255
+export const PHONE_LENGTH = 11
+
+/** The order named by `id`; a missing, empty or malformed id is 0 and the server's answer decides. */
+export function orderIdFrom(query: Query): number {
+  return toId(decodeQueryValue(query.id))
+}
+
+/** Length in UTF-16 code units, as the backend counts it (an emoji counts twice). */
+export function textLength(text: string): number {
+  return text.length
+}
+
+export function isLongEnough(text: string): boolean {
+  return textLength(text) >= MIN_TEXT_LENGTH
+}
+
+/** A mainland mobile number: 11 digits, the first 1, the second 3 to 9; nothing else in it. */
+export function isContactPhone(phone: string): boolean {
+  return /^1[3-9][0-9]{9}$/.test(phone)
+}
