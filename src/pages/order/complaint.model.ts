@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { toRecord, toText } from '../../common/records'
+import { createUploadList } from '../../common/uploadPatterns'
+import { isContactPhone, isLongEnough, orderIdFrom } from './aftercare/checks'
+
+/** At most this many pictures go with a complaint. */
+export const COMPLAINT_PICTURES = 3
+
+export interface ComplaintSubject {
+  /** The technician's name. */
+  name: string
+  /** The service's title. */
+  stitle: string
+}
+
+/** A complaint about the technician and service of one order, with pictures and a contact number. */
+export function createOrderComplaint(ctx: PageContext) {
+  const { common, globalData, nav, timers } = ctx
+  const photos = createUploadList(ctx, { limit: COMPLAINT_PICTURES })
+  const state = reactive({
+    imageAppUrl: '',
+    id: 0,
+    dataInfo: { name: '', stitle: '' } as ComplaintSubject,
+    suggestion: '',
+    phone: '',
+    isWork: false,
+    /** Filed and about to move on to the complaint list: a second tap must not file it twice. */
+    filed: false,
+  })
+
+  let loadSeq = 0
+  async function load() {
+    const mine = ++loadSeq
+    const answer = await common.ajaxData('web/order/getMassager', { id: state.id })
+    if (mine !== loadSeq || answer === false) return
+    const order = toRecord(answer.order)
+    state.dataInfo = { name: toText(order.name), stitle: toText(order.stitle) }
+  }
+
+  async function submit() {
+    if (state.isWork || state.filed) return
+    if (!isLongEnough(state.suggestion)) {
+      common.toast('反馈内容长度不能低于6')
+      return
+    }
+    if (!isContactPhone(state.phone)) {
+      common.toast('请输入正确的联系方式')
+      return
+    }
+    state.isWork = true
+    let answer
+    try {
+      answer = await common.ajaxData('web/user/complaint', {
+        id: state.id,
+        suggestion: state.suggestion,
+        phone: state.phone,
+        type: 0,
+        picture: JSON.stringify(photos.state.paths),
+      })
+    } finally {
+      // Cleared on false as well: what was typed and uploaded stays, and the button works again.
+      state.isWork = false
+    }
+    if (answer === false) return
+    state.filed = true
+    common.toast(answer.msg, 1000)
+    timers.setTimeout(() => {
+      // The pictures now belong to the filed complaint: emptied here, never deleted.
+      state.suggestion = ''
+      state.phone = ''
+      photos.reset([])
+      state.filed = false
+      if (nav.isTop()) void nav.navigateTo('/pages/user/complaint')
+    }, 1000)
+  }
+
+  return {
+    state,
+    /** The uploaded pictures (`paths`, in upload order) and whether the add control shows (`showAdd`). */
+    photos: photos.state,
+    onLoad(query: Query) {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.id = orderIdFrom(query)
+      return load()
+    },
+    loginNext: load,
+    /** The add control: the camera or album sheet, then the picks uploaded one after another. */
+    addPhoto: photos.add,
+    /** A picture's delete mark: it leaves the list once the server has removed the file. */
+    removePhoto: photos.remove,
+    submit,
+  } satisfies PageModel
+}
+
+export type OrderComplaintPage = ReturnType<typeof createOrderComplaint>
