@@ -6,7 +6,7 @@ import { npx, run } from './run.mjs'
 const args = process.argv.slice(2)
 const jsonAt = args.indexOf('--json')
 const jsonFile = jsonAt === -1 ? undefined : args[jsonAt + 1]
-const filters = args.filter((_, i) => i !== jsonAt && i !== jsonAt + 1)
+const filters = jsonAt === -1 ? args : args.filter((_, i) => i !== jsonAt && i !== jsonAt + 1)
 
 const chromium = ensureChromium()
 if (!chromium) {
