@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
+import type { SetupPage } from './setup.model'
+
+const SETUP = 'web/index/appSetup'
+
+async function open(script: (t: TestPlatform) => void) {
+  return openTestScreen<SetupPage>('pages/user/setup', {}, {
+    before: (t) => {
+      t.storage.set('rdkey', 'sid-1')
+      script(t)
+    },
+  })
+}
+
+describe('settings', () => {
+  it('shows the installed name and version with the server logo', async () => {
+    const t = await open((t) => t.http.answer(SETUP, { code: 1, appSetup: { logo: 'logo/app.png' }, user_id: '7' }))
+    expect(t.page.state).toMatchObject({ appname: 'TovaliAPP', appversion: 102, logo: 'logo/app.png', user_id: 7 })
+  })
+
+  it.each([
+    ['a visitor', (t: TestPlatform) => t.http.answer(SETUP, { code: 1, appSetup: { logo: '' }, user_id: 0 })],
+    ['a failed answer', (t: TestPlatform) => t.http.fail(SETUP)],
+  ])('%s: built-in logo and no logout', async (_name, script) => {
+    const t = await open(script)
+    expect([t.page.state.logo, t.page.state.user_id]).toEqual(['', 0])
+  })
+
+  it('logout stops the reports, forgets the session, tells the user center and goes back without asking', async () => {
+    const t = await open((t) => {
+      t.storage.set('massagerOnline', 1)
+      t.http.answer(SETUP, { code: 1, appSetup: {}, user_id: 7 })
+    })
+    t.app.common.getUserLocationBackground()
+    let users = 0
+    t.bus.scoped({}).on('updateUser', () => users++)
+    t.page.logout()
+    await flush()
+    expect([t.device.backgroundLocation.isRunning(), t.storage.get('rdkey'), users]).toEqual([false, undefined, 1])
+    expect(t.feedback.dialogs).toHaveLength(0)
+    expect(t.top()).not.toBe(t.page)
+  })
+})
