@@ -1,0 +1,140 @@
+// The technician center's workspace record (the `address` member of web/massager/massagerCenter,
+// which holds the whole record despite its name), taken in once so the screen never compares
+// "1" with 1, never shows "undefined" and never meets a missing list.
+import { toInt, toList, toNumber, toText } from '../../../common/records'
+
+export interface WorkspaceService {
+  id: number
+  cover: string
+  title: string
+  desc: string
+  /** Expected income per order, as the server wrote it. */
+  income: string
+  /** Minutes. */
+  time: string
+}
+
+export interface WorkspaceRecord {
+  cover: string
+  picture: string[]
+  name: string
+  sex: number
+  shop_id: number
+  /** Shop audit: 1 approved, 0 under audit, anything else rejected. */
+  shop_status: number
+  shop_name: string
+  desc: string
+  age: string
+  phone: string
+  city_name: string
+  /** Profile audit: 1 approved, 0 under audit, anything else rejected. */
+  status: number
+  /** Base address; empty when none has been chosen. */
+  address: string
+  /** Number, or "" when there is no base address yet (kept as the server sent it). */
+  latitude: number | ''
+  longitude: number | ''
+  order_num: number
+  /** 1 on duty, 0 resting, 2 in service. */
+  online: number
+  can_money: string
+  massagerLabelsList: string[]
+  massagerServiceList: WorkspaceService[]
+}
+
+export function emptyWorkspaceRecord(): WorkspaceRecord {
+  return {
+    cover: '',
+    picture: [],
+    name: '',
+    sex: 0,
+    shop_id: 0,
+    shop_status: 0,
+    shop_name: '',
+    desc: '',
+    age: '',
+    phone: '',
+    city_name: '',
+    status: 0,
+    address: '',
+    latitude: '',
+    longitude: '',
+    order_num: 0,
+    online: 0,
+    can_money: '',
+    massagerLabelsList: [],
+    massagerServiceList: [],
+  }
+}
+
+/** A coordinate as the server sent it: a number, or "" for none (also for anything unreadable). */
+function coordinate(value: unknown): number | '' {
+  const number = toNumber(value, Number.NaN)
+  return Number.isNaN(number) ? '' : number
+}
+
+function texts(value: unknown): string[] {
+  return toList<unknown>(value)
+    .map((item) => toText(item))
+    .filter((item) => item !== '')
+}
+
+export function toWorkspaceRecord(value: unknown): WorkspaceRecord {
+  const r = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  return {
+    cover: toText(r.cover),
+    picture: texts(r.picture),
+    name: toText(r.name),
+    sex: toInt(r.sex),
+    shop_id: toInt(r.shop_id),
+    shop_status: toInt(r.shop_status),
+    shop_name: toText(r.shop_name),
+    desc: toText(r.desc),
+    age: toText(r.age),
+    phone: toText(r.phone),
+    city_name: toText(r.city_name),
+    status: toInt(r.status),
+    address: toText(r.address),
+    latitude: coordinate(r.latitude),
+    longitude: coordinate(r.longitude),
+    order_num: toInt(r.order_num),
+    online: toInt(r.online),
+    can_money: toText(r.can_money),
+    massagerLabelsList: texts(r.massagerLabelsList),
+    massagerServiceList: toList<unknown>(r.massagerServiceList)
+      .filter((item) => item !== null && typeof item === 'object')
+      .map((item) => {
+        const s = item as Record<string, unknown>
+        return {
+          id: toInt(s.id),
+          cover: toText(s.cover),
+          title: toText(s.title),
+          desc: toText(s.desc),
+          income: toText(s.income),
+          time: toText(s.time),
+        }
+      }),
+  }
+}
+
+/** The shop chip: "申请开店" without a shop, else the shop's name once approved, else its audit state. */
+export function shopChipText(record: Pick<WorkspaceRecord, 'shop_id' | 'shop_status' | 'shop_name'>): string {
+  if (record.shop_id === 0) return '申请开店'
+  if (record.shop_status === 1) return record.shop_name
+  if (record.shop_status === 0) return '审核中'
+  return '未通过'
+}
+
+/** The profile line's right-hand word: "变更" once approved, else the audit state. */
+export function profileAuditText(status: number): string {
+  if (status === 1) return '变更'
+  if (status === 0) return '审核中'
+  return '未通过'
+}
+
+/** Why the duty switch cannot be turned, or undefined when it can. */
+export function dutyBlocker(record: Pick<WorkspaceRecord, 'status' | 'massagerServiceList'>): string | undefined {
+  if (record.status !== 1) return '当前资料审核中'
+  if (record.massagerServiceList.length === 0) return '请先添加服务项目'
+  return undefined
+}
