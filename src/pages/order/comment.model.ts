@@ -1,0 +1,115 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { toInt, toRecord, toText } from '../../common/records'
+import { isLongEnough, orderIdFrom } from './aftercare/checks'
+
+export const MAX_STARS = 5
+
+/** What the review screen shows of the order and sends back with the review. */
+export interface ReviewedOrder {
+  mcover: string
+  mname: string
+  title: string
+  goods_id: string
+  massager_id: string
+}
+
+function emptyOrder(): ReviewedOrder {
+  return { mcover: '', mname: '', title: '', goods_id: '', massager_id: '' }
+}
+
+function readOrder(value: unknown): ReviewedOrder {
+  const order = toRecord(value)
+  return {
+    mcover: toText(order.mcover),
+    mname: toText(order.mname),
+    title: toText(order.title),
+    goods_id: toText(order.goods_id),
+    massager_id: toText(order.massager_id),
+  }
+}
+
+/** The customer's one-to-five-star review of a completed order. */
+export function createOrderComment({ common, globalData, nav, bus, timers, onUnload }: PageContext) {
+  const state = reactive({
+    imageAppUrl: '',
+    id: 0,
+    dataInfo: emptyOrder(),
+    star: MAX_STARS,
+    suggestion: '',
+    isWork: false,
+    /** Reviewed and about to go back: a second tap must not send it again. */
+    reviewed: false,
+  })
+
+  let loadSeq = 0
+  async function load() {
+    const mine = ++loadSeq
+    const answer = await common.ajaxData('web/order/detail', { id: state.id })
+    if (mine !== loadSeq || answer === false) return
+    state.dataInfo = readOrder(answer.order)
+  }
+
+  /** The k-th star was tapped (counted from 1). */
+  function setStar(k: number) {
+    state.star = Math.min(MAX_STARS, Math.max(1, toInt(k, MAX_STARS)))
+  }
+
+  // The order list must learn of the review even when the customer leaves before the delay ends.
+  let listToldOfReview = true
+  function tellOrderList() {
+    if (listToldOfReview) return
+    listToldOfReview = true
+    bus.emit('updateOrder')
+  }
+  onUnload(tellOrderList)
+
+  async function submit() {
+    if (state.isWork || state.reviewed) return
+    if (!isLongEnough(state.suggestion)) {
+      common.toast('反馈内容长度不能低于6')
+      return
+    }
+    if (state.star <= 0) {
+      common.toast('评价不能低于1星')
+      return
+    }
+    state.isWork = true
+    let answer
+    try {
+      // Without the order the two ids go empty; the server takes them from the order anyway.
+      answer = await common.ajaxData('web/order/comment', {
+        content: state.suggestion,
+        content_id: state.id,
+        rank: state.star,
+        service_id: state.dataInfo.goods_id,
+        massager_id: state.dataInfo.massager_id,
+      })
+    } finally {
+      // Cleared on false as well: the rating and the text stay, and the button works again.
+      state.isWork = false
+    }
+    if (answer === false) return
+    state.reviewed = true
+    listToldOfReview = false
+    common.toast(answer.msg, 1000)
+    timers.setTimeout(() => {
+      tellOrderList()
+      if (nav.isTop()) nav.navigateBack()
+    }, 1000)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.imageAppUrl = globalData.imageAppUrl
+      state.id = orderIdFrom(query)
+      return load()
+    },
+    loginNext: load,
+    setStar,
+    submit,
+  } satisfies PageModel
+}
+
+export type OrderCommentPage = ReturnType<typeof createOrderComment>
