@@ -1,0 +1,122 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+const MEMBER = '13800000001'
+const ON_DUTY = '13900000001'
+const UNDER_AUDIT = '13900000003'
+
+let reopened = 0
+/** Loads the app afresh at an address (a changed hash alone would count as a back press). */
+async function reopenAt(app: OpenedApp, address: string) {
+  await app.page.goto(`${app.standIn.url}?reopen=${++reopened}${address}`)
+}
+
+function screenOf(app: OpenedApp) {
+  return app.page.locator('section.screen:visible').last()
+}
+
+async function routeOf(app: OpenedApp) {
+  return screenOf(app).getAttribute('data-route')
+}
+
+describe('the user center in the browser', () => {
+  it('a member sees the card and counters, edits the profile and logs out from the settings', async () => {
+    app = await openApp()
+    const sid = await app.login(MEMBER)
+    await reopenAt(app, '#/pages/user/index')
+    const screen = () => screenOf(app!)
+    const opened = app
+
+    await screen().locator('.card-box__balance').waitFor()
+    const info = await app.api('web/user/userInfo', {}, sid)
+    const user = info.userInfo as { username: string; collectNum: number }
+    await expect.poll(() => screen().locator('.customer__name').innerText()).toBe(user.username || '匿名用户')
+    expect(await screen().locator('.card-box__balance').innerText()).toMatch(/^\d+\.\d{2}$/)
+    expect(await screen().locator('.counters').innerText()).toContain(`已收藏${user.collectNum}个`)
+    expect(await screen().locator('[data-test="avatar-frame"]').count()).toBe(1)
+    await app.shot('user-center-0-member')
+
+    // Profile: a new nickname, saved, shows in the hub after going back.
+    await screen().getByRole('button', { name: '个人信息' }).click()
+    await expect.poll(() => routeOf(opened)).toBe('pages/user/userinfo')
+    const nickname = screen().getByPlaceholder('请填写昵称')
+    await expect.poll(() => screen().locator('input[readonly]').first().inputValue()).toBe(MEMBER)
+    await nickname.fill('周末按摩')
+    await app.shot('user-center-1-profile')
+    await screen().getByRole('button', { name: '保存信息' }).click()
+    await expect.poll(() => routeOf(opened), { timeout: 5000 }).toBe('pages/user/index')
+    await expect.poll(() => screen().locator('.customer__name').innerText()).toBe('周末按摩')
+    const saved = await app.api('web/user/getUser', {}, sid)
+    expect((saved.userInfo as { username: string }).username).toBe('周末按摩')
+
+    // Settings: the logout returns to a visitor's hub.
+    await screen().getByRole('button', { name: '设置' }).click()
+    await expect.poll(() => routeOf(opened)).toBe('pages/user/setup')
+    await screen().getByRole('button', { name: '退出登录' }).waitFor()
+    await app.shot('user-center-2-settings')
+    await screen().getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => routeOf(opened)).toBe('pages/user/index')
+    await expect.poll(() => screen().getByText('登录/注册').count()).toBe(1)
+    expect(await app.page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toBeNull()
+    await app.shot('user-center-3-visitor')
+  })
+
+  it('an admitted technician changes the duty status, and verifying by scanning says the browser cannot scan', async () => {
+    app = await openApp()
+    const sid = await app.login(ON_DUTY, 1)
+    await reopenAt(app, '#/pages/user/index')
+    const screen = () => screenOf(app!)
+    const { page } = app
+
+    // The approval popup first: a tap outside keeps it away.
+    const overlay = page.locator('.van-overlay:visible')
+    await page.locator('.audit__box').waitFor()
+    await app.shot('user-center-4-approval')
+    await overlay.click({ position: { x: 20, y: 80 } })
+    await expect.poll(() => page.locator('.audit__box:visible').count()).toBe(0)
+
+    const duty = screen().locator('[data-test="duty"]')
+    await expect.poll(() => duty.innerText()).toContain('可服务')
+    await expect.poll(() => screen().locator('[data-test="services"] .service').count()).toBeGreaterThan(0)
+    await screen().locator('[data-test="base-address"]').waitFor()
+    await app.shot('user-center-5-workbench')
+
+    await duty.click()
+    await screen().getByRole('option', { name: '休息中' }).waitFor()
+    await app.shot('user-center-6-chooser')
+    await screen().getByRole('option', { name: '休息中' }).click()
+    await expect.poll(() => duty.innerText()).toContain('休息中')
+    expect(await screen().getByRole('option').count()).toBe(0)
+    const center = await app.api('web/massager/massagerCenter', {}, sid)
+    expect((center.address as { online: number }).online).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:0')
+
+    // The same person as a customer: the technician entries, and scanning is unavailable here.
+    await app.login(ON_DUTY, 0)
+    await reopenAt(app, '#/pages/user/index')
+    await screen().getByRole('button', { name: '扫码核销' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('不支持扫码')
+    await app.shot('user-center-7-scan')
+  })
+
+  it('an applicant under audit sees the admission tag and can log out; no workbench', async () => {
+    app = await openApp()
+    await app.login(UNDER_AUDIT, 1)
+    await reopenAt(app, '#/pages/user/index')
+    const screen = () => screenOf(app!)
+    const tag = screen().locator('[data-test="admission"]')
+    await tag.waitFor()
+    expect(await tag.locator('u').count()).toBe(1)
+    expect(await screen().locator('[data-test="base-address"]').count()).toBe(0)
+    await app.shot('user-center-8-applicant')
+    await screen().getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => screen().getByText('登录/注册').count()).toBe(1)
+  })
+})
