@@ -98,6 +98,16 @@ describe('the user center in the browser', () => {
     expect((center.address as { online: number }).online).toBe(0)
     expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:0')
 
+    // A new base address from the map picker, at the current position.
+    await screen().locator('[data-test="base-address"]').click()
+    await page.locator('[data-test="locate"]').click()
+    await expect.poll(() => page.locator('[data-test="address"]').inputValue(), { timeout: 15_000 }).not.toBe('')
+    await page.locator('[data-test="name"]').fill('人民广场')
+    await page.locator('[data-test="confirm"]').click()
+    await expect.poll(() => screen().locator('[data-test="base-address"]').innerText()).toMatch(/人民广场$/)
+    const moved = await app.api('web/massager/massagerCenter', {}, sid)
+    expect((moved.address as { address: string }).address).toMatch(/人民广场$/)
+
     // The same person as a customer: the technician entries, and scanning is unavailable here.
     await app.login(ON_DUTY, 0)
     await reopenAt(app, '#/pages/user/index')
