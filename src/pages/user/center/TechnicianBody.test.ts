@@ -1,0 +1,67 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { reactive } from 'vue'
+import TechnicianBody from './TechnicianBody.vue'
+import type { UserCenterPage } from '../index.model'
+import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './records'
+
+function mountBody(user: Record<string, unknown>, workspace: Record<string, unknown> = {}, loaded = true) {
+  const page = {
+    state: reactive({
+      statusBarHeight: 20,
+      imageAppUrl: 'https://files.test/',
+      userinfo: toCenterUser({ ...emptyUser(), phone: '13900000001', username: '小雅', massager_id: 31, ...user }),
+      dataInfo: toWorkspace({ ...emptyWorkspace(), ...workspace }),
+      workspaceLoaded: loaded,
+      moreSelect: 0,
+      isWork: false,
+    }),
+    open: vi.fn(),
+    toggleDutyChooser: vi.fn(),
+    chooseDuty: vi.fn(),
+    changeBaseAddress: vi.fn(),
+    logout: vi.fn(),
+  }
+  const body = mount(TechnicianBody, {
+    props: { page: page as unknown as UserCenterPage },
+    global: { stubs: { 'van-icon': true, 'van-loading': true, 'van-badge': { props: ['content'], template: '<i :data-badge="content"><slot /></i>' } } },
+  })
+  return { body, page }
+}
+
+describe('technician body', () => {
+  it('an applicant sees the tag leading to the application and the logout, and no workbench', async () => {
+    const { body, page } = mountBody({ massager_audit: 2, audit_text: '审核未通过：照片不清晰', apply_text: '重新提交' })
+    const tag = body.find('[data-test="admission"]')
+    expect(tag.text()).toBe('审核未通过：照片不清晰, 重新提交')
+    expect(tag.find('u').text()).toBe('重新提交')
+    expect(tag.classes()).toContain('tech__tag--warning')
+    await tag.trigger('click')
+    expect(page.open).toHaveBeenCalledWith('/pages/massager/apply')
+    expect(body.text()).toContain('退出登录')
+    expect(body.findAll('[data-test="duty"], [data-test="base-address"], [data-test="services"]')).toHaveLength(0)
+  })
+
+  it('an admitted technician: phone as the tag, badges only above 0, the add entry without services', () => {
+    const { body } = mountBody({ massager_audit: 1 }, { order_num: 3, has_order_num: 0, online: 2 })
+    expect(body.find('[data-test="admission"]').text()).toBe('13900000001')
+    expect(body.text()).not.toContain('退出登录')
+    expect(body.find('[data-test="duty"]').text()).toContain('服务中')
+    expect(body.findAll('[data-badge]').map((b) => b.attributes('data-badge'))).toEqual(['3'])
+    expect(body.find('[data-test="services"]').text()).toContain('去添加')
+    expect(body.find('[data-test="services"]').text()).not.toContain('修改')
+  })
+
+  it('taps between the chooser options do nothing; an option chooses its value', async () => {
+    const { body, page } = mountBody({ massager_audit: 1 }, { online: 1 })
+    page.state.moreSelect = 1
+    await body.vm.$nextTick()
+    await body.find('.duty__chooser').trigger('click')
+    expect(page.chooseDuty).not.toHaveBeenCalled()
+    const options = body.findAll('[role="option"]')
+    expect(options.map((o) => [o.text(), o.attributes('aria-selected')])).toEqual([['可服务', 'true'], ['服务中', 'false'], ['休息中', 'false']])
+    await options[2]!.trigger('click')
+    expect(page.chooseDuty).toHaveBeenCalledWith(0)
+  })
+})
