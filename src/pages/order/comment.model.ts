@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
-import { isLongEnough, orderIdFrom } from './aftercare/checks'
+import { clipText, isLongEnough, orderIdFrom } from './aftercare/checks'
 
 export const MAX_STARS = 5
 
@@ -108,6 +108,9 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     },
     loginNext: load,
     setStar,
+    setSuggestion(text: string) {
+      state.suggestion = clipText(text)
+    },
     submit,
   } satisfies PageModel
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
-import { isContactPhone, isLongEnough, orderIdFrom } from './aftercare/checks'
+import { clipText, isContactPhone, isLongEnough, orderIdFrom, PHONE_LENGTH } from './aftercare/checks'
 
 /** At most this many pictures go with a complaint. */
 export const COMPLAINT_PICTURES = 3
@@ -21,7 +21,7 @@ export function createOrderComplaint(ctx: PageContext) {
   const state = reactive({
     imageAppUrl: '',
     id: 0,
-    dataInfo: { name: '', stitle: '' } as ComplaintSubject,
+    dataInfo: { name: '', stitle: '' } satisfies ComplaintSubject,
     suggestion: '',
     phone: '',
     isWork: false,
@@ -89,6 +89,12 @@ export function createOrderComplaint(ctx: PageContext) {
     addPhoto: photos.add,
     /** A picture's delete mark: it leaves the list once the server has removed the file. */
     removePhoto: photos.remove,
+    setSuggestion(text: string) {
+      state.suggestion = clipText(text)
+    },
+    setPhone(text: string) {
+      state.phone = clipText(text, PHONE_LENGTH)
+    },
     submit,
   } satisfies PageModel
 }

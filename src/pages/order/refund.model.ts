@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
-import { isLongEnough, orderIdFrom } from './aftercare/checks'
+import { clipText, isLongEnough, orderIdFrom } from './aftercare/checks'
 
 const CONFIRM_TEXT = '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
 
@@ -85,6 +85,9 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
       return load()
     },
     loginNext: load,
+    setSuggestion(text: string) {
+      state.suggestion = clipText(text)
+    },
     submit,
   } satisfies PageModel
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isContactPhone, isLongEnough, orderIdFrom } from './checks'
+import { clipText, isContactPhone, isLongEnough, orderIdFrom } from './checks'
 
 describe('after-booking form rules', () => {
   it.each([
@@ -30,6 +30,15 @@ describe('after-booking form rules', () => {
   })
 
   it.each([
+    ['abc', 5, 'abc'],
+    ['abcdef', 5, 'abcde'],
+    ['abcd😀', 5, 'abcd'],
+    ['abc😀', 5, 'abc😀'],
+  ])('%j clipped to %i code units is %j', (text, max, clipped) => {
+    expect(clipText(text, max)).toBe(clipped)
+  })
+
+  it.each<[Record<string, string>, number]>([
     [{ id: '7' }, 7],
     [{ id: '%37' }, 7],
     [{ id: '' }, 0],
@@ -38,6 +47,6 @@ describe('after-booking form rules', () => {
     [{ id: '%E0%A4%A' }, 0],
     [{ id: '-3' }, 0],
   ])('order id from %j is %i', (query, id) => {
-    expect(orderIdFrom(query as Record<string, string>)).toBe(id)
+    expect(orderIdFrom(query)).toBe(id)
   })
 })

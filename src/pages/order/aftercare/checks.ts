@@ -28,3 +28,11 @@ export function isLongEnough(text: string): boolean {
 export function isContactPhone(phone: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(phone)
 }
+
+/** At most `max` UTF-16 code units, never ending in half of a surrogate pair. */
+export function clipText(text: string, max: number = MAX_TEXT_LENGTH): string {
+  if (text.length <= max) return text
+  const cut = text.slice(0, max)
+  const last = cut.charCodeAt(cut.length - 1)
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+}
