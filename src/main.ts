@@ -5,14 +5,17 @@ import AppRoot from './app/AppRoot.vue'
 import { parseSettings } from './app/settings'
 import { createTovaliApp } from './app/createTovaliApp'
 import { loadScreenModule } from './app/screen/registry'
+import { appIdentity } from './app/routes'
 import { createWebPlatform } from './platform/web'
 
 // The only place that picks a platform: the web edition, reading the installation's settings
 // before the first screen loads.
 async function start() {
+  // The entry screen's code loads while the settings are read, not after them.
+  void loadScreenModule(appIdentity.entryRoute).catch(() => undefined)
   let raw: unknown
   try {
-    const response = await fetch('settings.json', { cache: 'no-store' })
+    const response = await fetch('settings.json')
     raw = await response.json()
   } catch {
     raw = undefined

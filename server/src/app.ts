@@ -142,7 +142,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
 
   registerApi(server, standIn, routes, () => fallbackOrigin)
 
-  server.get('/settings.json', async (request) => {
+  server.get('/settings.json', async (request, reply) => {
+    // Read once at each start of the app; a cached copy must be checked again first.
+    void reply.header('cache-control', 'no-cache')
     const origin = originOf(request, fallbackOrigin)
     const host = origin.slice('http://'.length, -1)
     return {

@@ -88,7 +88,8 @@ export function createWebMediaPicker(): MediaPicker {
       return toPicked(await pickFiles('*/*', count > 1), count, false)
     },
     saveVideo(url) {
-      if (!/^https?:/i.test(url)) return Promise.resolve({ kind: 'failed', reason: 'bad address' })
+      // A web address, or the object address of a file the app has just downloaded.
+      if (!/^(https?|blob):/i.test(url)) return Promise.resolve({ kind: 'failed', reason: 'bad address' })
       const link = document.createElement('a')
       link.href = url
       link.download = ''
