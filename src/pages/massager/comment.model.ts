@@ -3,11 +3,12 @@ import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toId } from '../../common/records'
 import { createPagedList } from '../../common/paging'
+import type { RequestParams } from '../../common/types'
 import { emptySummary, readReview, readSummary } from './comment.summary'
 
 /** A technician's rating and the customers' reviews, page by page. */
 export function createMassagerComment({ common, globalData }: PageContext) {
-  const list = createPagedList(common, { path: 'web/order/commentList', params: () => ({ id: state.id }) })
+  const list = createPagedList(common, { path: 'web/order/commentList', params: (): RequestParams => ({ id: state.id }) })
   const state = reactive({
     imageAppUrl: '',
     id: 0,

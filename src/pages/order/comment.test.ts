@@ -16,7 +16,7 @@ async function open(query: Record<string, string> = { id: '12' }, script: (t: Te
   })
 }
 
-function orderReloads(t: TestPlatform) {
+function orderReloads(t: Awaited<ReturnType<typeof open>>) {
   let count = 0
   t.bus.scoped({}).on('updateOrder', () => count++)
   return () => count

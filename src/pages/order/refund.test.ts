@@ -19,7 +19,7 @@ async function open(query: Record<string, string> = { id: '7' }, script: (t: Tes
   })
 }
 
-function heard(t: TestPlatform) {
+function heard(t: Awaited<ReturnType<typeof open>>) {
   const names: string[] = []
   const bus = t.bus.scoped({})
   for (const name of ['updateOrderDetail', 'updateOrder', 'updateUser'] as const) bus.on(name, () => names.push(name))
