@@ -1,0 +1,107 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { buildAddress } from '../../app/screen/address'
+import { readAccount, readFigures, type IncomeFigures, type PayoutAccount } from './money/records'
+import { checkWithdrawAmount } from './money/withdrawAmount'
+
+// How long the success toast stands before the withdrawal list opens.
+const MOVE_ON_MS = 1000
+
+export interface WithdrawState {
+  /** The income figures; empty until the first answer. */
+  dataInfo: Partial<IncomeFigures>
+  /** The payout account; empty until the first answer. */
+  massager: Partial<PayoutAccount>
+  /** The amount as typed (the field's text; 0 until something is typed and after a withdrawal). */
+  money: number | string
+  requestFinish: number
+  isWork: boolean
+}
+
+/**
+ * Withdrawal ("提现管理"): the technician's income figures, the bound Alipay account and a
+ * withdrawal request of an amount up to what may be withdrawn now.
+ */
+export function createWithdraw({ common, nav, bus, timers }: PageContext) {
+  const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, isWork: false })
+
+  // The figures may be asked for again (login, a new binding) while an answer is out; the latest counts.
+  let loadSeq = 0
+  async function load() {
+    const mine = ++loadSeq
+    const answer = await common.ajaxData('web/massager/withdrawLoad', {})
+    if (mine !== loadSeq || answer === false) return
+    state.dataInfo = readFigures(answer.article)
+    state.massager = readAccount(answer.massager)
+    state.requestFinish = 1
+  }
+
+  function setMoney(value: string | number) {
+    state.money = value
+  }
+
+  function withdrawAll() {
+    state.money = state.dataInfo.can_money ?? ''
+  }
+
+  function openIncome() {
+    void nav.navigateTo('/pages/massager/income')
+  }
+
+  function openWithdrawList() {
+    void nav.navigateTo('/pages/massager/withdrawList')
+  }
+
+  function openBankCard() {
+    void nav.navigateTo(
+      buildAddress('/pages/massager/bankCard', { bank_card: state.massager.bank_card ?? '', alipay: state.massager.alipay ?? '' }),
+    )
+  }
+
+  async function submit() {
+    // The button spins from the tap until the list opens; a tap in between must not ask again.
+    if (state.isWork) return
+    const check = checkWithdrawAmount(state.money, state.dataInfo.can_money)
+    if (!check.ok) {
+      common.toast('您输入的金额不合法')
+      return
+    }
+    state.isWork = true
+    let answer
+    try {
+      answer = await common.ajaxData('web/massager/withdraw', { money: check.money })
+    } catch (error) {
+      state.isWork = false
+      throw error
+    }
+    if (answer === false) {
+      // The user has been told; the amount stays and the button works again.
+      state.isWork = false
+      return
+    }
+    common.toast(answer.msg, MOVE_ON_MS)
+    // Busy until the list opens: the amount still stands in the field for this second, and a
+    // second tap would withdraw it twice. The figures change on the next load, not here.
+    timers.setTimeout(() => {
+      state.money = 0
+      state.isWork = false
+      if (nav.isTop()) openWithdrawList()
+    }, MOVE_ON_MS)
+  }
+
+  bus.on('updateWithdrawLoad', () => void load())
+
+  return {
+    state,
+    onLoad: load,
+    loginNext: load,
+    setMoney,
+    withdrawAll,
+    openIncome,
+    openWithdrawList,
+    openBankCard,
+    submit,
+  } satisfies PageModel
+}
+
+export type WithdrawPage = ReturnType<typeof createWithdraw>
