@@ -1,0 +1,92 @@
+import { reactive } from 'vue'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { classifyLink } from '../../common/links'
+import { createPagedList } from '../../common/paging'
+import { toId, toInt, toText } from '../../common/records'
+import { isSystemMessage, isUnread, type MessageRecord } from './wallet/records'
+
+/** The user's messages: how many are unread, reading one or all, deleting in-app messages. */
+export function createMessages(ctx: PageContext) {
+  const { common, nav, bus, platform } = ctx
+  const list = createPagedList<MessageRecord>(common, {
+    path: 'web/user/myMessage',
+    params: () => ({}),
+    onPage(detail) {
+      state.count = Math.max(0, toInt(detail.count))
+    },
+  })
+  const state = reactive({ list: list.state, count: 0 })
+  // Messages whose read mark is on its way: a second tap must not lower the count twice.
+  const marking = new Set<number>()
+  const deleting = new Set<number>()
+
+  function byId(id: number) {
+    return list.state.content.filter((message) => toId(message.id) === id)
+  }
+
+  /** Follows a message's link, when it names a screen of the app or a web page. */
+  function follow(url: unknown) {
+    const link = classifyLink(url)
+    if (link.kind === 'tab') void nav.switchTab(link.address)
+    else if (link.kind === 'screen') void nav.navigateTo(link.address)
+    else if (link.kind === 'web') void nav.navigateTo(`/pages/webview/webview?url=${encodeURIComponent(link.url)}`)
+  }
+
+  async function open(message: MessageRecord) {
+    // The link and the read mark start together; the mark does not wait for the navigation.
+    if (toText(message.url).trim() !== '') follow(message.url)
+    const id = toId(message.id)
+    if (!isUnread(message) || id === 0 || marking.has(id)) return
+    marking.add(id)
+    try {
+      const answer = await common.ajaxData('web/user/isRead', { id })
+      if (answer === false || toInt(answer.code) !== 1) return
+      // Looked up again: the list may have been reloaded while the request was out.
+      // A reloaded list that already shows the message read has its count from the server.
+      const found = byId(id).filter(isUnread)
+      for (const item of found) item.is_read = 1
+      if (found.length > 0) state.count = Math.max(0, state.count - 1)
+    } finally {
+      marking.delete(id)
+    }
+  }
+
+  async function readAll() {
+    const answer = await common.ajaxData('web/user/isAllRead', {})
+    if (answer === false || toInt(answer.code) !== 1) return
+    for (const message of list.state.content) message.is_read = 1
+    state.count = 0
+    common.toast(answer.msg)
+  }
+
+  async function offerDelete(message: MessageRecord) {
+    if (isSystemMessage(message)) return
+    const id = toId(message.id)
+    if (id === 0 || deleting.has(id)) return
+    const chosen = await platform.feedback.actionSheet({ items: ['删除'] })
+    if (chosen.kind !== 'chosen' || chosen.index !== 0) return
+    deleting.add(id)
+    try {
+      const answer = await common.ajaxData('web/user/deleteMessage', { id })
+      if (answer === false || toInt(answer.code) !== 1) return
+      list.state.content = list.state.content.filter((item) => toId(item.id) !== id)
+    } finally {
+      deleting.delete(id)
+    }
+  }
+
+  return {
+    state,
+    onLoad: () => list.reload(),
+    loginNext: () => list.reload(),
+    onReachBottom: () => list.reachBottom(),
+    pullRefresh: () => list.refresh(),
+    // The user center reloads its unread marker and counts.
+    onUnload: () => bus.emit('updateUser'),
+    open,
+    readAll,
+    offerDelete,
+  } satisfies PageModel
+}
+
+export type MessagesPage = ReturnType<typeof createMessages>
