@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+
+let app: OpenedApp | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+afterAll(closeBrowser)
+
+// The demo technician on duty, with orders in every status.
+const ON_DUTY = '13900000001'
+const UNDER_AUDIT = '13900000003'
+
+type Order = Record<string, unknown>
+
+let reopened = 0
+/** Loads the app afresh at an address (a changed hash alone would count as a back press). */
+async function reopenAt(opened: OpenedApp, address: string) {
+  await opened.page.goto(`${opened.standIn.url}?reopen=${++reopened}${address}`)
+}
+
+const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
+const routeOf = (opened: OpenedApp) => screenOf(opened).getAttribute('data-route')
+
+/** Lets sheets finish sliding and earlier toasts fade before a screenshot. */
+async function settled(page: Page, ms = 1200) {
+  await page.waitForTimeout(ms)
+}
+
+async function confirmDialog(page: Page, text: string) {
+  const dialog = page.locator('.van-dialog:visible')
+  await expect.poll(() => dialog.innerText()).toContain(text)
+  await dialog.locator('.van-dialog__confirm').click()
+}
+
+async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
+  const answer = await opened.api('web/massager/orderList', { status, page: 1 }, sid)
+  return (answer.orderList as Order[] | undefined) ?? []
+}
+
+/** The card of one order in the list shown. */
+function cardOf(opened: OpenedApp, orderSn: unknown) {
+  return screenOf(opened).locator('.taking-card').filter({ hasText: `订单号：${String(orderSn)}` })
+}
+
+describe('the technician workspace in the browser', () => {
+  it('the technician center shows the record and turns the duty switch off and on', async () => {
+    app = await openApp()
+    const sid = await app.login(ON_DUTY, 1)
+    await reopenAt(app, '#/pages/user/massager')
+    const { page } = app
+    const screen = () => screenOf(app!)
+
+    await expect.poll(() => screen().locator('.tile--duty').innerText(), { timeout: 15_000 }).toContain('营业中')
+    await expect.poll(() => screen().locator('.service').count()).toBeGreaterThan(0)
+    await settled(page)
+    await app.shot('workspace-1-center')
+
+    await screen().locator('.tile--duty .van-switch').click()
+    await expect.poll(() => screen().locator('.tile--duty').innerText()).toContain('休息中')
+    const center = await app.api('web/massager/massagerCenter', {}, sid)
+    expect((center.address as { online: number }).online).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:0')
+
+    await screen().locator('.tile--duty .van-switch').click()
+    await expect.poll(() => screen().locator('.tile--duty').innerText()).toContain('营业中')
+    expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:1')
+
+    // The waiting-orders tile opens the order-taking list on "待接单".
+    await screen().locator('.tile').filter({ hasText: '待接订单' }).click()
+    await expect.poll(() => routeOf(app!)).toBe('pages/massager/order')
+    await expect.poll(() => screen().locator('.tabs__tab--on').innerText()).toBe('待接单')
+  })
+
+  it('a technician under audit cannot go on duty', async () => {
+    app = await openApp()
+    await app.login(UNDER_AUDIT, 1)
+    await reopenAt(app, '#/pages/user/massager')
+    const screen = () => screenOf(app!)
+    await expect.poll(() => screen().locator('.tile--duty').innerText(), { timeout: 15_000 }).toContain('休息中')
+    await screen().locator('.van-switch--disabled').waitFor()
+    await screen().locator('.tile__switch').click()
+    await expect.poll(() => app!.page.locator('.van-toast:visible').innerText()).toContain('当前资料审核中')
+    await app.shot('workspace-2-center-under-audit')
+  })
+
+  it('accepts a waiting order and proves the departure with a photo', async () => {
+    app = await openApp()
+    const sid = await app.login(ON_DUTY, 1)
+    const waiting = (await ordersOf(app, sid, 1))[0]
+    expect(waiting).toBeDefined()
+    await reopenAt(app, '#/pages/massager/order?pay_status=1')
+    const { page } = app
+    const card = () => cardOf(app!, waiting!.order_sn)
+
+    await card().waitFor({ timeout: 15_000 })
+    await settled(page)
+    await app.shot('workspace-3-orders-waiting')
+    await card().getByRole('button', { name: '接单', exact: true }).click()
+    await confirmDialog(page, '确定接单么？')
+    // The card stays in the "待接单" tab with its new status and buttons.
+    await expect.poll(() => card().locator('.taking-card__status').innerText()).toBe('已接单')
+    await expect.poll(() => card().getByRole('button', { name: '出发' }).count()).toBe(1)
+    expect(await card().getByRole('button', { name: '拒单' }).count()).toBe(0)
+    await settled(page, 2200)
+    await app.shot('workspace-4-orders-accepted')
+
+    await card().getByRole('button', { name: '出发' }).click()
+    await expect.poll(() => routeOf(app!)).toBe('pages/massager/goArrive')
+    const proof = () => screenOf(app!)
+    await expect.poll(() => proof().locator('.proof__caption').innerText()).toContain('出发证明截图或者图片')
+
+    // Without a picture the submit is refused.
+    await proof().getByRole('button', { name: '提交证明' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('请至少上传一张图片')
+
+    const chooser = page.waitForEvent('filechooser')
+    await proof().getByRole('button', { name: '添加图片' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
+    await expect.poll(() => proof().locator('.proof__picture').count(), { timeout: 15_000 }).toBe(1)
+    await settled(page, 2200)
+    await app.shot('workspace-5-proof')
+
+    await proof().getByRole('button', { name: '提交证明' }).click()
+    await expect.poll(() => routeOf(app!), { timeout: 10_000 }).toBe('pages/massager/order')
+    // The list reloaded: the order has left "待接单", and under "已接单" it now offers the arrival.
+    await expect.poll(() => card().count(), { timeout: 10_000 }).toBe(0)
+    await screenOf(app).getByRole('tab', { name: '已接单' }).click()
+    await expect.poll(() => card().getByRole('button', { name: '到达' }).count(), { timeout: 10_000 }).toBe(1)
+    const accepted = (await ordersOf(app, sid, 3)).find((o) => o.id === waiting!.id)
+    expect(accepted).toMatchObject({ pay_status: 3, massager_go: 1 })
+  })
+
+  it('chooses personal labels and the center lists them', async () => {
+    app = await openApp()
+    await app.login(ON_DUTY, 1)
+    await reopenAt(app, '#/pages/user/massager')
+    const { page } = app
+    const screen = () => screenOf(app!)
+    await screen().locator('.section').filter({ hasText: '个性标签' }).getByRole('button', { name: '编辑' }).click()
+    await expect.poll(() => routeOf(app!)).toBe('pages/massager/label')
+    const chips = screen().locator('.chip')
+    await expect.poll(() => chips.count(), { timeout: 15_000 }).toBeGreaterThan(0)
+
+    // Unchoose everything, then choose the first label only.
+    const chosen = screen().locator('.chip--on')
+    while ((await chosen.count()) > 0) await chosen.first().click()
+    const first = chips.first()
+    const name = (await first.innerText()).trim()
+    await first.click()
+    await settled(page)
+    await app.shot('workspace-6-labels')
+    await screen().getByRole('button', { name: '确认提交' }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(1)
+
+    page.on('dialog', (d) => void d.dismiss())
+    await page.goBack()
+    await expect.poll(() => routeOf(app!)).toBe('pages/user/massager')
+    await expect.poll(() => screen().locator('.chips__chip').allInnerTexts()).toEqual([name])
+  })
+})
