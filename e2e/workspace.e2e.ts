@@ -132,6 +132,8 @@ describe('the technician workspace in the browser', () => {
     await expect.poll(() => card().count(), { timeout: 10_000 }).toBe(0)
     await screenOf(app).getByRole('tab', { name: '已接单' }).click()
     await expect.poll(() => card().getByRole('button', { name: '到达' }).count(), { timeout: 10_000 }).toBe(1)
+    await settled(page, 2200)
+    await app.shot('workspace-7-orders-taken')
     const accepted = (await ordersOf(app, sid, 3)).find((o) => o.id === waiting!.id)
     expect(accepted).toMatchObject({ pay_status: 3, massager_go: 1 })
   })

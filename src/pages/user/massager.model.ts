@@ -14,7 +14,7 @@ export const LABELS_ROUTE = '/pages/massager/label'
  * switch that drives the background position reports, the base address, and the ways into every
  * other screen of the technician's workspace.
  */
-export function createTechnicianCenter({ common, globalData, nav, bus, storage, platform }: PageContext) {
+export function createTechnicianCenter({ common, globalData, nav, bus, platform }: PageContext) {
   const state = reactive({
     dataInfo: emptyWorkspaceRecord(),
     requestFinish: 0,
@@ -67,7 +67,7 @@ export function createTechnicianCenter({ common, globalData, nav, bus, storage, 
     // The server may keep or override the status: what it answers is what is in force.
     const inForce = toInt(answer.online)
     state.dataInfo.online = inForce
-    storage.set(storageKeys.massagerOnline, inForce)
+    common.setStorage(storageKeys.massagerOnline, inForce)
     common.getUserLocationBackground()
   }
 
