@@ -78,6 +78,8 @@ describe('the user center in the browser', () => {
     // The approval popup first: a tap outside keeps it away.
     const overlay = page.locator('.van-overlay:visible')
     await page.locator('.audit__box').waitFor()
+    // The popup fades in; the picture is taken once it has.
+    await page.waitForTimeout(400)
     await app.shot('user-center-4-approval')
     await overlay.click({ position: { x: 20, y: 80 } })
     await expect.poll(() => page.locator('.audit__box:visible').count()).toBe(0)
