@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { isEmptyLocation } from '../../app/globalData'
 import { storageKeys } from '../../app/storageKeys'
+import { fileUrl } from '../../common/files'
 import { toInt, toNumber } from '../../common/records'
 import type { PickedPoint } from '../../platform/types'
 import { dutyBlocker, emptyWorkspaceRecord, toWorkspaceRecord } from '../massager/workspace/center'
@@ -45,9 +46,10 @@ export function createTechnicianCenter({ common, globalData, nav, bus, platform 
   }
 
   function previewPhotos() {
-    const urls = state.dataInfo.picture.map((path) => state.imageAppUrl + path)
+    // Shown from the same addresses as the avatar, so the preview can start at the avatar's photo.
+    const urls = state.dataInfo.picture.map((path) => fileUrl(state.imageAppUrl, path))
     if (urls.length === 0) return
-    const start = urls.indexOf(state.imageAppUrl + state.dataInfo.cover)
+    const start = urls.indexOf(fileUrl(state.imageAppUrl, state.dataInfo.cover))
     platform.feedback.previewImages(urls, Math.max(0, start))
   }
 
