@@ -70,6 +70,16 @@ describe('the technician workspace in the browser', () => {
     await expect.poll(() => screen().locator('.tile--duty').innerText()).toContain('营业中')
     expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:1')
 
+    // A new base address from the map picker, at the current position.
+    await screen().locator('.base').click()
+    await page.locator('[data-test="locate"]').click()
+    await expect.poll(() => page.locator('[data-test="address"]').inputValue(), { timeout: 15_000 }).not.toBe('')
+    await page.locator('[data-test="name"]').fill('人民广场')
+    await page.locator('[data-test="confirm"]').click()
+    await expect.poll(() => screen().locator('.base__text').innerText()).toMatch(/人民广场$/)
+    const moved = await app.api('web/massager/massagerCenter', {}, sid)
+    expect((moved.address as { address: string }).address).toMatch(/人民广场$/)
+
     // The waiting-orders tile opens the order-taking list on "待接单".
     await screen().locator('.tile').filter({ hasText: '待接订单' }).click()
     await expect.poll(() => routeOf(app!)).toBe('pages/massager/order')
