@@ -18,6 +18,8 @@ export function createLabelEditor({ common, globalData, nav, bus }: PageContext)
     // Taken in once, so a chip's choice is always 0 or 1 and its id goes back as it came.
     onPage: () => {
       list.state.content = list.state.content.map(toLabelGroup)
+      // The screen shows one page only and never asks for another, so after it the list has ended.
+      list.state.isNoPage = true
     },
   })
 

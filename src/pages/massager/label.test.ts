@@ -69,6 +69,12 @@ describe('personal labels', () => {
     expect(chipOf(t, 0, 1).is_select).toBe(1)
   })
 
+  it('treats its one page as the whole list, even when the page is full', async () => {
+    const t = await openLabels((p) => p.http.answer('web/massager/massagerLabelList', { code: 1, pages: 2, massagerLabelList: groups }))
+    expect(t.page.list.isNoPage).toBe(true)
+    expect('loadMore' in t.page || 'onReachBottom' in t.page).toBe(false)
+  })
+
   it('pull-to-refresh discards unsent choices and resets its indicator, and a failed load keeps the groups', async () => {
     const t = await openLabels()
     t.page.toggle(chipOf(t, 0, 1))
