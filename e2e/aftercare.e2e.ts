@@ -153,6 +153,15 @@ describe('after the booking, in the browser', () => {
     await app.shot('aftercare-4-reviews')
   })
 
+  it('a link to a technician who does not exist says so and shows the empty list', async () => {
+    app = await openApp({ address: '#/pages/massager/comment?id=99999' })
+    const reviews = screenOf(app.page, 'pages/massager/comment')
+    await app.page.getByText('达人不存在').waitFor()
+    await reviews.getByText('空空如也，敬请期待~').waitFor()
+    await settled(app.page)
+    await app.shot('aftercare-7-no-reviews')
+  })
+
   it('shows the certificates once the captcha is passed', async () => {
     app = await openApp({ address: '#/pages/massager/shop?id=1' })
     const { page } = app

@@ -39,7 +39,7 @@ describe('technician summary', () => {
       idcard: '310************234',
       business: '',
     })
-    expect(readSummary('nothing')).toMatchObject({ name: '', stars: 0, cert: '' })
+    expect(readSummary('nothing')).toMatchObject({ name: '', stars: 0, comment_num: '0', cert: '' })
     expect(readReview({ id: 3, username: '张三', rankStar: [1, 1, 1], content: null })).toEqual({
       id: '3',
       user_photo: '',

@@ -59,7 +59,8 @@ export function readSummary(value: unknown): TechnicianSummary {
     desc: toText(article.desc),
     rank: toText(article.rank),
     stars: starsOf(article.rankStar),
-    comment_num: toText(article.comment_num),
+    // "共0条评价" reads better than "共条评价" while the summary is missing.
+    comment_num: toText(article.comment_num) || '0',
     business_title: toText(article.business_title),
     idcard: maskIdentity(toText(article.idcard)),
     start_date: toText(article.start_date),
