@@ -84,6 +84,10 @@ describe('the technician workspace in the browser', () => {
     await screen().locator('.tile').filter({ hasText: '待接订单' }).click()
     await expect.poll(() => routeOf(app!)).toBe('pages/massager/order')
     await expect.poll(() => screen().locator('.tabs__tab--on').innerText()).toBe('待接单')
+    await screen().getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => screen().locator('.taking-card').count(), { timeout: 10_000 }).toBeGreaterThan(3)
+    await settled(page)
+    await app.shot('workspace-8-orders-all')
   })
 
   it('a technician under audit cannot go on duty', async () => {
