@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import RefundView from '../refund.vue'
+import ComplaintView from '../complaint.vue'
+import type { OrderRefundPage } from '../refund.model'
+import type { OrderComplaintPage } from '../complaint.model'
+
+function refundPage(departed: boolean) {
+  return {
+    state: {
+      imageAppUrl: '',
+      id: 7,
+      requestFinish: 1,
+      dataInfo: { order_sn: 'TV1', departed, pay_price: '50.00', delivery_money: '12.00', refund_money: departed ? '38.00' : '50.00' },
+      suggestion: '',
+      isWork: false,
+    },
+    setSuggestion: vi.fn(),
+    submit: vi.fn(),
+  } as unknown as OrderRefundPage
+}
+
+function complaintPage(paths: string[], showAdd: boolean) {
+  return {
+    state: { imageAppUrl: 'https://files.test/', id: 9, dataInfo: { name: '小雅', stitle: 'SPA' }, suggestion: '', phone: '', isWork: false, filed: false },
+    photos: { paths, pending: 0, busy: false, showAdd },
+    addPhoto: vi.fn(),
+    removePhoto: vi.fn(),
+    setSuggestion: vi.fn(),
+    setPhone: vi.fn(),
+    submit: vi.fn(),
+  } as unknown as OrderComplaintPage
+}
+
+describe('refund view', () => {
+  it.each([
+    [true, '达人已出发', 'tone--off'],
+    [false, '达人未出发', 'tone--on'],
+  ])('departed %s reads %j in %s, the refund amount too', (departed, text, tone) => {
+    const view = mount(RefundView, { props: { page: refundPage(departed) } })
+    expect(view.find('.status').text()).toBe(text)
+    expect(view.find('.status').classes()).toContain(tone)
+    expect(view.find('.amounts__refund em').classes()).toContain(tone)
+    expect(view.find('.amounts__paid').text()).toBe('实付金额：¥50.00，包含来往车费12.00')
+  })
+
+  it('forwards the typed reason and the submit tap', async () => {
+    const page = refundPage(false)
+    const view = mount(RefundView, { props: { page } })
+    await view.find('textarea').setValue('临时有事去不了')
+    await view.find('.bar__submit').trigger('click')
+    expect(page.setSuggestion).toHaveBeenCalledWith('临时有事去不了')
+    expect(page.submit).toHaveBeenCalledOnce()
+  })
+})
+
+describe('complaint view', () => {
+  it('draws the pictures from imageAppUrl and hands a delete mark its path', async () => {
+    const page = complaintPage(['a.jpg', 'b.jpg'], true)
+    const view = mount(ComplaintView, { props: { page } })
+    expect(view.findAll('.photo-grid__picture').map((img) => img.attributes('src'))).toEqual(['https://files.test/a.jpg', 'https://files.test/b.jpg'])
+    await view.findAll('.photo-grid__delete')[1]!.trigger('click')
+    await view.find('.photo-grid__add').trigger('click')
+    expect(page.removePhoto).toHaveBeenCalledWith('b.jpg')
+    expect(page.addPhoto).toHaveBeenCalledOnce()
+  })
+
+  it('hides the add control when the list is full', () => {
+    const view = mount(ComplaintView, { props: { page: complaintPage(['a.jpg', 'b.jpg', 'c.jpg'], false) } })
+    expect(view.find('.photo-grid__add').exists()).toBe(false)
+  })
+})
