@@ -63,7 +63,7 @@ export function createMessages(ctx: PageContext) {
     if (isSystemMessage(message)) return
     const id = toId(message.id)
     if (id === 0 || deleting.has(id)) return
-    const chosen = await platform.feedback.actionSheet({ items: ['删除'] })
+    const chosen = await platform.feedback.actionSheet({ items: ['删除'], itemColor: '#f5412d' })
     if (chosen.kind !== 'chosen' || chosen.index !== 0) return
     deleting.add(id)
     try {
