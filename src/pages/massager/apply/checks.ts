@@ -1,0 +1,73 @@
+// The application form's own rules: the length caps of its texts and the checks a submission
+// passes, in the order the user is told about them. Plain functions, so they are tested by tables.
+
+/** Caps in UTF-16 code units, as the backend counts them. */
+export const FIELD_LIMITS = { name: 6, realname: 6, idcard: 55, desc: 255 } as const
+
+export const MIN_PHOTOS = 3
+export const MAX_PHOTOS = 9
+export const MAX_VIDEOS = 2
+
+/**
+ * The text cut to `max` UTF-16 code units. A cut that would leave half of a surrogate pair (an
+ * emoji, a rare character) drops that half too, so the field never holds a broken character.
+ */
+export function clipUnits(text: string, max: number): string {
+  if (text.length <= max) return text
+  let clipped = text.slice(0, Math.max(0, max))
+  const last = clipped.charCodeAt(clipped.length - 1)
+  if (last >= 0xd800 && last <= 0xdbff) clipped = clipped.slice(0, -1)
+  return clipped
+}
+
+/** Only the digits of a number typed into a measure field (height, weight), at most three. */
+export function measureText(text: string): string {
+  return text.replace(/\D+/g, '').slice(0, 3)
+}
+
+/** What the checks read of the form. */
+export interface ApplicationDraft {
+  desc: string
+  name: string
+  realname: string
+  /** The city's name and code: both are needed, the code is what is sent. */
+  city: string
+  city_code: string
+  address: string
+  avatar: string
+  idcard: string
+  height: string | number
+  weight: string | number
+  photoCount: number
+  videoCount: number
+}
+
+function blank(text: string): boolean {
+  return text.trim() === ''
+}
+
+function noMeasure(value: string | number): boolean {
+  const number = typeof value === 'number' ? value : Number(String(value).trim() || '0')
+  return !Number.isFinite(number) || number === 0
+}
+
+// The order is the one users have always been told in: the self-introduction comes first even
+// though it sits below the nickname on the form.
+const CHECKS: readonly [(draft: ApplicationDraft) => boolean, string][] = [
+  [(d) => blank(d.desc), '请填写个人简介'],
+  [(d) => blank(d.name), '请输入昵称'],
+  [(d) => blank(d.realname), '请输入真实姓名'],
+  [(d) => blank(d.city) || blank(d.city_code), '请选择城市'],
+  [(d) => blank(d.address), '请先选择接单地址'],
+  [(d) => blank(d.avatar), '请上传头像'],
+  [(d) => blank(d.idcard), '请输入身份证号'],
+  [(d) => noMeasure(d.height), '请填写身高'],
+  [(d) => noMeasure(d.weight), '请填写体重'],
+  [(d) => d.photoCount < MIN_PHOTOS, '宣传照不能低于3张'],
+  [(d) => d.videoCount < 1, '请上传宣传视频'],
+]
+
+/** The first problem of the draft as the toast words it, or undefined when it may be sent. */
+export function applicationProblem(draft: ApplicationDraft): string | undefined {
+  return CHECKS.find(([fails]) => fails(draft))?.[1]
+}
