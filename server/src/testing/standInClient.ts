@@ -76,7 +76,7 @@ export class Client {
   async upload(bytes: Uint8Array, type = 'image/png', name = 'photo.png'): Promise<Envelope> {
     const form = new FormData()
     for (const [field, value] of Object.entries(this.signed({ sid: this.sid }))) form.append(field, value)
-    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name)
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
     const response = await fetch(`${this.baseUrl}web/user/upload`, { method: 'POST', body: form })
     return (await response.json()) as Envelope
   }
