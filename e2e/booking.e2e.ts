@@ -22,6 +22,26 @@ async function sessionOf(page: Page): Promise<string> {
   return stored.replace(/^s:/, '')
 }
 
+/** Picks the first bookable time in the open time sheet, moving on to later days when one is full. */
+async function pickFirstFreeTime(page: Page) {
+  const sheet = page.locator('.sheet:visible')
+  const days = sheet.locator('.day')
+  await days.first().waitFor()
+  for (let day = 0; day < (await days.count()); day++) {
+    if (day > 0) {
+      await days.nth(day).click()
+      await page.waitForTimeout(600)
+    }
+    await expect.poll(async () => (await sheet.locator('.time').count()) > 0 || (await sheet.getByText('当天暂无可预约时间').count()) > 0).toBe(true)
+    const free = sheet.locator('.time:not(.time--off)')
+    if ((await free.count()) > 0) {
+      await free.first().click()
+      return
+    }
+  }
+  throw new Error('no bookable time in the sheet')
+}
+
 async function confirmDialog(page: Page, content: string) {
   const dialog = page.locator('.van-dialog:visible')
   await dialog.getByText(content).waitFor()
@@ -89,6 +109,7 @@ describe('booking in the browser', () => {
     await confirmDialog(page, '该功能需要登录后使用')
     await expect.poll(() => route(page)).toBe('pages/user/login')
     await page.getByRole('button', { name: '微信一键登录/注册' }).click()
+    await page.getByText('用户协议和隐私政策等指引').first().waitFor()
     await page.getByRole('button', { name: '同意并继续' }).click()
     await page.locator('[data-test="allow"]').click()
     await page.getByPlaceholder('请输入手机号').fill(NEW_CUSTOMER)
@@ -131,8 +152,7 @@ describe('booking in the browser', () => {
     // A time from the sheet.
     await form.locator('.row', { hasText: '服务时间' }).click()
     const sheet = page.locator('.sheet:visible')
-    await sheet.locator('.time:not(.time--off)').first().waitFor()
-    await sheet.locator('.time:not(.time--off)').first().click()
+    await pickFirstFreeTime(page)
     await page.waitForTimeout(400)
     await app.shot('booking-1-time-sheet')
     await sheet.getByRole('button', { name: '确定' }).click()

@@ -16,12 +16,13 @@ type Order = Record<string, unknown>
 
 /** Opens the app at `address` as the demo customer, with today's new-user popup already closed. */
 async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
-  const opened = await openApp({ address, loginAs: CUSTOMER })
+  // Logged in on the home tab first, so no screen meets the login prompt before the session is stored.
+  const opened = await openApp({ loginAs: CUSTOMER })
   const stored = await opened.page.evaluate(() => {
     localStorage.setItem('tovali:lastPopupDate', `s:${new Date().toLocaleDateString('sv-SE')}`)
     return localStorage.getItem('tovali:rdkey') ?? ''
   })
-  await opened.page.reload()
+  await openAddress(opened, address)
   return { app: opened, sid: stored.replace(/^s:/, '') }
 }
 
@@ -47,6 +48,26 @@ async function openAddress(opened: OpenedApp, hash: string) {
 /** Lets sheets finish sliding in and earlier toasts fade before a screenshot. */
 async function settled(page: Page) {
   await page.waitForTimeout(2200)
+}
+
+/** Picks the first bookable time in the open time sheet, moving on to later days when one is full. */
+async function pickFirstFreeTime(page: Page) {
+  const sheet = page.locator('.sheet:visible')
+  const days = sheet.locator('.day')
+  await days.first().waitFor()
+  for (let day = 0; day < (await days.count()); day++) {
+    if (day > 0) {
+      await days.nth(day).click()
+      await page.waitForTimeout(600)
+    }
+    await expect.poll(async () => (await sheet.locator('.time').count()) > 0 || (await sheet.getByText('当天暂无可预约时间').count()) > 0).toBe(true)
+    const free = sheet.locator('.time:not(.time--off)')
+    if ((await free.count()) > 0) {
+      await free.first().click()
+      return
+    }
+  }
+  throw new Error('no bookable time in the sheet')
 }
 
 /** Answers the open confirm dialog with its first button. */
@@ -91,7 +112,10 @@ describe('orders in the browser', () => {
     expect(await card.locator('.order-card__status').innerText()).toBe(caption)
     await app.shot('orders-2-cancelled-in-place')
 
+    // The cancelled filter's own page, not the card still shown from the previous filter.
+    const cancelledPage = page.waitForResponse((r) => r.url().includes('web/order/orderList') && r.url().includes('status=-1'))
     await screen.getByRole('tab', { name: '已取消' }).click()
+    await cancelledPage
     await screen.locator('.order-card', { hasText: sn }).waitFor()
 
     // The card opens its detail, where a cancelled order can be deleted; the list then reloads.
@@ -185,13 +209,25 @@ describe('orders in the browser', () => {
     await expect.poll(() => card.locator('.member-card__discount').innerText()).toBe('可享9折')
     await form.locator('.row', { hasText: '服务时间' }).click()
     const sheet = page.locator('.sheet:visible')
-    await sheet.locator('.time:not(.time--off)').last().click()
+    await pickFirstFreeTime(page)
     await sheet.getByRole('button', { name: '确定' }).click()
     await form.locator('section.pay').scrollIntoViewIfNeeded()
     await settled(page)
     await app.shot('orders-9-form-by-card')
     await form.locator('.bar__pay').click()
-    await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route'), { timeout: 10_000 }).toBe('pages/order/detail')
+    const toasts: string[] = []
+    await expect
+      .poll(
+        async () => {
+          toasts.push(...(await page.locator('.van-toast:visible').allInnerTexts()))
+          return page.locator('section.screen:visible').getAttribute('data-route')
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('pages/order/detail')
+      .catch((error: unknown) => {
+        throw new Error(`still on the form; toasts: ${[...new Set(toasts)].join(' / ')}`, { cause: error })
+      })
     expect(await page.locator('.sandbox-pay:visible').count()).toBe(0)
     const orderId = /id=(\d+)/.exec(await page.evaluate(() => location.hash))![1]
     const placed = await detailOf(app, opened.sid, orderId)
