@@ -19,6 +19,8 @@ export function createMessages(ctx: PageContext) {
   // Messages whose read mark is on its way: a second tap must not lower the count twice.
   const marking = new Set<number>()
   const deleting = new Set<number>()
+  // "一键已读" on its way: a second tap would only repeat the same toast.
+  let readingAll = false
 
   function byId(id: number) {
     return list.state.content.filter((message) => toId(message.id) === id)
@@ -52,7 +54,14 @@ export function createMessages(ctx: PageContext) {
   }
 
   async function readAll() {
-    const answer = await common.ajaxData('web/user/isAllRead', {})
+    if (readingAll) return
+    readingAll = true
+    let answer
+    try {
+      answer = await common.ajaxData('web/user/isAllRead', {})
+    } finally {
+      readingAll = false
+    }
     if (answer === false || toInt(answer.code) !== 1) return
     for (const message of list.state.content) message.is_read = 1
     state.count = 0

@@ -7,11 +7,18 @@ import MessageView from '../message.vue'
 import MyCardView from '../mycard.vue'
 import QuestionView from '../question.vue'
 import FeedbackListView from '../feedbackList.vue'
+import RechargeView from '../recharge.vue'
 import { balanceTabs, cardTabs } from './records'
 
 // Vant's pieces are resolved at build time; here a plain wrapper stands in for each.
 const Wrapper = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
-const global = { stubs: { 'van-pull-refresh': Wrapper, 'van-icon': true, 'van-loading': true } }
+const Popup = defineComponent({
+  props: { show: Boolean },
+  emits: ['update:show'],
+  setup: (props, { slots, emit }) => () =>
+    props.show ? h('div', { class: 'popup' }, [h('button', { class: 'popup__overlay', onClick: () => emit('update:show', false) }), slots.default?.()]) : null,
+})
+const global = { stubs: { 'van-pull-refresh': Wrapper, 'van-popup': Popup, 'van-icon': true, 'van-loading': true, 'van-checkbox': true } }
 
 function list<T>(content: T[], isNoPage = true) {
   return reactive({ content, isNoPage, requestFinish: 1, refresh: false, page: 1, loading: false })
@@ -98,5 +105,35 @@ describe('the wallet views', () => {
     const body = bubble.find('.bubble__body')
     expect(body.element.firstElementChild?.getAttribute('src')).toBe('/static/images/100.gif')
     expect(body.find('.bubble__text').text()).toBe('您好，有什么可以帮您？')
+  })
+
+  it('recharge: the sheet shows the chosen price and notice, ticks the pay type, and closes from its background only', async () => {
+    const state = reactive({
+      imageAppUrl: 'https://files.test/',
+      balance: '860',
+      prot: 1,
+      showMassageService: 1,
+      pay_type: 2,
+      price: '1000',
+      forbid: '请在平台内完成支付',
+      isWork: false,
+      list: list([{ id: 3, title: '金卡', desc: '', price: '1000', discount: '9', expire: 1, cover: '', is_select: 1 }]),
+    })
+    let closed = 0
+    const page = { state, selectCard: noop, toggleRules: noop, openRules: noop, openSheet: noop, closeSheet: () => closed++, selectPayType: noop, submit: noop }
+    const view = mount(RechargeView, { props: { page: page as never }, global })
+    const sheet = view.find('[data-test="pay-sheet"]')
+    expect(sheet.find('.pay-sheet__price').text()).toBe('¥1000.00')
+    expect(sheet.find('.pay-sheet__notice').text()).toBe('请在平台内完成支付')
+    expect(sheet.findAll('[role="radio"]').map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+      ['微信支付', 'false'],
+      ['支付宝支付', 'true'],
+    ])
+    await sheet.find('.pay-sheet__title').trigger('click')
+    expect(closed).toBe(0)
+    await view.find('.popup__overlay').trigger('click')
+    expect(closed).toBe(1)
+    expect(view.find('.member-card__discount').text()).toBe('享9折优惠')
+    expect(view.findAll('.member-card__line').map((l) => l.text())).toEqual(['有效期：1年'])
   })
 })
