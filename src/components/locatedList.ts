@@ -23,6 +23,11 @@ export interface LocatedListOptions {
   noPosition: 0 | ''
   /** The request fields, in the screen's order, given the position and the city code. */
   params: (where: { longitude: number | ''; latitude: number | ''; city_code: string }) => RequestParams
+  /**
+   * What else the first list request needs besides the city, e.g. the item it lists for when
+   * that arrives in a request of its own: the list after the fix at load waits for it.
+   */
+  firstListAfter?: () => Promise<unknown>
 }
 
 export function createLocatedList(ctx: PageContext, options: LocatedListOptions) {
@@ -76,6 +81,7 @@ export function createLocatedList(ctx: PageContext, options: LocatedListOptions)
     async locateAtLoad() {
       if (await locateCity(ctx, state.city, 'first', { overlay })) {
         state.hasCity = true
+        await options.firstListAfter?.()
         await reload(false)
       } else {
         state.locateFailed = true
