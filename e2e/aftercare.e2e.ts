@@ -114,7 +114,8 @@ describe('after the booking, in the browser', () => {
     await app.shot('aftercare-2-complaint')
 
     await complaint.getByRole('button', { name: '提交反馈' }).click()
-    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/complaint')
+    // The form moves on 1000 ms after its toast.
+    await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/user/complaint')
     const list = await app.api('web/user/complaintList', { page: 1 }, opened.sid)
     const filed = (list.complaintList as Order[])[0]!
     expect(filed.suggestion).toBe('达人迟到了半个小时，也没有提前联系')
@@ -139,9 +140,9 @@ describe('after the booking, in the browser', () => {
     await app.shot('aftercare-3-review')
     await review.getByRole('button', { name: '提交' }).click()
     await page.getByText('评价成功').waitFor()
-    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/order/index')
+    await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/order/index')
     // The list has reloaded: the card no longer offers a review.
-    await expect.poll(() => card.getByRole('button', { name: '去评价' }).count()).toBe(0)
+    await expect.poll(() => card.getByRole('button', { name: '去评价' }).count(), { timeout: 5000 }).toBe(0)
     expect((await ordersOf(app, opened.sid, -99)).map((o) => o.id)).not.toContain(order.id)
 
     await go(app, `#/pages/massager/comment?id=${String(order.massager_id)}`)
