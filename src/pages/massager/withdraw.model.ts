@@ -67,13 +67,7 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
       return
     }
     state.isWork = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/massager/withdraw', { money: check.money })
-    } catch (error) {
-      state.isWork = false
-      throw error
-    }
+    const answer = await common.ajaxData('web/massager/withdraw', { money: check.money })
     if (answer === false) {
       // The user has been told; the amount stays and the button works again.
       state.isWork = false
