@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import PreOrderView from './preOrder.vue'
+import type { PreOrderPage } from './preOrder.model'
+
+const card = (id: number, is_select: number) => ({ id, title: `卡${id}`, balance: '500.00', discount: '8.5', is_select })
+
+// The view is drawn from a plain record: whatever it shows follows from the state alone.
+function draw(over: Record<string, unknown> = {}) {
+  const page = {
+    state: {
+      imageAppUrl: 'https://files.test/', service_id: 3, massager_id: 8, amount: 1, address: {}, service: { title: '足疗', price: '100.00' },
+      massager: { name: '李师傅' }, cards: [], card_id: 0, discount: '10', coupon: {}, delivery_money: '0.00', dingPrice: '50.00',
+      totalPrice: '100.00', discountMoney: '0.00', pre_price: '50.00', carDesc: '', forbid: '', pay_type: 0, remark: '',
+      dateModule: [], appointmentDate: '', appointmentList: [], appointmentTime: '', appointment_time: '', showMassageService: 0,
+      timesLoading: false, isWork: false,
+      ...over,
+    },
+  } as unknown as PreOrderPage
+  return mount(PreOrderView, {
+    props: { page },
+    global: { stubs: { 'van-icon': true, 'van-popup': true, 'van-field': true, 'van-loading': true } },
+  })
+}
+
+describe('the order form view', () => {
+  it('offers "添加地址" until the address has a name, then shows who and where', () => {
+    expect(draw().find('.address__add').text()).toBe('添加地址')
+    const chosen = draw({ address: { id: 1, name: '王女士', phone: '138', location: '上海市黄浦区', address: '1号' } })
+    expect(chosen.find('.address__who').text()).toBe('王女士 138')
+    expect(chosen.find('.address__where').text()).toBe('上海市黄浦区1号')
+  })
+
+  it.each([
+    [{}, '已优惠0元'],
+    [{ id: 4, money: '20.00' }, '已优惠20.00元'],
+    [{ money: '20.00' }, '已优惠0元'],
+  ])('coupon %j reads %s', (coupon, text) => {
+    const row = draw({ coupon }).findAll('.row').find((r) => r.text().startsWith('优惠券'))!
+    expect(row.find('.row__value').text()).toBe(text)
+  })
+
+  it('lists the member cards only while the card is the method, and says when there is none', () => {
+    const byCard = draw({ cards: [card(1, 1), card(2, 0)] })
+    expect(byCard.findAll('.member-card').map((c) => c.text())).toEqual(['可享8.5折卡1(余额 ¥500.00)', '卡2(余额 ¥500.00)'])
+    expect(draw({ cards: [card(1, 1)], pay_type: 1 }).findAll('.member-card')).toHaveLength(0)
+    expect(draw({ pay_type: 2 }).find('.cards__none').text()).toBe('当前无可用卡')
+  })
+
+  it('names the deposit on the pay button and the totals in the bar', () => {
+    const form = draw({ totalPrice: '180.00', discountMoney: '40.00', pre_price: '20.01', appointment_time: '' })
+    expect(form.find('.bar__pay').text()).toBe('立即支付¥20.01定金')
+    expect(form.find('.bar__total').text()).toBe('合计：¥180.00')
+    expect(form.find('.bar__saving').text()).toBe('合计优惠：¥40.00')
+    expect(form.findAll('.row').find((r) => r.text().startsWith('服务时间'))!.text()).toContain('请选择')
+  })
+})
