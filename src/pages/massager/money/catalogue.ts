@@ -1,5 +1,5 @@
 import { yuan } from '../../../common/money'
-import { toId, toInt, toList, toRecord, toText } from '../../../common/records'
+import { toId, toInt, toList, toNumber, toRecord, toText } from '../../../common/records'
 
 // The technician's service catalogue: items of the platform's list, each with a price of the
 // technician's own inside the item's range, and a threshold at or above which a price is audited.
@@ -77,7 +77,7 @@ export function readCategories(value: unknown): Category[] {
 
 /** Whether the item's price is waiting for audit (greyed, "审核中", neither edited nor deleted). */
 export function isUnderAudit(item: Pick<ServiceItem, 'audit_status'>): boolean {
-  return toText(item.audit_status).trim() === '0'
+  return toNumber(item.audit_status, Number.NaN) === 0
 }
 
 export function inCategory(item: Pick<ServiceItem, 'category_id'>, categoryId: number): boolean {

@@ -1,4 +1,4 @@
-import { toRecord, toText } from '../../../common/records'
+import { toNumber, toRecord, toText } from '../../../common/records'
 
 // The money figures and the payout account as the withdrawal screen keeps them. Amounts stay the
 // server's texts: they are shown as sent, and only compared through the exact money helpers.
@@ -26,9 +26,9 @@ export function readAccount(value: unknown): PayoutAccount {
 
 /** The caption of a withdrawal's state: 0 pending, 1 paid out, anything else failed. */
 export function withdrawStatusText(status: unknown): string {
-  const code = toText(status).trim()
-  if (code === '0') return '待处理'
-  if (code === '1') return '提现成功'
+  const code = toNumber(status, Number.NaN)
+  if (code === 0) return '待处理'
+  if (code === 1) return '提现成功'
   return '提现失败'
 }
 
