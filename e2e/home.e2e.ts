@@ -50,10 +50,16 @@ describe('home screen in the browser', () => {
     // A search lists the category's services whose title holds the text.
     await screen.locator('.home-header__input').fill('第1')
     await screen.locator('.home-header__input').press('Enter')
-    await expect.poll(() => screen.locator('.service-card__title').allInnerTexts(), { timeout: 10000 }).toEqual(
-      expect.arrayContaining([expect.stringContaining('第1')]),
-    )
-    expect((await screen.locator('.service-card__title').allInnerTexts()).every((t) => t.includes('第1'))).toBe(true)
+    // The old list stays shown until the answer arrives, so wait for a list made only of matches.
+    await expect
+      .poll(
+        async () => {
+          const titles = await screen.locator('.service-card__title').allInnerTexts()
+          return titles.length > 0 && titles.every((t) => t.includes('第1'))
+        },
+        { timeout: 10000 },
+      )
+      .toBe(true)
     await screen.locator('.home-header__input').fill('')
     await screen.locator('.home-header__go').click()
     await expect.poll(() => screen.locator('.service-card').count(), { timeout: 10000 }).toBe(10)

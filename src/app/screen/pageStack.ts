@@ -55,7 +55,9 @@ export function createPageStack(deps: PageStackDeps) {
     return state.stack[state.stack.length - 1]
   }
 
+  let quiet = false
   function announce(how: 'push' | 'replace') {
+    if (quiet) return
     const shown = top()
     if (shown) deps.onTopChanged?.(shown.address, how)
   }
@@ -269,10 +271,17 @@ export function createPageStack(deps: PageStackDeps) {
 
   /** Opens the entry tab, and above it the screen named by the address the app was opened at. */
   async function boot(entry: string, initial: string) {
-    await switchTab(`/${entry}`)
-    if (!initial) return
-    const target = routeFor(initial.startsWith('/') ? initial : `/${initial}`, undefined)
-    if (!target || target.route.path === entry) return
+    const target = initial ? routeFor(initial.startsWith('/') ? initial : `/${initial}`, undefined) : undefined
+    const opensAnother = target !== undefined && target.route.path !== entry
+    // The address bar keeps the opened address until its screen is shown: a reload during the
+    // start must open the same screen again, not the entry tab.
+    quiet = opensAnother
+    try {
+      await switchTab(`/${entry}`)
+    } finally {
+      quiet = false
+    }
+    if (!opensAnother) return
     if (target.route.tab !== undefined) await switchTab(`/${target.address}`)
     else await navigateTo(`/${target.address}`)
   }
