@@ -135,7 +135,15 @@ describe('page stack', () => {
     const t = recordingApp({ initialAddress: 'pages/order/detail?id=9' })
     await t.app.start()
     expect(t.routes()).toEqual(['pages/index/index', 'pages/order/detail'])
-    expect(t.addresses.at(-1)).toEqual({ address: 'pages/order/detail?id=9', how: 'push' })
+    // The entry tab underneath never replaces the opened address, so a reload meanwhile keeps it.
+    expect(t.addresses).toEqual([{ address: 'pages/order/detail?id=9', how: 'push' }])
+  })
+
+  it('keeps an opened tab address through the start', async () => {
+    const t = recordingApp({ initialAddress: 'pages/massager/index' })
+    await t.app.start()
+    expect(t.routes()).toEqual(['pages/massager/index'])
+    expect(t.addresses.map((a) => a.address)).toEqual(['pages/massager/index'])
   })
 
   it('shows the screen of a link opened while the app runs', async () => {
