@@ -130,4 +130,27 @@ describe('the service catalogue in the browser', () => {
     }
     await expect.poll(() => toastText(page).innerText()).toContain('保存成功')
   })
+
+  it('a technician without services sees "添加服务" as the title and adds from the empty state', async () => {
+    app = await openApp()
+    const sid = await app.login('13900000002', 1)
+    const { page } = app
+    const mine = await catalogueOf(app, sid)
+    if (mine.length > 0) {
+      const removed = await app.api('web/massager/massagerServiceDelete', { goods_ids: JSON.stringify(mine), skipSign: 1 }, sid)
+      expect(removed.code).toBe(1)
+    }
+    expect(await catalogueOf(app, sid)).toEqual([])
+    await page.goto(`${app.standIn.url}?reopen=1#/pages/massager/editorService`)
+    const editor = page.locator('section.screen[data-route="pages/massager/editorService"]')
+    await page.locator('.guide:visible').getByText('知道了').click()
+    await editor.locator('.catalogue__empty').waitFor()
+    await expect.poll(() => editor.locator('.nav-bar').innerText()).toContain('添加服务')
+    expect(await editor.getByRole('button', { name: '编辑' }).count()).toBe(0)
+    expect(await editor.locator('.catalogue__bar').count()).toBe(0)
+    await settled(page)
+    await app.shot('catalogue-6-empty')
+    await editor.locator('.catalogue__empty').getByRole('button', { name: '添加服务' }).click()
+    await page.locator('.adder:visible .row').first().waitFor()
+  })
 })
