@@ -87,6 +87,12 @@ export function createActivityShop(ctx: PageContext) {
       await Promise.all([promotion, located.locateAtLoad()])
     },
     loginNext: () => reload(false),
+    /** The back key closes the partner-shop popup first. */
+    onBackPress() {
+      if (!state.showShops) return false
+      state.showShops = false
+      return true
+    },
 
     /** A tab of the strip; the selected one again changes nothing. */
     chooseItem(id: number) {

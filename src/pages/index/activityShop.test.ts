@@ -143,4 +143,14 @@ describe('new-user welfare: partner shops', () => {
     t.page.closeShops()
     expect(t.page.state.showShops).toBe(false)
   })
+
+  it('the back key closes the open popup, and only the popup', async () => {
+    const t = await open()
+    t.page.openShops()
+    t.pressBackKey()
+    await flush()
+    expect(t.page.state.showShops).toBe(false)
+    expect(t.stack().at(-1)!.route.path).toBe('pages/index/activityShop')
+    expect(t.page.onBackPress()).toBe(false)
+  })
 })
