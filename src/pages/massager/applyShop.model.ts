@@ -17,8 +17,6 @@ export function createApplyShop(ctx: PageContext) {
     shopId: 0,
     ...emptyShop(),
     isWork: false,
-    /** A picture is being picked or uploaded. */
-    picking: false,
   })
   let opener: ScreenEntry | undefined
   // Submitted, and the screen beneath not yet reloaded: it still is when the screen closes early.
@@ -45,16 +43,14 @@ export function createApplyShop(ctx: PageContext) {
     }
   }
 
+  // A new tap starts over (a web picker that never reported its close is settled by the next
+  // one); only the latest choice reaches the form. The upload shows its own progress overlay.
+  let licenceChoice = 0
   async function chooseLicence() {
-    if (state.picking) return
-    state.picking = true
-    try {
-      // The old picture stays on the server; a failed upload keeps it on the form too.
-      const path = await uploadOnePhoto(ctx, { permission: notice.host })
-      if (path) state.business = path
-    } finally {
-      state.picking = false
-    }
+    const mine = ++licenceChoice
+    // The old picture stays on the server; a failed upload keeps it on the form too.
+    const path = await uploadOnePhoto(ctx, { permission: notice.host })
+    if (path && mine === licenceChoice) state.business = path
   }
 
   async function submit() {

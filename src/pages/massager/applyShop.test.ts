@@ -155,6 +155,7 @@ describe('shop editor: licence picture', () => {
     t.feedback.nextActionSheet(0)
     t.device.nextPick({ kind: 'picked', items: [{ path: 'blob:local/2', name: 'b.jpg', size: 10 }] })
     await t.page.chooseLicence()
-    expect([t.page.state.business, t.page.state.picking]).toEqual(['upload/new.jpg', false])
+    expect(t.page.state.business).toBe('upload/new.jpg')
   })
+
 })

@@ -8,7 +8,7 @@ import type { ApplyShopPage } from './applyShop.model'
 
 function mountEditor(shop: Partial<ShopForm>) {
   const page = {
-    state: reactive({ imageAppUrl: 'https://files.test/', shopId: 7, ...emptyShop(), ...shop, isWork: false, picking: false }),
+    state: reactive({ imageAppUrl: 'https://files.test/', shopId: 7, ...emptyShop(), ...shop, isWork: false }),
     notice: reactive({ show: false, title: '', text: '' }),
     setTitle: vi.fn(),
     setPhone: vi.fn(),
