@@ -13,6 +13,8 @@ afterAll(closeBrowser)
 
 // The demo technician with a shop of its own.
 const OWNER = '13900000001'
+// An admitted technician without a shop.
+const WITHOUT_SHOP = '13900000002'
 const ROUTE = 'pages/massager/applyShop'
 
 const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
@@ -65,5 +67,42 @@ describe('shop editor in the browser', () => {
 
     const shop = await app.api('web/massager/massagerShopInfo', { id: shopId }, sid)
     expect(shop.address).toMatchObject({ title: '新名字的小店', business_title: '杭州新名字养生馆', status: 0 })
+  })
+
+  it('a technician without a shop fills an empty form, is told what is missing, and applies', async () => {
+    app = await openApp()
+    const sid = await app.login(WITHOUT_SHOP, 1)
+    await app.page.goto(`${app.standIn.url}?reopen=1#/pages/user/massager`)
+    const { page } = app
+    await screenOf(app).locator('.profile__shop').click({ timeout: 15_000 })
+    await expect.poll(() => routeOf(app!)).toBe(ROUTE)
+    expect(await page.evaluate(() => location.hash)).toContain('shop_id=0')
+    const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
+    await expect.poll(() => screen.locator('.submit-button').count(), { timeout: 10_000 }).toBe(1)
+    expect(await screen.locator('.licence__placeholder').innerText()).toContain('上传营业执照')
+    expect(await screen.locator('.audit').count()).toBe(0)
+    await page.waitForTimeout(600)
+    await app.shot('shop-edit-new')
+
+    await screen.locator('.submit-button').click()
+    await confirmDialog(page, '若您已审核通过')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('请输入店铺名称')
+
+    await screen.locator('input[placeholder="请输入店铺名称"]').fill('静安小馆')
+    await screen.locator('input[placeholder="请填写手机号"]').fill('02188886666')
+    await screen.locator('input[placeholder="请输入营业执照名称"]').fill('上海静安小馆养生有限公司')
+    await app.context.grantPermissions(['camera'], { origin: app.standIn.url })
+    await screen.locator('.licence').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
+    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/home/close.png')) })
+    await expect.poll(() => screen.locator('.licence__picture').count(), { timeout: 10_000 }).toBe(1)
+
+    await screen.locator('.submit-button').click()
+    await confirmDialog(page, '若您已审核通过')
+    await expect.poll(() => routeOf(app!), { timeout: 5_000 }).toBe('pages/user/massager')
+    const center = await app.api('web/massager/massagerCenter', {}, sid)
+    const record = JSON.stringify(center)
+    expect(record).toMatch(/"shop_id":[1-9]/)
   })
 })
