@@ -25,6 +25,21 @@ describe('new-user welfare', () => {
     await expect.poll(() => screen.locator('.item-strip__tab.is-on').innerText()).toBe(await tabs.first().innerText())
     await app.shot('welfare')
 
+    // The filter panel lies over the list; "确定" lists again with the chosen filter.
+    await screen.locator('.item-strip__filter').click()
+    await screen.locator('.filter-panel button', { hasText: '女' }).click()
+    await app.shot('welfare-filter')
+    const filtered = page.waitForRequest((r) => r.url().includes('web/index/massagerList'))
+    await screen.locator('.filter-panel__confirm').click()
+    expect(new URL((await filtered).url()).searchParams.get('sex')).toBe('0')
+    await expect.poll(() => screen.locator('.filter-panel').count()).toBe(0)
+
+    // Scrolled down, the strip stays under the title bar.
+    await page.mouse.wheel(0, 600)
+    await page.waitForTimeout(400)
+    await app.shot('welfare-scrolled')
+    await page.mouse.wheel(0, -2000)
+
     // The banner's tag opens the partner shops; the kinds split them.
     await screen.locator('.welfare-banners__tag').first().click()
     const popup = page.locator('.partner-shops:visible')
