@@ -165,20 +165,31 @@ export function createMassagerApply(ctx: PageContext) {
 
   // ---- submission
 
+  // The confirm dialog is open: a second tap must not ask twice, yet the button shows no spinner.
+  let asking = false
+
   async function submit() {
+    if (state.isWork || asking) return
+    asking = true
+    let confirmed: boolean
+    try {
+      confirmed = await common.appConfirm(RESUBMIT_CONFIRM)
+    } finally {
+      asking = false
+    }
+    if (!confirmed) return
+    const problem = applicationProblem({
+      ...state.form,
+      photoCount: photos.state.paths.length,
+      videoCount: videos.state.paths.length,
+    })
+    if (problem) {
+      common.toast(problem)
+      return
+    }
     if (state.isWork) return
     state.isWork = true
     try {
-      if (!(await common.appConfirm(RESUBMIT_CONFIRM))) return
-      const problem = applicationProblem({
-        ...state.form,
-        photoCount: photos.state.paths.length,
-        videoCount: videos.state.paths.length,
-      })
-      if (problem) {
-        common.toast(problem)
-        return
-      }
       const fields = applicationFields(state.form, photos.state.paths, videos.state.paths, state.shop_code)
       const answer = await common.ajaxData('web/massager/massagerApply', fields, undefined, 'POST')
       if (answer === false) return
@@ -190,6 +201,7 @@ export function createMassagerApply(ctx: PageContext) {
       state.resultMsg = toText(answer.msg)
       state.showResult = 1
     } finally {
+      // Cleared on false as well: the user has been told, and the button must work again.
       state.isWork = false
     }
   }

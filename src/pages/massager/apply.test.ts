@@ -137,6 +137,10 @@ describe('submitting', () => {
     const first = t.page.submit()
     await t.page.submit()
     await flush()
+    // Tapped again while the request is out: not even the question is asked again.
+    const asked = t.feedback.dialogs.length
+    await t.page.submit()
+    expect(t.feedback.dialogs).toHaveLength(asked)
     expect(t.http.sent(APPLY)).toHaveLength(1)
     expect(t.page.state.isWork).toBe(true)
     const sent = t.http.last(APPLY)!
