@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import 'vant/es/dialog/style'
 import './app/global.css'
 import AppRoot from './app/AppRoot.vue'
 import { parseSettings } from './app/settings'

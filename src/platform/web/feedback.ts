@@ -1,6 +1,4 @@
-import { showToast, showImagePreview } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/image-preview/style'
+import type { showToast as ShowToast } from 'vant'
 import type { DialogAnswer, Feedback } from '../types'
 import { overlayState } from './overlays'
 
@@ -23,15 +21,36 @@ function dialog(options: { title: string; content: string; confirmText: string; 
 }
 const queued: (() => void)[] = []
 
+// The toast and its styles (which bring the icon font) load after the first screen rather than
+// with it; `prefetchFeedback` starts that once the first screen is drawn.
+let toastModule: Promise<typeof ShowToast> | undefined
+function loadToast(): Promise<typeof ShowToast> {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([toast]) => toast.showToast)
+  return toastModule
+}
+
+/** Loads the pieces of feedback the first screen did not need, while the app is idle. */
+export function prefetchFeedback() {
+  void loadToast().catch(() => {
+    toastModule = undefined
+  })
+}
+
 export function createWebFeedback(): Feedback {
   return {
     toast(text, options) {
-      showToast({
-        message: text,
-        icon: options?.icon === 'success' ? 'success' : options?.icon === 'fail' ? 'fail' : undefined,
-        duration: options?.durationMs ?? 1500,
-        wordBreak: 'break-word',
-      })
+      void loadToast()
+        .then((showToast) =>
+          showToast({
+            message: text,
+            icon: options?.icon === 'success' ? 'success' : options?.icon === 'fail' ? 'fail' : undefined,
+            duration: options?.durationMs ?? 1500,
+            wordBreak: 'break-word',
+          }),
+        )
+        .catch(() => {
+          toastModule = undefined
+        })
     },
     showLoading(text) {
       overlayState.loadingText = text
@@ -60,7 +79,11 @@ export function createWebFeedback(): Feedback {
       })
     },
     previewImages(urls, startIndex) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: startIndex })
+      if (!urls.length) return
+      // The previewer is large and rarely used: it loads with the first preview.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
+        .then(([preview]) => preview.showImagePreview({ images: urls, startPosition: startIndex }))
+        .catch(() => undefined)
     },
     async copyText(text) {
       try {
