@@ -88,8 +88,14 @@ export function createMassagerApply(ctx: PageContext) {
     if (answer === false) return
     state.form.status = 0
     state.needAuth = 1
-    state.resultMsg = toText(answer.msg)
+    showResult(toText(answer.msg))
+  }
+
+  /** The result takes the whole screen, from its top. */
+  function showResult(message: string) {
+    state.resultMsg = message
     state.showResult = 1
+    nav.pageScrollTo(0)
   }
 
   // ---- introduction and consent
@@ -198,8 +204,7 @@ export function createMassagerApply(ctx: PageContext) {
         return
       }
       state.form.status = 0
-      state.resultMsg = toText(answer.msg)
-      state.showResult = 1
+      showResult(toText(answer.msg))
     } finally {
       // Cleared on false as well: the user has been told, and the button must work again.
       state.isWork = false

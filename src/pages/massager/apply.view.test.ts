@@ -74,9 +74,10 @@ describe('the application view', () => {
     expect(page.removeVideo).toHaveBeenCalledWith('v1.mp4')
   })
 
-  it('step 1 shows the face check, and the result overlay shows the server words', () => {
-    const { view } = mountApply({ state: { current: 1, showResult: 1, resultMsg: '实名认证成功' } })
-    expect(view.find('.apply-face').text()).toContain('人脸识别验证身份')
+  it('step 1 shows the face check; the result takes the whole screen with the server words', () => {
+    expect(mountApply({ state: { current: 1 } }).view.find('.apply-face').text()).toContain('人脸识别验证身份')
+    const { view } = mountApply({ state: { showResult: 1, resultMsg: '实名认证成功', showIntroduce: 1 } })
     expect(view.find('.apply-result').text()).toContain('实名认证成功')
+    expect(view.find('.apply-form').exists() || view.find('.apply-intro').exists()).toBe(false)
   })
 })
