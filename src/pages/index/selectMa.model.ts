@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
-import { ANY_FILTERS, clearFilters, flatLabelsOf, optionsOf, type FilterOption, type FilterValues } from '../../components/filters'
+import { ANY_FILTERS, flatLabelsOf, optionsOf, type FilterOption } from '../../components/filters'
 import { createLocatedList } from '../../components/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../components/technicianCard'
 import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
+import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../components/technicianSearch'
 
 /** The technicians who offer one service item, booked for it with a quantity of 1. */
 export function createSelectMa(ctx: PageContext) {
@@ -14,18 +15,7 @@ export function createSelectMa(ctx: PageContext) {
   const located = createLocatedList(ctx, {
     path: 'web/index/massagerList',
     noPosition: '',
-    params: (where) => ({
-      title: state.title,
-      projectStatus: state.catCurrent,
-      type: state.filters.serviceType,
-      sex: state.filters.sex,
-      age: state.filters.age,
-      label_id: state.filters.label_id,
-      longitude: where.longitude,
-      latitude: where.latitude,
-      city_code: where.city_code,
-      service_id: state.serviceId,
-    }),
+    params: (where) => technicianSearchParams(state, where),
   })
   const { list, reload } = located
 
@@ -65,37 +55,8 @@ export function createSelectMa(ctx: PageContext) {
     loginNext: () => reload(false),
 
     openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
-    setTitle(text: string) {
-      state.title = text
-    },
-    search: () => reload(),
-    chooseSort(id: number) {
-      if (id === state.catCurrent) return
-      state.catCurrent = id
-      return reload()
-    },
-    toggleFilter() {
-      state.showSelect = !state.showSelect
-    },
-    chooseFilter(field: keyof FilterValues, value: number) {
-      state.filters[field] = value
-    },
-    clearFilter: () => clearFilters(state.filters),
-    confirmFilter() {
-      state.showSelect = false
-      return reload()
-    },
-
-    refresh: located.refresh,
-    reachBottom: located.reachBottom,
-    // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: located.reachBottom,
-    retryLocate: located.retryLocate,
-
-    previewPhoto: links.previewPhoto,
-    openDetail: links.openDetail,
-    openShop: links.openShop,
-    openComments: links.openComments,
+    ...createSearchControls(state, reload),
+    ...listBodyHandlers(located, links),
     async toggleFavourite(card: TechnicianCardRecord) {
       const collect = await favourite.toggle(card)
       if (collect !== false) applyCollect(card, collect)

@@ -3,18 +3,11 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toRecord, toText } from '../../common/records'
 import { createBookingSession } from '../../components/bookingSession'
-import {
-  ANY_FILTERS,
-  clearFilters,
-  labelGroupsOf,
-  optionsOf,
-  type FilterOption,
-  type FilterValues,
-  type LabelGroup,
-} from '../../components/filters'
+import { ANY_FILTERS, labelGroupsOf, optionsOf, type FilterOption, type LabelGroup } from '../../components/filters'
 import type { TechnicianCardRecord } from '../../components/technicianCard'
 import { createLocatedList } from '../../components/locatedList'
 import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
+import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../components/technicianSearch'
 import { stripStart, swipeStart } from './index.strip'
 
 /** A service item of the strip: `icon`, else `cover`, else the placeholder. */
@@ -45,18 +38,7 @@ export function createMassagerIndex(ctx: PageContext) {
   const located = createLocatedList(ctx, {
     path: 'web/index/massagerList',
     noPosition: 0,
-    params: (where) => ({
-      title: state.title,
-      projectStatus: state.catCurrent,
-      type: state.filters.serviceType,
-      sex: state.filters.sex,
-      age: state.filters.age,
-      label_id: state.filters.label_id,
-      longitude: where.longitude,
-      latitude: where.latitude,
-      city_code: where.city_code,
-      service_id: state.serviceId,
-    }),
+    params: (where) => technicianSearchParams(state, where),
   })
   const { list, reload } = located
 
@@ -123,12 +105,9 @@ export function createMassagerIndex(ctx: PageContext) {
     },
     loginNext: () => reload(false),
 
-    // ---- header
+    // ---- header, sort tabs and the filter panel
     openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
-    setTitle(text: string) {
-      state.title = text
-    },
-    search: () => reload(),
+    ...createSearchControls(state, reload),
 
     // ---- service strip and the all-services panel
     chooseService,
@@ -142,36 +121,8 @@ export function createMassagerIndex(ctx: PageContext) {
       state.showProduct = false
     },
 
-    // ---- sort tabs and the filter panel
-    chooseSort(id: number) {
-      if (id === state.catCurrent) return
-      state.catCurrent = id
-      return reload()
-    },
-    toggleFilter() {
-      state.showSelect = !state.showSelect
-    },
-    chooseFilter(field: keyof FilterValues, value: number) {
-      state.filters[field] = value
-    },
-    clearFilter: () => clearFilters(state.filters),
-    confirmFilter() {
-      state.showSelect = false
-      return reload()
-    },
-
-    // ---- the list
-    refresh: located.refresh,
-    reachBottom: located.reachBottom,
-    // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: located.reachBottom,
-    retryLocate: located.retryLocate,
-
-    // ---- the cards
-    previewPhoto: links.previewPhoto,
-    openDetail: links.openDetail,
-    openShop: links.openShop,
-    openComments: links.openComments,
+    // ---- the list and the cards
+    ...listBodyHandlers(located, links),
     async toggleFavourite(card: TechnicianCardRecord) {
       const collect = await favourite.toggle(card)
       if (collect === false) return

@@ -5,6 +5,7 @@ import { createBookingSession } from '../../components/bookingSession'
 import { createLocatedList } from '../../components/locatedList'
 import type { TechnicianCardRecord } from '../../components/technicianCard'
 import { createCardLinks, createFavouriteToggle } from '../../components/technicianList'
+import { listBodyHandlers } from '../../components/technicianSearch'
 
 /** The user's favourite technicians, nearest first as the backend orders them. */
 export function createCollect(ctx: PageContext) {
@@ -50,16 +51,7 @@ export function createCollect(ctx: PageContext) {
     // After a login the favourites belong to someone else: ask again, with or without a city.
     loginNext: () => list.reload(),
 
-    refresh: located.refresh,
-    reachBottom: located.reachBottom,
-    // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: located.reachBottom,
-    retryLocate: located.retryLocate,
-
-    previewPhoto: links.previewPhoto,
-    openDetail: links.openDetail,
-    openShop: links.openShop,
-    openComments: links.openComments,
+    ...listBodyHandlers(located, links),
     /**
      * The heart removes the favourite: every card of that technician leaves the list at once.
      * Should the server answer that the technician is a favourite after all (a toggle on a card
