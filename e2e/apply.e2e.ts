@@ -266,6 +266,13 @@ describe('the technician application in the browser', () => {
     await apply().getByRole('button', { name: '添加视频' }).click()
     await pickFromAlbum(page, [await clip(page, 3.5)])
     await expect.poll(() => apply().getByRole('button', { name: '删除视频' }).count(), { timeout: 15_000 }).toBe(1)
+    // The new video plays in the player screen, and coming back keeps the form as filled.
+    await apply().getByRole('button', { name: '播放视频' }).click()
+    const player = screenOf(page, 'pages/common/video')
+    await player.locator('video').waitFor()
+    expect(decodeURIComponent((await player.locator('video').getAttribute('src')) ?? '')).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/.+\.webm$/)
+    await page.goBack()
+    await expect.poll(() => apply().getByRole('button', { name: '删除视频' }).count()).toBe(1)
     await apply().getByRole('button', { name: '确认' }).click()
     await confirmDialog(page, '再次提交视为修改信息')
     const result = apply().locator('.apply-result')
