@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { reopenAt, withoutHomePopup } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -9,25 +10,6 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003'
-
-let reopened = 0
-/**
- * Loads the app afresh at an address. A changed hash alone would count as a back press, so the
- * query changes too and the browser loads a new document.
- */
-async function reopenAt(app: OpenedApp, address: string) {
-  await app.page.goto(`${app.standIn.url}?reopen=${++reopened}${address}`)
-}
-
-/** Marks today's new-user popup of the home tab as closed, then opens the app at the address. */
-async function withoutHomePopup(app: OpenedApp, address: string) {
-  await app.page.evaluate(() => {
-    const now = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    localStorage.setItem('tovali:lastPopupDate', `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
-  })
-  await reopenAt(app, address)
-}
 
 describe('service addresses in the browser', () => {
   it('creates an address with the map picker, makes it the default and chooses it for an order', async () => {

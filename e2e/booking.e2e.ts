@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
 import { closeBrowser, openApp, type Envelope, type OpenedApp } from './harness'
+import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -20,40 +21,6 @@ const route = (page: Page) => screen(page).getAttribute('data-route')
 async function sessionOf(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
   return stored.replace(/^s:/, '')
-}
-
-/** Picks the first bookable time in the open time sheet, moving on to later days when one is full. */
-async function pickFirstFreeTime(page: Page) {
-  const sheet = page.locator('.sheet:visible')
-  const days = sheet.locator('.day')
-  await days.first().waitFor()
-  for (let day = 0; day < (await days.count()); day++) {
-    if (day > 0) {
-      await days.nth(day).click()
-      await page.waitForTimeout(600)
-    }
-    await expect.poll(async () => (await sheet.locator('.time').count()) > 0 || (await sheet.getByText('当天暂无可预约时间').count()) > 0).toBe(true)
-    const free = sheet.locator('.time:not(.time--off)')
-    if ((await free.count()) > 0) {
-      await free.first().click()
-      return
-    }
-  }
-  throw new Error('no bookable time in the sheet')
-}
-
-async function confirmDialog(page: Page, content: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.getByText(content).waitFor()
-  await dialog.getByRole('button', { name: '允许' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-async function payInSandbox(page: Page) {
-  const pay = page.locator('[data-test="pay"]')
-  await pay.waitFor()
-  await pay.click()
-  await pay.waitFor({ state: 'hidden' })
 }
 
 /** Uploads a proof picture as the technician, the way the app's upload does (signed multipart). */

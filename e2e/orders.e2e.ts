@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -48,42 +49,6 @@ async function openAddress(opened: OpenedApp, hash: string) {
 /** Lets sheets finish sliding in and earlier toasts fade before a screenshot. */
 async function settled(page: Page) {
   await page.waitForTimeout(2200)
-}
-
-/** Picks the first bookable time in the open time sheet, moving on to later days when one is full. */
-async function pickFirstFreeTime(page: Page) {
-  const sheet = page.locator('.sheet:visible')
-  const days = sheet.locator('.day')
-  await days.first().waitFor()
-  for (let day = 0; day < (await days.count()); day++) {
-    if (day > 0) {
-      await days.nth(day).click()
-      await page.waitForTimeout(600)
-    }
-    await expect.poll(async () => (await sheet.locator('.time').count()) > 0 || (await sheet.getByText('当天暂无可预约时间').count()) > 0).toBe(true)
-    const free = sheet.locator('.time:not(.time--off)')
-    if ((await free.count()) > 0) {
-      await free.first().click()
-      return
-    }
-  }
-  throw new Error('no bookable time in the sheet')
-}
-
-/** Answers the open confirm dialog with its first button. */
-async function confirmDialog(page: Page, content: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.getByText(content).waitFor()
-  await dialog.getByRole('button', { name: '允许' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-/** Pays in the sandbox sheet, when the order's method goes through a provider. */
-async function payInSandbox(page: Page) {
-  const pay = page.locator('[data-test="pay"]')
-  await pay.waitFor()
-  await pay.click()
-  await pay.waitFor({ state: 'hidden' })
 }
 
 describe('orders in the browser', () => {
