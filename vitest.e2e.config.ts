@@ -10,5 +10,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 4,
     fileParallelism: true,
+    // A screen moves on after its toast (1000 ms) and answers can take a while on a loaded
+    // machine: polls wait up to 10 s unless a test says otherwise.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 })

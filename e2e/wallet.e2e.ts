@@ -147,7 +147,8 @@ describe('the wallet in the browser', () => {
     await app.shot('wallet-5-feedback')
 
     await form.getByRole('button', { name: '提交反馈' }).click()
-    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/feedbackList')
+    // The form moves on 1000 ms after its success toast.
+    await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/user/feedbackList')
     const records = screenOf(page, 'pages/user/feedbackList')
     const record = records.locator('.record-card', { hasText: text })
     await record.waitFor()
