@@ -155,8 +155,9 @@ export function createUserCenter(ctx: PageContext) {
     setBusy(false)
     if (answer === false) return
     state.moreSelect = 0
-    // The server may keep or override the status: what it answers is what is in force.
-    const inForce = toInt(answer.online)
+    // The server may keep or override the status: what it answers is what is in force. A success
+    // that names no status has taken the one asked for.
+    const inForce = toInt(answer.online, online)
     state.dataInfo.online = inForce
     common.setStorage(storageKeys.massagerOnline, inForce)
     common.getUserLocationBackground()

@@ -195,6 +195,15 @@ describe('user center: duty status', () => {
     expect(t.device.backgroundLocation.isRunning()).toBe(false)
   })
 
+  it('takes the status asked for when the success names none', async () => {
+    const t = await admitted({ online: 0 })
+    t.page.toggleDutyChooser()
+    t.http.answer(DUTY, { code: 1, msg: 'ok' })
+    await t.page.chooseDuty(1)
+    expect([t.page.state.dataInfo.online, t.storage.get('massagerOnline')]).toEqual([1, 1])
+    expect(t.device.backgroundLocation.isRunning()).toBe(true)
+  })
+
   it.each([
     ['data under audit', { status: 0, online: 1 }, '当前资料审核中'],
     ['no service items', { massagerServiceList: [], online: 1 }, '请先添加服务项目'],

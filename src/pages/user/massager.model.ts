@@ -63,11 +63,13 @@ export function createTechnicianCenter({ common, globalData, nav, bus, platform 
     }
     if (state.isWork) return
     state.isWork = true
-    const answer = await common.ajaxData('web/massager/changeWorkStatus', { online: on ? 1 : 0 })
+    const requested = on ? 1 : 0
+    const answer = await common.ajaxData('web/massager/changeWorkStatus', { online: requested })
     state.isWork = false // on false too: the switch must work again, and shows the old status
     if (answer === false) return
-    // The server may keep or override the status: what it answers is what is in force.
-    const inForce = toInt(answer.online)
+    // The server may keep or override the status: what it answers is what is in force. A success
+    // that names no status has taken the one asked for.
+    const inForce = toInt(answer.online, requested)
     state.dataInfo.online = inForce
     common.setStorage(storageKeys.massagerOnline, inForce)
     common.getUserLocationBackground()

@@ -92,6 +92,15 @@ describe('the duty switch', () => {
     expect(t.device.backgroundStarts()).toBe(0)
   })
 
+  it('takes the status asked for when the success names none', async () => {
+    const t = await openCenter(workspace({ online: 0 }))
+    t.http.answer('web/massager/changeWorkStatus', { code: 1, msg: 'ok' })
+    await t.page.switchDuty(true)
+    expect(t.page.state.dataInfo.online).toBe(1)
+    expect(t.storage.get('massagerOnline')).toBe(1)
+    expect(t.device.backgroundLocation.isRunning()).toBe(true)
+  })
+
   it('starts the position reports when on duty and stops them when switched off', async () => {
     const t = await openCenter()
     t.http.answer('web/massager/changeWorkStatus', { code: 1, online: 1 })
