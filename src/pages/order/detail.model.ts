@@ -95,6 +95,12 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     const answer = await submitOnce('web/order/quitOrder', {})
     if (answer === false) return
     common.toast(answer.msg)
+    if (answer.pay_status === undefined) {
+      // A success that names no new status: the order as it now stands comes from the server,
+      // rather than a blank status over the old buttons.
+      await load()
+      return
+    }
     state.dataInfo.pay_status = toInt(answer.pay_status, toInt(state.dataInfo.pay_status))
     state.dataInfo.pay_status_text = toText(answer.pay_status_text)
   }

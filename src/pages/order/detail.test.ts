@@ -140,6 +140,18 @@ describe('cancel, delete and complete', () => {
     expect(t.events).toEqual([])
   })
 
+  it('reloads the order when the cancellation answers no new status', async () => {
+    const t = await openDetail(anOrder({ pay_status: 0, pay_status_text: '待付款' }))
+    t.feedback.nextConfirm(true)
+    t.http.answer('web/order/quitOrder', { code: 1, msg: '订单已取消' })
+    t.http.answer('web/order/detail', detailAnswer(anOrder({ pay_status: -1, pay_status_text: '已取消' })))
+    await t.page.tapButton('cancel')
+    await flush()
+    expect(t.http.sent('web/order/detail')).toHaveLength(2)
+    expect([t.page.state.dataInfo.pay_status_text, t.page.state.isWork]).toEqual(['已取消', false])
+    expect(t.page.buttons()).toEqual(['delete', 'rebuy'])
+  })
+
   it('does nothing when a confirmation is declined', async () => {
     const t = await openDetail(anOrder({ pay_status: -1 }))
     t.feedback.nextConfirm(false)

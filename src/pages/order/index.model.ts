@@ -59,6 +59,12 @@ export function createOrderList({ common, globalData, nav, bus }: PageContext) {
     state.isWork = false // on false too: the button must work again
     if (answer === false) return
     common.toast(answer.msg)
+    if (answer.pay_status === undefined) {
+      // A success that names no new status: the list as it now stands comes from the server,
+      // rather than a blank status over the old buttons.
+      await reload()
+      return
+    }
     // The card stays where it is, even when its new status no longer fits the filter; a reload
     // meanwhile may have replaced the record, so the one now shown is updated.
     const shown = list.state.content.find((item) => toId(item.id) === id) ?? order

@@ -101,6 +101,18 @@ describe('actions on a card', () => {
     expect(t.http.sent('web/order/orderList')).toHaveLength(1)
   })
 
+  it('reloads the list when the cancellation answers no new status', async () => {
+    const t = await openList()
+    t.feedback.nextConfirm(true)
+    t.http.answer('web/order/quitOrder', { code: 1, msg: '取消成功' })
+    t.http.answer('web/order/orderList', { code: 1, pages: 2, orderList: [order(1, { pay_status: -1, pay_status_text: '已取消' }), order(2)] })
+    await t.page.cancel(t.page.list.content[0]!)
+    await flush()
+    expect(t.http.sent('web/order/orderList')).toHaveLength(2)
+    expect(t.page.list.content.map((o) => [o.id, o.pay_status, o.pay_status_text])).toEqual([[1, -1, '已取消'], [2, 1, '待接单']])
+    expect(t.page.state.isWork).toBe(false)
+  })
+
   it('sends nothing when the confirmation is declined, and works again after a failed cancel', async () => {
     const t = await openList()
     const unpaid = t.page.list.content[0]!
