@@ -2,14 +2,10 @@ import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
-import { closeBrowser, openApp, type Envelope, type OpenedApp } from './harness'
+import { closeBrowser, closeOpenedApps, openApp, type Envelope, type OpenedApp } from './harness'
 import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
 
-let app: OpenedApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 // Nobody has ever logged in with this number: the login registers a brand-new customer.
@@ -54,7 +50,7 @@ async function technicianArrives(opened: OpenedApp, orderId: number) {
 
 describe('booking in the browser', () => {
   it('takes a new customer from the home screen to a paid order, the balance and the write-off code', async () => {
-    app = await openApp()
+    const app = await openApp()
     const { page } = app
     // The customer allows notifications when the browser asks (the login needs them not to be refused).
     await app.context.grantPermissions(['geolocation', 'notifications'])
@@ -81,7 +77,7 @@ describe('booking in the browser', () => {
     await page.locator('[data-test="allow"]').click()
     await page.getByPlaceholder('请输入手机号').fill(NEW_CUSTOMER)
     await page.getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => app!.smsCode(NEW_CUSTOMER)).toBeTruthy()
+    await expect.poll(() => app.smsCode(NEW_CUSTOMER)).toBeTruthy()
     await page.getByPlaceholder('请输入验证码').fill(app.smsCode(NEW_CUSTOMER)!)
     await page.getByRole('button', { name: '登录/注册' }).click()
     await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/order/preOrder')

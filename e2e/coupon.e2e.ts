@@ -1,19 +1,15 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, closeOpenedApps, openApp } from './harness'
 import { reopenAt, withoutHomePopup } from './steps'
 
-let app: OpenedApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003'
 
 describe('coupons in the browser', () => {
   it('claims a coupon in the campaign, which then shows in my coupons', async () => {
-    app = await openApp()
+    const app = await openApp()
     const { page } = app
     const sid = await app.login(CUSTOMER)
     await withoutHomePopup(app, '#/pages/activity/coupon')

@@ -22,6 +22,15 @@ function launch(): Promise<Browser> {
   return browser
 }
 
+// The apps opened and not yet closed: a test file that ends them with `closeOpenedApps` after
+// each test needs no variable of its own for that, and a test that failed half way leaves none.
+const openedApps = new Set<OpenedApp>()
+
+/** Closes every app still open; for `afterEach`. */
+export async function closeOpenedApps() {
+  for (const app of [...openedApps]) await app.close()
+}
+
 export async function closeBrowser() {
   if (!browser) return
   const running = await browser
@@ -158,7 +167,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     await page.reload()
   }
 
-  return {
+  const app: OpenedApp = {
     page,
     context,
     standIn,
@@ -180,9 +189,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     },
     topScreen: () => page.locator('section.screen:visible').last(),
     async close() {
+      openedApps.delete(app)
       await context.close()
       await standIn.close()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  openedApps.add(app)
+  return app
 }

@@ -1,19 +1,15 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, closeOpenedApps, openApp } from './harness'
 import { reopenAt, withoutHomePopup } from './steps'
 
-let app: OpenedApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 const NEW_USER = '13800000077'
 
 describe('login in the browser', () => {
   it('lets a new user log in with the sandbox code and returns to the screen that asked, reloaded', async () => {
-    app = await openApp()
+    const app = await openApp()
     // A login waits while notifications are denied; this user has allowed them.
     await app.context.grantPermissions(['notifications'])
     await withoutHomePopup(app, '#/pages/address/index')
@@ -43,7 +39,7 @@ describe('login in the browser', () => {
     await phone.fill(NEW_USER)
     await page.getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => page.locator('.login__code').innerText()).toMatch(/^\d+秒后重发$/)
-    await expect.poll(() => app!.smsCode(NEW_USER)).toBeTruthy()
+    await expect.poll(() => app.smsCode(NEW_USER)).toBeTruthy()
     await page.getByPlaceholder('请输入验证码').fill(app.smsCode(NEW_USER)!)
     await app.shot('login-3-phone-form')
     await page.getByRole('button', { name: '登录/注册' }).click()
@@ -71,7 +67,7 @@ describe('login in the browser', () => {
   })
 
   it('opens on the technician tab with the invitation code of a shared link', async () => {
-    app = await openApp()
+    const app = await openApp()
     const { page } = app
     // A device that has passed the WeChat step before.
     await page.evaluate(() => localStorage.setItem('tovali:openid_app', 's:oa-e2e'))

@@ -1,13 +1,9 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
 import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
 
-let app: OpenedApp | undefined
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
+afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 // The demo customer with a gold card and orders in every status.
@@ -54,7 +50,7 @@ async function settled(page: Page) {
 describe('orders in the browser', () => {
   it('filters the order tab and cancels an unpaid order in place', async () => {
     const opened = await openAs('#/pages/order/index')
-    app = opened.app
+    const app = opened.app
     const { page } = app
     const screen = page.locator('section.screen[data-route="pages/order/index"]')
     await screen.locator('.order-card').first().waitFor()
@@ -94,7 +90,7 @@ describe('orders in the browser', () => {
 
   it('pays the balance after arrival and then shows the write-off code', async () => {
     const opened = await openAs('#/pages/order/index')
-    app = opened.app
+    const app = opened.app
     const { page } = app
     const candidates = await ordersOf(app, opened.sid, 1)
     let arrived: Order | undefined
@@ -137,7 +133,7 @@ describe('orders in the browser', () => {
 
   it('pays an unpaid order from its detail', async () => {
     const opened = await openAs('#/pages/order/index')
-    app = opened.app
+    const app = opened.app
     const { page } = app
     const unpaid = (await ordersOf(app, opened.sid, 0))[0]
     expect(unpaid).toBeDefined()
@@ -152,7 +148,7 @@ describe('orders in the browser', () => {
     if (!byCard) await sheet.getByText('支付宝支付').click()
     await sheet.getByRole('button', { name: '提交订单' }).click()
     if (!byCard) await payInSandbox(page)
-    await expect.poll(async () => (await detailOf(app!, opened.sid, unpaid!.id)).pay_status).toBe(1)
+    await expect.poll(async () => (await detailOf(app, opened.sid, unpaid!.id)).pay_status).toBe(1)
     const caption = String((await detailOf(app, opened.sid, unpaid!.id)).pay_status_text)
     await expect.poll(() => detail.locator('.head__status').innerText()).toBe(caption)
     await app.shot('orders-8-paid')
@@ -160,7 +156,7 @@ describe('orders in the browser', () => {
 
   it('places an order paid from the member card, without a provider', async () => {
     const opened = await openAs('#/pages/order/index')
-    app = opened.app
+    const app = opened.app
     const { page } = app
     const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, opened.sid)).massagerServiceList as Order[]
     const offer = offers.find((o) => Number(o.can_join) === 0)!
