@@ -9,12 +9,12 @@ export function createBalanceRecords(ctx: PageContext) {
 
   return {
     state: records.state,
-    onLoad: records.load,
-    loginNext: () => list.reload(),
-    onReachBottom: () => list.reachBottom(),
+    onLoad: records.onLoad,
+    loginNext: records.loginNext,
+    onReachBottom: records.onReachBottom,
+    selectTab: records.selectTab,
     loadMore: () => list.reachBottom(),
     pullRefresh: () => list.refresh(),
-    selectTab: records.selectTab,
   } satisfies PageModel
 }
 

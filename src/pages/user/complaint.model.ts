@@ -14,11 +14,11 @@ export function createComplaintRecords(ctx: PageContext) {
 
   return {
     state: records.state,
-    onLoad: records.load,
-    loginNext: () => list.reload(),
-    onReachBottom: () => list.reachBottom(),
-    pullRefresh: () => list.refresh(),
+    onLoad: records.onLoad,
+    loginNext: records.loginNext,
+    onReachBottom: records.onReachBottom,
     selectTab: records.selectTab,
+    pullRefresh: () => list.refresh(),
     preview: (urls: string[], index: number) => platform.feedback.previewImages(urls, index),
   } satisfies PageModel
 }

@@ -26,12 +26,11 @@ export function createMyCards(ctx: PageContext) {
 
   return {
     state: records.state,
-    onLoad: records.load,
-    onPullDownRefresh: () => list.reload(),
-    loginNext: () => list.reload(),
-    // Further pages, if the user has that many cards, follow at the bottom.
-    onReachBottom: () => list.reachBottom(),
+    onLoad: records.onLoad,
+    loginNext: records.loginNext,
+    onReachBottom: records.onReachBottom,
     selectTab: records.selectTab,
+    onPullDownRefresh: () => list.reload(),
     openRecharge: () => nav.navigateTo('/pages/user/recharge'),
   } satisfies PageModel
 }

@@ -27,11 +27,15 @@ export function createTabbedRecords<T, Extra extends object>(
     state,
     list,
     /** Opening the screen: the "all" tab, page 1. */
-    load() {
+    onLoad() {
       state.catCurrent = ALL
       filters.status = ALL
       return list.reload()
     },
+    // After a login the records are someone else's: page 1 of the same tab.
+    loginNext: () => list.reload(),
+    // Further pages follow at the bottom of the screen.
+    onReachBottom: () => list.reachBottom(),
     selectTab(id: number) {
       if (id === state.catCurrent) return
       state.catCurrent = id
