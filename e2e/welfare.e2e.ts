@@ -78,7 +78,7 @@ describe('new-user welfare without a position', () => {
     const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
     await expect.poll(() => page.locator('.van-toast:visible').innerText(), { timeout: 15000 }).toContain('该功能需要开启定位后才能使用')
     await expect.poll(() => screen.locator('.list-footer__empty').count()).toBe(1)
-    await expect.poll(() => screen.locator('.welfare__relocate').count()).toBe(1)
+    await expect.poll(() => screen.locator('.tech-list__relocate').count()).toBe(1)
     expect(await screen.locator('.tech-card').count()).toBe(0)
     await app.shot('welfare-no-position')
   })
