@@ -19,6 +19,8 @@ const SETTLE_MS = 12000
 const QUIET_MS = 700
 /** What an overlay, spinner or skeleton may still take once every answer is in. */
 const GRACE_MS = 1500
+/** How long the move started by a dialog's answer may take. */
+const DIALOG_MOVE_MS = 2000
 
 interface Walk {
   /** The test's own expect: the seeds run side by side. */
@@ -29,6 +31,8 @@ interface Walk {
   toasts: string[]
   log: string[]
   traffic: Traffic
+  /** When a dialog was last answered: its answer may still be moving the app (back, home). */
+  dialogAnsweredAt: number
 }
 
 /**
@@ -45,7 +49,9 @@ async function serializeApi(app: OpenedApp, log: string[]): Promise<Traffic> {
   const traffic: Traffic = { pending: 0, last: Date.now() }
   let queue: Promise<void> = Promise.resolve()
   await app.context.route(/\/web\//, (route) => {
-    const path = new URL(route.request().url()).pathname
+    const url = new URL(route.request().url())
+    const page = url.searchParams.get('page')
+    const path = url.pathname + (page ? ` page ${page}` : '')
     traffic.pending++
     traffic.last = Date.now()
     queue = queue.then(async () => {
@@ -74,6 +80,20 @@ function sessionOf(app: OpenedApp, phone: string): string {
   return openSession(app.standIn.db, row.id, 0, Date.now())
 }
 
+/** Gives the first category more than two pages of services, so the home list loads more. */
+function growFirstCategory(app: OpenedApp, copies: number) {
+  const first = app.standIn.db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
+  if (!first) throw new Error('no category in the seed')
+  const insert = app.standIn.db.prepare(
+    `INSERT INTO services (category_id, title, description, cover, icon, price, ori_price, audit_price, rate, discount,
+       visit_num, time, sex, people, content, notice, is_pois, is_promoted, activity_price, activity_number, sort)
+     SELECT category_id, title || ' 第' || ? || '款', description, cover, icon, price, ori_price, audit_price, rate, discount,
+       visit_num, time, sex, people, content, notice, 0, 0, 0, 0, sort + 100 * ?
+     FROM services WHERE category_id = ? ORDER BY sort, id LIMIT 1`,
+  )
+  for (let n = 1; n <= copies; n++) insert.run(n, n, first.id)
+}
+
 const screenOf = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 const top = (page: Page) => page.locator('section.screen:visible').last()
 
@@ -93,6 +113,7 @@ async function dismissDialogs(walk: Walk) {
     const cancel = dialog.first().locator('.van-dialog__cancel')
     const button = (await cancel.count()) > 0 ? cancel : dialog.first().locator('.van-dialog__confirm')
     await button.click({ timeout: 2000 }).catch(() => {})
+    walk.dialogAnsweredAt = Date.now()
     await walk.page.waitForTimeout(400)
   }
 }
@@ -143,19 +164,37 @@ async function stuckOnSkeleton(page: Page): Promise<boolean> {
   return (await home.locator('.home-skeleton:visible').count()) > 0
 }
 
+/**
+ * Lets the answer of a dialog finish what it started: the login prompt's cancel goes back, or
+ * home from the order tab, and a tap meanwhile would race with that move.
+ */
+async function afterDialogs(walk: Walk) {
+  await dismissDialogs(walk)
+  const wait = walk.dialogAnsweredAt + DIALOG_MOVE_MS - Date.now()
+  if (wait > 0) await walk.page.waitForTimeout(wait)
+}
+
 async function switchTab(walk: Walk, label: string, route: string) {
   const { page } = walk
-  await dismissDialogs(walk)
+  await afterDialogs(walk)
   await page.locator('nav.tab-bar').getByText(label, { exact: true }).click({ timeout: 5000 })
-  await walk.expect.poll(() => topRoute(page), { timeout: 5000, message: `tab ${label} switches` }).toBe(route)
+  await walk.expect.poll(() => topRoute(page), { timeout: 5000, message: `tab ${label} switches\n${walk.log.join('\n')}` }).toBe(route)
 }
 
 /** Leaves a pushed screen with the browser's back control, unless a dialog already left it. */
 async function leave(walk: Walk, route: string, settleStep: string) {
   const { page } = walk
+  await afterDialogs(walk)
   if ((await topRoute(page)) === route) await page.goBack()
-  await walk.expect.poll(() => topRoute(page), { timeout: 5000, message: `back from ${route}` }).not.toBe(route)
+  await walk.expect.poll(() => topRoute(page), { timeout: 5000, message: `back from ${route}\n${walk.log.join('\n')}` }).not.toBe(route)
   await settle(walk, settleStep)
+}
+
+/** Scrolls a screen to its end as a finger would, from a little above it (a list already at its end sees no scroll otherwise). */
+async function scrollToEnd(screen: ReturnType<Page['locator']>) {
+  await screen.evaluate((box) => box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400)))
+  await screen.page().waitForTimeout(150)
+  await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
 }
 
 /** Taps the first of `items` when there is one; answers whether it did. */
@@ -170,7 +209,7 @@ async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]
   const app = await openApp({ address: '#/pages/user/setup', env: { chaos: FRACTION, chaosSeed: seed } })
   const log: string[] = []
   const traffic = await serializeApi(app, log)
-  const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic }
+  const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic, dialogAnsweredAt: 0 }
   const { page } = walk
   try {
     page.on('pageerror', (error) => walk.errors.push(error.message))
@@ -197,19 +236,26 @@ async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]
       },
       [sid, CUSTOMER],
     )
+    growFirstCategory(app, 14)
     await page.goto('about:blank')
     await page.goto(app.standIn.url + '#/pages/index/index')
 
-    // Home: its first answers, another category, the next page, a service.
+    // Home: its first answers, the next pages, another category, a service.
     const home = screenOf(page, 'pages/index/index')
     await home.waitFor({ timeout: 10000 })
     await settle(walk, 'home')
+    for (let round = 1; round <= 3; round++) {
+      if ((await home.locator('.list-footer__end').count()) > 0) break
+      await scrollToEnd(home)
+      await settle(walk, `home-more-${round}`)
+    }
+    // Pages after a failed one carry on where the list stood: no service is listed twice.
+    const titles = await home.locator('.service-card__title').allInnerTexts()
+    expect(new Set(titles).size, `home titles ${titles.join(', ')}`).toBe(titles.length)
+    await home.evaluate((box) => box.scrollTo(0, 0))
     if (await tapFirst(home.locator('.category-bar__tab:not(.category-bar__tab--empty):not(.category-bar__tab--on)'))) {
       await settle(walk, 'home-category')
     }
-    await home.evaluate((box) => box.scrollTo(0, box.scrollHeight))
-    await settle(walk, 'home-more')
-    await home.evaluate((box) => box.scrollTo(0, 0))
     if (await tapFirst(home.locator('.service-card'))) {
       await settle(walk, 'service-detail')
       await leave(walk, 'pages/service/detail', 'home-again')
@@ -219,14 +265,28 @@ async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]
     await switchTab(walk, '推荐达人', 'pages/massager/index')
     await settle(walk, 'technicians')
     const technicians = screenOf(page, 'pages/massager/index')
+    await scrollToEnd(technicians)
+    await settle(walk, 'technicians-more')
+    await technicians.evaluate((box) => box.scrollTo(0, 0))
     if (await tapFirst(technicians.locator('.tech-card__body'))) {
       await settle(walk, 'technician-detail')
+      const detail = screenOf(page, 'pages/massager/detail')
+      if (await tapFirst(detail.getByRole('button', { name: '下单须知' }))) await settle(walk, 'technician-detail-notice')
       await leave(walk, 'pages/massager/detail', 'technicians-again')
     }
 
     // Orders and one order.
     await switchTab(walk, '订单', 'pages/order/index')
     await settle(walk, 'orders')
+    if ((await topRoute(page)) === 'pages/order/index') {
+      const orders = screenOf(page, 'pages/order/index')
+      for (const index of [1, 2, 0]) {
+        const filter = orders.locator('.filters__tab').nth(index)
+        if ((await filter.count()) === 0 || (await topRoute(page)) !== 'pages/order/index') continue
+        await filter.click({ timeout: 5000 })
+        await settle(walk, `orders-filter-${index}`)
+      }
+    }
     if ((await topRoute(page)) === 'pages/order/index') {
       if (await tapFirst(screenOf(page, 'pages/order/index').locator('.order-card'))) {
         await settle(walk, 'order-detail')
@@ -241,6 +301,10 @@ async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]
     if (await tapFirst(center.locator('.counters__item', { hasText: '我的优惠券' }))) {
       await settle(walk, 'coupons')
       await leave(walk, 'pages/user/coupon', 'user-center-again')
+    }
+    if (await tapFirst(center.locator('.counters__item', { hasText: '我的收藏' }))) {
+      await settle(walk, 'favourites')
+      await leave(walk, 'pages/user/collect', 'user-center-favourites')
     }
     if (await tapFirst(center.locator('.entries__item', { hasText: '地址管理' }))) {
       await settle(walk, 'addresses')
