@@ -35,40 +35,55 @@ interface Walk {
   dialogAnsweredAt: number
 }
 
-/**
- * Hands the app's API requests to the stand-in one at a time, in the order the page sends them, so
- * that the n-th answer of a seed meets the same request on every run.
- */
 interface Traffic {
   pending: number
   /** When the last request was sent or answered. */
   last: number
 }
 
+/** Requests sent this close together count as sent at once (a located position follows its page by a moment). */
+const BATCH_MS = 250
+
+/**
+ * Hands the app's API requests to the stand-in one at a time, so that the n-th answer of a seed
+ * meets the same request on every run: requests sent at once go in the order of their paths.
+ */
 async function serializeApi(app: OpenedApp, log: string[]): Promise<Traffic> {
   const traffic: Traffic = { pending: 0, last: Date.now() }
   let queue: Promise<void> = Promise.resolve()
+  let batch: { key: string; run: () => Promise<void> }[] = []
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const flush = () => {
+    timer = undefined
+    const ready = batch.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    batch = []
+    for (const item of ready) queue = queue.then(item.run)
+  }
   await app.context.route(/\/web\//, (route) => {
     const url = new URL(route.request().url())
     const page = url.searchParams.get('page')
     const path = url.pathname + (page ? ` page ${page}` : '')
     traffic.pending++
     traffic.last = Date.now()
-    queue = queue.then(async () => {
-      const started = Date.now()
-      try {
-        const response = await route.fetch()
-        const body = (await response.text()).slice(0, 60)
-        log.push(`  ${path} ${response.status()} ${Date.now() - started}ms ${body}`)
-        await route.fulfill({ response })
-      } catch {
-        log.push(`  ${path} dropped`)
-        await route.abort('connectionreset').catch(() => {})
-      } finally {
-        traffic.pending--
-        traffic.last = Date.now()
-      }
+    batch.push({
+      key: path,
+      run: async () => {
+        const started = Date.now()
+        try {
+          const response = await route.fetch()
+          const body = (await response.text()).slice(0, 60)
+          log.push(`  ${path} ${response.status()} ${Date.now() - started}ms ${body}`)
+          await route.fulfill({ response })
+        } catch {
+          log.push(`  ${path} dropped`)
+          await route.abort('connectionreset').catch(() => {})
+        } finally {
+          traffic.pending--
+          traffic.last = Date.now()
+        }
+      },
     })
+    timer ??= setTimeout(flush, BATCH_MS)
   })
   return traffic
 }
@@ -205,8 +220,9 @@ async function tapFirst(items: ReturnType<Page['locator']>): Promise<boolean> {
 }
 
 async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]> {
-  // Opened on a screen that asks nothing, so the walk itself meets the faults from their first.
-  const app = await openApp({ address: '#/pages/user/setup', env: { chaos: FRACTION, chaosSeed: seed } })
+  // Opened on a file of the installation rather than the app, so that the app's first request
+  // goes through the queue below and the walk meets the faults from their first.
+  const app = await openApp({ address: 'settings.json', env: { chaos: FRACTION, chaosSeed: seed } })
   const log: string[] = []
   const traffic = await serializeApi(app, log)
   const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic, dialogAnsweredAt: 0 }
