@@ -129,6 +129,10 @@ export function createFavouriteToggle(ctx: Pick<PageContext, 'common'>) {
     const answer = await ctx.common.ajaxData('web/user/collect', { id })
     state.isWork = false // on false too: the heart must work again
     if (answer === false) return false
+    // A success that names no state still toggled: the heart flips from what the card showed.
+    if (answer.collect === undefined || answer.collect === null || answer.collect === '') {
+      return toNumber(card.is_collect, 0) === 1 ? 0 : 1
+    }
     return toNumber(answer.collect, 0) === 1 ? 1 : 0
   }
   return { state, toggle }

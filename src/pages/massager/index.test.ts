@@ -160,6 +160,16 @@ describe('technician list tab: cards', () => {
     expect([card.is_collect, card.collect_num, users]).toEqual([0, 5, 2])
   })
 
+  it('a success that names no state flips the heart the way the tap asked', async () => {
+    const t = await open()
+    const card = t.page.list.content[0]!
+    t.http.answer('web/user/collect', { code: 1, msg: '操作成功' })
+    await t.page.toggleFavourite(card)
+    expect([card.is_collect, card.collect_num]).toEqual([1, 6])
+    await t.page.toggleFavourite(card)
+    expect([card.is_collect, card.collect_num]).toEqual([0, 5])
+  })
+
   it.each([[0], ['0']])('the heart of a card with id %j sends nothing', async (id) => {
     const t = await open()
     await t.page.toggleFavourite(aCard(0, { id }))
