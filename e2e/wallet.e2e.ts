@@ -54,8 +54,11 @@ describe('the wallet in the browser', () => {
     await recharge.locator('[data-test="recharge"]').click()
     await page.getByText('请阅读并同意相关协议').waitFor()
     await recharge.getByRole('checkbox', { name: '同意会员卡活动规则' }).click()
-    const chosen = cards.nth(1)
+    // The stand-in preselects her gold card (the second); a tap moves the frame and the purchase.
+    await expect.poll(() => cards.nth(1).getAttribute('class')).toContain('member-card--framed')
+    const chosen = cards.nth(2)
     await chosen.click()
+    expect(await recharge.locator('.member-card--framed').count()).toBe(1)
     await expect.poll(() => chosen.getAttribute('class')).toContain('member-card--framed')
     const price = (await chosen.locator('.member-card__figure').innerText()).trim()
     await recharge.locator('[data-test="recharge"]').click()

@@ -344,8 +344,19 @@ export interface WindowSizes {
   statusBar_h: number
 }
 
+/** The installed app as the device knows it. */
+export interface InstalledApp {
+  name: string
+  /** The version as people read it, e.g. "1.0.2". */
+  versionName: string
+  /** The whole-number build version, e.g. 102. */
+  versionCode: number
+}
+
 export interface AppShell {
   os: OperatingSystem
+  /** Name and version of the installed app: the package the user has, not what was compiled in. */
+  installedApp(): Promise<InstalledApp>
   /** System back key (Android); returns a way to stop listening. */
   onBackKey(handler: () => void): Cancel
   moveToBackground(): void

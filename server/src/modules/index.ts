@@ -257,11 +257,17 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     // Every product on page 1: the recharge screen never asks for a second page.
     const page = ctx.read.int('page', { fallback: 1, min: 1 })
     const user = viewerId(ctx)
+    // A customer who holds a usable card sees the product of the latest one preselected, to renew it;
+    // everyone else sees the first product.
+    const renewal = user === null ? undefined : db.prepare(
+      'SELECT product_id FROM user_cards WHERE user_id = ? AND expires > ? ORDER BY create_time DESC, id DESC LIMIT 1',
+    ).get(user, ctx.now) as { product_id: number } | undefined
+    const preselected = products.some((p) => p.id === renewal?.product_id) ? renewal!.product_id : products[0]?.id
     return success({
       cardList: page === 1
-        ? products.map((p, i) => ({
+        ? products.map((p) => ({
             id: p.id, title: p.title, desc: p.description, price: yuan(p.price), discount: discountTenths(p.discount),
-            expire: p.expire_years, cover: p.cover, is_select: i === 0 ? 1 : 0,
+            expire: p.expire_years, cover: p.cover, is_select: p.id === preselected ? 1 : 0,
           }))
         : [],
       balance: yuan(user === null ? 0 : totalCardBalance(db, user, ctx.now)),

@@ -33,6 +33,19 @@ describe('recharge', () => {
     await logIn(standIn, stranger, '13800000002')
     expect(Number((await stranger.get('web/wxpay/commonRechargePay', { id: order })).code)).toBe(0)
   })
+
+  it('preselects the product of the latest usable card, and the first product otherwise', async () => {
+    const framed = async (client: Client) =>
+      ((await client.ok('web/index/cardList', { page: 1 })).cardList as { id: number; is_select: number }[])
+        .filter((p) => p.is_select === 1)
+        .map((p) => p.id)
+    expect(await framed(customer)).toEqual([1])
+    expect(await framed(new Client(standIn.url))).toEqual([1])
+    // The seeded gold-card holder (her silver card has expired).
+    const holder = new Client(standIn.url)
+    await logIn(standIn, holder, '13800000001')
+    expect(await framed(holder)).toEqual([2])
+  })
 })
 
 describe('coupon campaign', () => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toText } from '../../common/records'
-import type { CardProduct } from './wallet/records'
+import { isSelected, type CardProduct } from './wallet/records'
 
 export type RechargePayType = 1 | 2
 
@@ -22,9 +22,15 @@ export function createRecharge(ctx: PageContext) {
     path: 'web/index/cardList',
     params: () => ({}),
     onPage(detail) {
-      const first = catalogue.state.content[0]
-      kind.selectedId = first ? toId(first.id) : 0
-      state.price = first ? toText(first.price) : '0'
+      // The framed card is the one bought: the server's preselection when it names one, else the
+      // first product. The frame, the sheet's price and the goods id sent are one selection.
+      const products = catalogue.state.content
+      const chosen = products.find(isSelected) ?? products[0]
+      if (chosen) selectCard(chosen)
+      else {
+        kind.selectedId = 0
+        state.price = '0'
+      }
       state.forbid = toText(detail.forbid)
       state.balance = toText(detail.balance)
     },

@@ -38,27 +38,46 @@ async function acceptAndOpenSheet(t: Opened) {
 }
 
 describe('the recharge catalogue', () => {
-  it('shows the balance and notice, and buys the first product until another is tapped', async () => {
+  const framed = (t: Opened) => t.page.state.list.content.map((p) => Number(p.is_select))
+  async function buy(t: Opened) {
+    t.device.nextPay({ kind: 'cancelled' })
+    await t.page.submit()
+    return t.http.last(ORDER)?.fields.goods_id
+  }
+
+  it.each([
+    ['the first card', [1, 0], [1, 0], '500.00', '3'],
+    ['the second card', [0, 1], [0, 1], '1000.00', '5'],
+    ['no card', [0, 0], [1, 0], '500.00', '3'],
+    ['two cards', [1, 1], [1, 0], '500.00', '3'],
+  ])('a server preselecting %s: the framed card is priced and bought', async (_name, sent, shown, price, goodsId) => {
+    const t = await openRecharge((p) =>
+      p.http.answer(CATALOGUE, {
+        ...catalogue,
+        cardList: [product(3, '500.00', { is_select: sent[0] }), product(5, '1000.00', { is_select: sent[1] })],
+      }),
+    )
+    expect(framed(t)).toEqual(shown)
+    expect(t.page.state.price).toBe(price)
+    await acceptAndOpenSheet(t)
+    expect(await buy(t)).toBe(goodsId)
+  })
+
+  it('shows the balance and notice, and a tap moves the frame, the price and the purchase together', async () => {
     const t = await openRecharge()
     expect(t.page.state.balance).toBe('120.50')
     expect(t.page.state.forbid).toBe('充值金额不可提现')
-    expect(t.page.state.price).toBe('500.00')
-    // The server's preselection look is kept; the frame is not what decides the purchase.
-    expect(t.page.state.list.content.map((p) => p.is_select)).toEqual([0, 1])
     await acceptAndOpenSheet(t)
-    t.device.nextPay({ kind: 'cancelled' })
-    await t.page.submit()
-    expect(t.http.last(ORDER)?.fields).toMatchObject({ goods_id: '3', pay_type: '1' })
-
-    t.page.selectCard(t.page.state.list.content[1]!)
-    t.page.selectCard(t.page.state.list.content[0]!)
-    t.page.selectCard(t.page.state.list.content[1]!)
-    expect(t.page.state.list.content.map((p) => p.is_select)).toEqual([0, 1])
-    expect(t.page.state.price).toBe('1000.00')
+    expect(await buy(t)).toBe('5')
+    const [first, second] = t.page.state.list.content
+    t.page.selectCard(first!)
+    expect([framed(t), t.page.state.price]).toEqual([[1, 0], '500.00'])
+    expect(await buy(t)).toBe('3')
+    t.page.selectCard(second!)
     t.page.selectPayType(2)
-    t.device.nextPay({ kind: 'cancelled' })
-    await t.page.submit()
-    expect(t.http.last(ORDER)?.fields).toMatchObject({ goods_id: '5', pay_type: '2' })
+    expect([framed(t), t.page.state.price]).toEqual([[0, 1], '1000.00'])
+    expect(await buy(t)).toBe('5')
+    expect(t.http.last(ORDER)?.fields.pay_type).toBe('2')
   })
 
   it('loads only the first page, and a pull-down refresh stops when the answer is in', async () => {

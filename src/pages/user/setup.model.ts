@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
-import { appIdentity } from '../../app/routes'
 import { toInt, toRecord, toText } from '../../common/records'
 import { logOut } from './center/logout'
 
@@ -12,7 +11,7 @@ export const LEGAL_ENTRIES = [
 
 /** The settings: the app's logo, name and version, the legal texts and the logout. */
 export function createSetup(ctx: PageContext) {
-  const { common, nav, globalData } = ctx
+  const { common, nav, globalData, platform } = ctx
 
   const state = reactive({
     imageAppUrl: '',
@@ -32,14 +31,23 @@ export function createSetup(ctx: PageContext) {
     state.user_id = toInt(answer.user_id)
   }
 
+  // The device knows which package is installed; a build constant would go stale after an update.
+  async function readInstalledApp() {
+    try {
+      const installed = await platform.app.installedApp()
+      state.appname = installed.name
+      state.appversion = installed.versionCode
+    } catch {
+      // A device that cannot say keeps the texts shown before it answered.
+    }
+  }
+
   return {
     state,
 
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
-      state.appname = appIdentity.name
-      state.appversion = appIdentity.versionCode
-      return load()
+      return Promise.all([readInstalledApp(), load()])
     },
 
     open(target: string) {

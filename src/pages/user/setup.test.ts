@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
+import type { InstalledApp } from '../../platform/types'
 import type { SetupPage } from './setup.model'
 
 const SETUP = 'web/index/appSetup'
 
-async function open(script: (t: TestPlatform) => void) {
+async function open(script: (t: TestPlatform) => void, installedApp?: InstalledApp) {
   return openTestScreen<SetupPage>('pages/user/setup', {}, {
+    installedApp,
     before: (t) => {
       t.storage.set('rdkey', 'sid-1')
       script(t)
@@ -17,6 +19,15 @@ describe('settings', () => {
   it('shows the installed name and version with the server logo', async () => {
     const t = await open((t) => t.http.answer(SETUP, { code: 1, appSetup: { logo: 'logo/app.png' }, user_id: '7' }))
     expect(t.page.state).toMatchObject({ appname: 'TovaliAPP', appversion: 102, logo: 'logo/app.png', user_id: 7 })
+  })
+
+  it('shows the version the device reports, not the one compiled in', async () => {
+    const t = await open((t) => t.http.answer(SETUP, { code: 1, appSetup: {}, user_id: 7 }), {
+      name: 'Tovali生活',
+      versionName: '1.3.0',
+      versionCode: 130,
+    })
+    expect([t.page.state.appname, t.page.state.appversion]).toEqual(['Tovali生活', 130])
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import type { Platform, OperatingSystem, LaunchOptions } from '../types'
+import type { Platform, OperatingSystem, LaunchOptions, InstalledApp } from '../types'
 import type { Settings } from '../../app/settings'
 import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
@@ -33,6 +33,8 @@ export interface TestPlatformOptions {
   launch?: LaunchOptions
   initialAddress?: string
   settings?: Partial<Settings>
+  /** What the device reports as the installed app. */
+  installedApp?: InstalledApp
 }
 
 export function createTestPlatform(options: TestPlatformOptions = {}) {
@@ -90,6 +92,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     backgroundLocation: device.backgroundLocation,
     app: {
       os: options.os ?? 'android',
+      installedApp: () => Promise.resolve(options.installedApp ?? { name: 'TovaliAPP', versionName: '1.0.2', versionCode: 102 }),
       onBackKey: (handler: () => void) => {
         backKeyHandlers.push(handler)
         return () => void backKeyHandlers.splice(backKeyHandlers.indexOf(handler), 1)

@@ -1,3 +1,4 @@
+import { appIdentity } from '../../app/routes'
 import type { AppShell, LaunchOptions } from '../types'
 
 export function createWebApp(): AppShell {
@@ -8,6 +9,9 @@ export function createWebApp(): AppShell {
   const launch: LaunchOptions = { scene: 0, query }
   return {
     os: 'web',
+    // A web page is always the build it was served from.
+    installedApp: () =>
+      Promise.resolve({ name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode }),
     onBackKey: () => () => {},
     moveToBackground: () => {},
     launchOptions: () => launch,
