@@ -374,6 +374,37 @@ export interface AppShell {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Local notifications and alerts
+
+/** A system notification of this app; a later one with the same `tag` replaces the earlier. */
+export interface LocalNotice {
+  title: string
+  body: string
+  tag: string
+}
+
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** How the device announced something new. */
+export type AlertOutcome = 'vibrated' | 'sounded' | 'unsupported'
+
+export interface Notifications {
+  /** True while the app is not in front (the page is hidden, the app sent to the background). */
+  inBackground(): boolean
+  /** Whether this app may show system notifications now ("default": not asked yet). */
+  permission(): NoticePermission
+  /** Asks the user once; answers the state afterwards. Never throws. */
+  requestPermission(): Promise<NoticePermission>
+  /**
+   * Shows a system notification when permitted; `onTap` runs when the user taps it (the app is
+   * brought to the front first). Answers whether it was shown.
+   */
+  show(notice: LocalNotice, onTap: () => void): Promise<boolean>
+  /** A short vibration where the device has one, else a short sound where it can play one. */
+  alert(): AlertOutcome
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   http: Http
@@ -393,5 +424,6 @@ export interface Platform {
   phone: Phone
   browser: Browser
   backgroundLocation: BackgroundLocation
+  notifications: Notifications
   app: AppShell
 }

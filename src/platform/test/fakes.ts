@@ -3,6 +3,10 @@
 // pickers, positions and payments. Nothing here reaches the network or the screen.
 import type {
   ActionSheetAnswer,
+  AlertOutcome,
+  LocalNotice,
+  NoticePermission,
+  Notifications,
   BackgroundFix,
   BackgroundLocation,
   BackgroundStartOptions,
@@ -449,3 +453,40 @@ export function createFakeDevice() {
   }
 }
 export type FakeDevice = ReturnType<typeof createFakeDevice>
+
+// ---------------------------------------------------------------------------------------------
+
+/** System notifications and alerts: the test sets the permission and the background state. */
+export function createFakeNotifications() {
+  let permission: NoticePermission = 'granted'
+  let background = false
+  let alertOutcome: AlertOutcome = 'vibrated'
+  const shown: { notice: LocalNotice; tap: () => void }[] = []
+  const record = { alerts: 0, permissionRequests: 0 }
+  const notifications: Notifications = {
+    inBackground: () => background,
+    permission: () => permission,
+    requestPermission() {
+      record.permissionRequests++
+      return Promise.resolve(permission)
+    },
+    show(notice, onTap) {
+      if (permission !== 'granted') return Promise.resolve(false)
+      shown.push({ notice, tap: onTap })
+      return Promise.resolve(true)
+    },
+    alert() {
+      record.alerts++
+      return alertOutcome
+    },
+  }
+  return {
+    notifications,
+    shown,
+    record,
+    setPermission: (next: NoticePermission) => void (permission = next),
+    setBackground: (hidden: boolean) => void (background = hidden),
+    setAlertOutcome: (next: AlertOutcome) => void (alertOutcome = next),
+  }
+}
+export type FakeNotifications = ReturnType<typeof createFakeNotifications>

@@ -9,6 +9,7 @@ import {
   createFakeDevice,
   createFakeFeedback,
   createFakeHttp,
+  createFakeNotifications,
   createFakeSocket,
   createFakeStorage,
 } from './fakes'
@@ -45,6 +46,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const feedback = createFakeFeedback()
   const socket = createFakeSocket()
   const device = createFakeDevice()
+  const notices = createFakeNotifications()
   const backHandlers: (() => void)[] = []
   const addressHandlers: ((address: string) => void)[] = []
   const backKeyHandlers: (() => void)[] = []
@@ -90,6 +92,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     phone: { call: (number: string) => void device.record.calls.push(number) },
     browser: { open: (url: string) => void device.record.opened.push(url) },
     backgroundLocation: device.backgroundLocation,
+    notifications: notices.notifications,
     app: {
       os: options.os ?? 'android',
       installedApp: () => Promise.resolve(options.installedApp ?? { name: 'TovaliAPP', versionName: '1.0.2', versionCode: 102 }),
@@ -113,6 +116,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     feedback,
     socket,
     device,
+    notices,
     record,
     addresses,
     setInWeChatBrowser: (inside: boolean) => void (wechatBrowser = inside),

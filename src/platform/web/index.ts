@@ -17,6 +17,7 @@ import { createWebPayment } from './payment'
 import { createWebWeChat } from './wechat'
 import { createWebPush } from './push'
 import { createWebBackgroundLocation } from './backgroundLocation'
+import { createWebNotifications } from './notifications'
 
 export function createWebPlatform(settings: Settings) {
   const http = createWebHttp()
@@ -46,6 +47,7 @@ export function createWebPlatform(settings: Settings) {
     browser: createWebBrowser(),
     // A fresh fix for each on-duty report, not one the browser kept.
     backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0)),
+    notifications: createWebNotifications(),
     app: createWebApp(),
   } satisfies Platform
 }
