@@ -4,12 +4,14 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/build/precompress.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
 
 /** The pictures under static/ are served as they are at /static/..., in dev and in the build. */
 function staticPictures(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist')
   return {
     name: 'tovali-static',
     configureServer(server) {
@@ -20,8 +22,11 @@ function staticPictures(): Plugin {
         res.end(readFileSync(file))
       })
     },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     closeBundle() {
-      cpSync(staticDir, resolve(import.meta.dirname, 'dist/static'), { recursive: true })
+      cpSync(staticDir, join(outDir, 'static'), { recursive: true })
     },
   }
 }
@@ -29,7 +34,7 @@ function staticPictures(): Plugin {
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), precompress()],
   publicDir: false,
   build: {
     target: 'es2020',

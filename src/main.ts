@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './app/global.css'
 import AppRoot from './app/AppRoot.vue'
-import { parseSettings } from './app/settings'
+import { loadSettings } from './app/settings'
 import { createTovaliApp } from './app/createTovaliApp'
 import { loadScreenModule } from './app/screen/registry'
 import { appIdentity } from './app/routes'
@@ -12,14 +12,9 @@ import { createWebPlatform } from './platform/web'
 async function start() {
   // The entry screen's code loads while the settings are read, not after them.
   void loadScreenModule(appIdentity.entryRoute).catch(() => undefined)
-  let raw: unknown
-  try {
-    const response = await fetch('settings.json')
-    raw = await response.json()
-  } catch {
-    raw = undefined
-  }
-  const settings = parseSettings(raw)
+  // Written into the page by the server that served it; settings.json on a plain static host.
+  const inline = document.getElementById('tovali-settings')?.textContent
+  const settings = await loadSettings(inline, async () => (await fetch('settings.json')).json())
   if (typeof settings === 'string') {
     const splash = document.getElementById('launch-screen')
     if (splash) splash.querySelector('.launch-screen__note')!.textContent = '无法读取应用配置，请稍后重试'

@@ -24,12 +24,11 @@
  * smsCode(phone), settle(payKey, result), finishService(orderId), expireSession(phone),
  * broadcastNotice(notice), runAudits(); see StandInSandbox below.
  */
-import Fastify from 'fastify'
+import Fastify, { type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { completeEnv, type StandInEnv } from './env.ts'
 import { openDataDir, type Db } from './db/open.ts'
@@ -39,6 +38,7 @@ import { ApiRoutes } from './http/api.ts'
 import { registerApi } from './http/dispatch.ts'
 import { failure } from './http/envelope.ts'
 import { originOf } from './http/origin.ts'
+import { registerClient } from './http/client.ts'
 import { expireSessions } from './sessions.ts'
 import { registerIndexRoutes } from './modules/index.ts'
 import { registerUserRoutes } from './modules/user.ts'
@@ -60,6 +60,8 @@ export interface StandInOptions {
   dataDir?: string
   reset?: boolean
   env?: Partial<StandInEnv>
+  /** The built client served at "/" (default: the repository's dist/). */
+  distDir?: string
 }
 
 /** Acting as the outside world in tests, without a UI. */
@@ -142,9 +144,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
 
   registerApi(server, standIn, routes, () => fallbackOrigin)
 
-  server.get('/settings.json', async (request, reply) => {
-    // Read once at each start of the app; a cached copy must be checked again first.
-    void reply.header('cache-control', 'no-cache')
+  // The settings of this installation for the address the app was opened at.
+  const settingsFor = (request: FastifyRequest) => {
     const origin = originOf(request, fallbackOrigin)
     const host = origin.slice('http://'.length, -1)
     return {
@@ -159,6 +160,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       faceVerifyUrl: `${origin}__sandbox`,
       sandbox: env.sandbox,
     }
+  }
+  server.get('/settings.json', async (request, reply) => {
+    // Read once at each start of the app; a cached copy must be checked again first.
+    void reply.header('cache-control', 'no-cache')
+    return settingsFor(request)
   })
 
   await server.register(fastifyStatic, {
@@ -171,9 +177,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
       void res.header('X-Content-Type-Options', 'nosniff')
     },
   })
-  if (existsSync(join(DIST_DIR, 'index.html'))) {
-    await server.register(fastifyStatic, { root: DIST_DIR, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  await registerClient(server, { distDir: options.distDir ?? DIST_DIR, settingsFor })
 
   registerSandbox(server, standIn)
 

@@ -42,3 +42,35 @@ export function parseSettings(raw: unknown): Settings | string {
   if (!settings.baseAppUrl.endsWith('/')) settings.baseAppUrl += '/'
   return settings as Settings
 }
+
+/**
+ * The settings a server wrote into the page (the `tovali-settings` block), parsed; undefined when
+ * the block is empty or unreadable, so the app asks for settings.json instead.
+ */
+export function readInlineSettings(text: string | null | undefined): unknown {
+  if (!text || text.trim() === '') return undefined
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * The settings as the app starts with them: those written into the page when there are any,
+ * otherwise settings.json, read with `fetchFile`. Answers the parsed settings or why there are none.
+ */
+export async function loadSettings(inlineText: string | null | undefined, fetchFile: () => Promise<unknown>): Promise<Settings | string> {
+  const inline = readInlineSettings(inlineText)
+  if (inline !== undefined) {
+    const parsed = parseSettings(inline)
+    if (typeof parsed !== 'string') return parsed
+  }
+  let raw: unknown
+  try {
+    raw = await fetchFile()
+  } catch {
+    raw = undefined
+  }
+  return parseSettings(raw)
+}
