@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { cityTableSource, initialOf, TABLE_FILE } from '../../../scripts/build/cityTable'
 import { cityTable } from './index.cities'
 import { HOT_CITIES } from './index.hot'
 import { firstLetter } from './index.letters'
@@ -29,6 +31,24 @@ describe('the city table', () => {
   })
 })
 
+describe('the generated city table', () => {
+  it('is exactly what the generator writes from the area data and the pinyin readings', () => {
+    expect(readFileSync(TABLE_FILE, 'utf8')).toBe(cityTableSource())
+  })
+
+  it.each([
+    ['重庆市', 'C'],
+    ['长沙市', 'C'],
+    ['长春市', 'C'],
+    ['厦门市', 'X'],
+    ['蚌埠市', 'B'],
+    ['六安市', 'L'],
+  ])('reads %s with its city reading: %s', (name, letter) => {
+    expect(initialOf(name)).toBe(letter)
+    expect(firstLetter(name).letter).toBe(letter)
+  })
+})
+
 describe('firstLetter', () => {
   it.each([
     ['重庆市', 'C'],
@@ -36,6 +56,9 @@ describe('firstLetter', () => {
     ['厦门市', 'X'],
     ['杭州市', 'H'],
     ['阿拉善盟', 'A'],
+    // Not a city of the table: the initial of a city name beginning with the same character.
+    ['杭州湾新区', 'H'],
+    ['重庆两江新区', 'C'],
     ['abc', 'A'],
     ['1号城', '#'],
     ['', '#'],

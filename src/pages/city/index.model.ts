@@ -25,8 +25,8 @@ export function createCityPicker(ctx: PageContext) {
       state.activeCity =
         kind.from === 'apply' ? null : { cityName: decodeQueryValue(query.city), cityCode: decodeQueryValue(query.city_code) }
       state.hotCity = HOT_CITIES
-      // The table (and the area data behind it) comes in its own chunk, so the screen is drawn
-      // at once and the letter groups follow.
+      // The table comes in its own chunk, so the screen is drawn at once and the letter groups
+      // follow.
       return import('./index.cities').then(({ cityTable }) => {
         state.obtainCitys = markRaw(cityTable())
       })
