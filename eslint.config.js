@@ -38,6 +38,25 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // The editions are chosen in main.ts alone: everything else sees the device through the
+    // Platform interface, so it runs unchanged on the web, on a phone and on the test platform.
+    files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
+    ignores: ['src/platform/**', 'src/main.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)platform/(web|native)(/|$)',
+              message: 'Only src/main.ts picks an edition; reach the device through the Platform interface.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     extends: [vueTsConfigs.disableTypeChecked],
   },

@@ -5,6 +5,7 @@ import { loadSettings } from './app/settings'
 import { createTovaliApp } from './app/createTovaliApp'
 import { loadScreenModule } from './app/screen/registry'
 import { appIdentity } from './app/routes'
+import { storageKeys } from './app/storageKeys'
 import { createWebPlatform } from './platform/web'
 
 // The only place that picks a platform: the web edition, reading the installation's settings
@@ -21,7 +22,7 @@ async function start() {
     console.error(settings)
     return
   }
-  const platform = createWebPlatform(settings)
+  const platform = createWebPlatform({ settings, keys: storageKeys })
   const app = createTovaliApp(platform, settings, loadScreenModule)
   createApp(AppRoot, { app }).mount('#app')
   await app.start()

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type TestApp } from '../platform/test'
 import type { OperatingSystem, PermissionAnswer } from '../platform/types'
-import { cityCodeOf, toGcj02 } from './location'
+import { cityCodeOf, readAddressAnswer, toGcj02 } from './location'
+import { getSign } from './sign'
+import type { ReverseGeocoder } from '../platform/types'
 import type { PermissionNoticeHost } from './types'
 
 function noticeHost() {
@@ -254,5 +256,48 @@ describe('openLocation', () => {
     t.app.common.openLocation(Number.NaN, 114.27)
     expect(t.device.record.shownPoints).toEqual([{ latitude: 30.58, longitude: 114.27 }])
     expect(t.feedback.toastTexts()).toEqual(['暂无位置信息'])
+  })
+})
+
+describe('reverse geocoding for the maps', () => {
+  it.each([
+    [{ code: 1, result: { address: '湖北省武汉市江汉区', ad_info: { city: '武汉市', district: '江汉区' } } }, { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' }],
+    [{ code: 1, result: { address: '上海市', ad_info: {} } }, { kind: 'address', address: '上海市', city: '' }],
+    [{ code: 1, result: {} }, { kind: 'none' }],
+    [{ code: 1, result: [] }, { kind: 'none' }],
+    [{ code: 0, msg: '位置信息错误' }, { kind: 'failed', message: '位置信息错误' }],
+    ['<html>', { kind: 'failed', message: '无法获取该位置的地址' }],
+  ])('reads %j', (body, outcome) => {
+    expect(readAddressAnswer(body)).toEqual(outcome)
+  })
+
+  /** The geocoder the common service hands the map picker. */
+  async function pickerGeocoder(t: TestApp): Promise<ReverseGeocoder> {
+    let handed: ReverseGeocoder | undefined
+    t.platform.map.pickPoint = (_start, geocode) => {
+      handed = geocode
+      return Promise.resolve({ kind: 'cancelled' })
+    }
+    await t.app.common.pickPoint({ latitude: 30.58, longitude: 114.27 })
+    return handed!
+  }
+
+  it('the picker geocodes with a request signed like every other, and tells the user nothing itself', async () => {
+    const t = createTestApp({ launch: { scene: 1008, query: {} } })
+    t.app.common.checkUpdate({ scene: 1008, query: {} })
+    t.storage.set('rdkey', 'sid-9')
+    t.http.answer('web/index/getAddress', { code: 1, result: { address: '武汉市' } })
+    const geocode = await pickerGeocoder(t)
+    expect(await geocode({ latitude: 30.58, longitude: 114.27 })).toMatchObject({ kind: 'address', address: '武汉市' })
+    const sent = t.http.last('web/index/getAddress')!
+    expect(sent.method).toBe('GET')
+    const { sign, ...signed } = sent.fields
+    expect(signed).toMatchObject({ latitude: '30.58', longitude: '114.27', sid: 'sid-9', user_from: '群分享' })
+    expect(sign).toBe(getSign(signed, t.settings.appsecret))
+
+    t.http.fail('web/index/getAddress')
+    expect(await geocode({ latitude: 30.58, longitude: 114.27 })).toEqual({ kind: 'failed', message: '网络异常，请稍后重试' })
+    expect(t.feedback.toastTexts()).toEqual([])
+    expect(t.feedback.spinner()).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 import gcoord from 'gcoord'
 import type { CommonDeps } from './deps'
 import type { AnswerCallback, Common, Envelope, PermissionNoticeHost } from './types'
-import type { Position } from '../platform/types'
+import type { GeoPoint, Position, ReverseGeocodeOutcome } from '../platform/types'
 import { storageKeys } from '../app/storageKeys'
 import { toNumber, toRecord, toText } from './records'
+import { NETWORK_FAILURE_TEXT } from './request'
 
 export const LOCATION_PERMISSION = { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location' } as const
 export const CAMERA_AND_PHOTOS_PERMISSION = {
@@ -49,6 +50,18 @@ export function toGcj02(position: Pick<Position, 'latitude' | 'longitude'> & { s
   return { latitude, longitude }
 }
 
+/** The backend's reverse-geocode answer read for the maps; a point without an address is "none". */
+export function readAddressAnswer(body: unknown): ReverseGeocodeOutcome {
+  const envelope = toRecord(body)
+  if (Number(envelope.code) !== 1) {
+    return { kind: 'failed', message: toText(envelope.msg).trim() || '无法获取该位置的地址' }
+  }
+  const result = toRecord(envelope.result)
+  const address = toText(result.address).trim()
+  if (address === '') return { kind: 'none' }
+  return { kind: 'address', address, city: toText(toRecord(result.ad_info).city).trim() }
+}
+
 /** The reverse-geocode answer's `result`, when it holds anything; a missing or non-record one is empty. */
 function addressResult(envelope: Envelope): Record<string, unknown> | undefined {
   const result = toRecord(envelope.result)
@@ -57,7 +70,7 @@ function addressResult(envelope: Envelope): Record<string, unknown> | undefined 
 
 export function createLocationServices(
   deps: CommonDeps,
-): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation'> {
+): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation' | 'pickPoint'> {
   const { platform, globalData, request, feedback } = deps
   const { permissions } = platform
 
@@ -155,8 +168,22 @@ export function createLocationServices(
       feedback.toast('暂无位置信息')
       return
     }
-    platform.map.showPoint({ latitude: lat, longitude: lng })
+    platform.map.showPoint({ latitude: lat, longitude: lng }, reverseGeocode)
   }
 
-  return { appPermission, getAuth, getLocation, openLocation }
+  /**
+   * The maps' address look-up: signed by the request layer like every request, but quiet, since
+   * the map sheet says in place why an address is missing and lets the user type one.
+   */
+  async function reverseGeocode(point: GeoPoint): Promise<ReverseGeocodeOutcome> {
+    const outcome = await request.sendQuietly('web/index/getAddress', { latitude: point.latitude, longitude: point.longitude })
+    if (outcome.kind !== 'answer') return { kind: 'failed', message: NETWORK_FAILURE_TEXT }
+    return readAddressAnswer(outcome.body)
+  }
+
+  function pickPoint(start?: GeoPoint) {
+    return platform.map.pickPoint(start, reverseGeocode)
+  }
+
+  return { appPermission, getAuth, getLocation, openLocation, pickPoint }
 }

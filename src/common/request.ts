@@ -260,6 +260,15 @@ export function createRequestLayer(deps: RequestDeps) {
     return false
   }
 
+  /**
+   * Signs and sends one request like `ajaxData` but tells the user nothing: for a caller that
+   * shows its own message in place (the map point picker's address line).
+   */
+  function sendQuietly(path: string, params: RequestParams = {}, method = 'GET'): Promise<HttpOutcome> {
+    addCommonFields(params, 'whenStored')
+    return send(globalData.baseAppUrl + path, params, method)
+  }
+
   /** Requests one page of a paged list; see PageResult for what the screen gets. */
   async function loadDataPage<T = Record<string, unknown>>(
     path: string,
@@ -293,7 +302,7 @@ export function createRequestLayer(deps: RequestDeps) {
     return result
   }
 
-  return { ajaxData, loadDataPage, addCommonFields, offerLogin, storedSession }
+  return { ajaxData, loadDataPage, sendQuietly, addCommonFields, offerLogin, storedSession }
 }
 
 export type RequestLayer = ReturnType<typeof createRequestLayer>

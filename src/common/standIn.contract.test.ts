@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Client, freshStandIn, logIn, PNG, TEST_SECRET } from '../../server/src/testing/standInClient.ts'
-import { createTestApp, type TestApp } from '../platform/test'
-import { createWebHttp } from '../platform/web/http'
+import { createTestApp, createWebHttp, type TestApp } from '../platform/test'
 import type { HttpOutcome, UploadRequest } from '../platform/types'
 import { createUploadList, deleteUploadedFile, type UploadPatternContext } from './uploadPatterns'
 

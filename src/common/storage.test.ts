@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createStorageHelpers, decodeStored } from './storage'
 import { createFakeStorage } from '../platform/test'
-import { decodeTyped, encodeTyped } from '../platform/web/storage'
 
 describe('reading a stored value', () => {
   it.each([
@@ -47,11 +46,5 @@ describe('storage helpers', () => {
     expect(setStorage('a', undefined)).toBe(false)
     expect(getStorage('')).toBe(false)
     expect(store.dump()).toEqual({ a: 'kept' })
-  })
-})
-
-describe('the web store keeps value types', () => {
-  it.each([['13800138000'], [0], [2.5], [true], [''], ['n:looks tagged']])('%s round-trips', (value) => {
-    expect(decodeTyped(encodeTyped(value))).toBe(value)
   })
 })

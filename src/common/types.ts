@@ -1,4 +1,4 @@
-import type { Cancel } from '../platform/types'
+import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { PageModel } from '../app/screen/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 
@@ -67,6 +67,8 @@ export interface Common {
   getAuth(callback?: (granted: boolean) => void): Promise<boolean>
   getLocation(callback?: AnswerCallback, mode?: 'first' | ''): Promise<Envelope | false>
   openLocation(latitude: number, longitude: number, scale?: number): void
+  /** The map point picker, its address filled by the backend's reverse geocoding. */
+  pickPoint(start?: GeoPoint): Promise<PickPointOutcome>
 
   // ---- housekeeping
   setPermissions(screen?: PermissionNoticeHost): Promise<void>

@@ -1,6 +1,12 @@
 // One interface per device service. The web edition, the native edition and the test fakes each
 // implement all of them, so the compiler keeps the three in step. Outcomes such as cancelled,
 // denied for good or unsupported are values, never exceptions.
+//
+// The platform knows nothing of the app: the settings and storage keys it needs are handed to it
+// when it is made, and the one thing it asks of the backend (reverse geocoding for the maps) is
+// handed to it by the common location service, which signs it like every other request.
+
+import type { Component } from 'vue'
 
 /** Milliseconds; every network operation of the app gives up after this long. */
 export const NETWORK_TIMEOUT_MS = 60_000
@@ -176,6 +182,19 @@ export interface Location {
   getPosition(preferred: CoordinateSystem): Promise<PositionOutcome>
 }
 
+export interface GeoPoint {
+  latitude: number
+  longitude: number
+}
+
+export type ReverseGeocodeOutcome =
+  | { kind: 'address'; address: string; city: string }
+  | { kind: 'none' }
+  | { kind: 'failed'; message: string }
+
+/** The backend's address for a GCJ-02 point, as the common location service asks for it. */
+export type ReverseGeocoder = (point: GeoPoint) => Promise<ReverseGeocodeOutcome>
+
 export interface PickedPoint {
   address: string
   name: string
@@ -186,9 +205,10 @@ export interface PickedPoint {
 export type PickPointOutcome = { kind: 'picked'; point: PickedPoint } | { kind: 'cancelled' } | { kind: 'unsupported' }
 
 export interface MapService {
-  showPoint(point: { latitude: number; longitude: number; name?: string; address?: string }): void
-  /** Lets the user choose a point; coordinates are GCJ-02. */
-  pickPoint(start?: { latitude: number; longitude: number }): Promise<PickPointOutcome>
+  /** Shows the point; without an address of its own the map may describe it through `geocode`. */
+  showPoint(point: GeoPoint & { name?: string; address?: string }, geocode?: ReverseGeocoder): void
+  /** Lets the user choose a point; coordinates are GCJ-02, the address filled through `geocode`. */
+  pickPoint(start: GeoPoint | undefined, geocode: ReverseGeocoder): Promise<PickPointOutcome>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -405,6 +425,39 @@ export interface Notifications {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Surface: what the edition draws above the screens, for the app root.
+
+export interface Surface {
+  /** The dialogs, sheets and loading overlay of the edition; the app root draws it once. */
+  overlays: Component
+  /** How many requests hold the navigation bar's spinner (reactive where the edition draws it). */
+  barSpinner(): number
+  /** Loads what the first screen did not need; the app root calls it a while after the first screen. */
+  prefetch(): void
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the app hands the platform when it is made.
+
+/** The members of the installation's settings the device layer reads. */
+export interface PlatformSettings {
+  baseAppUrl: string
+  wechatAppId: string
+  sandbox: boolean
+}
+
+/** The storage keys the device layer keeps its own values under. */
+export interface PlatformStorageKeys {
+  pushClientId: string
+  wxAuthState: string
+}
+
+export interface PlatformSetup {
+  settings: PlatformSettings
+  keys: PlatformStorageKeys
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   http: Http
@@ -426,4 +479,5 @@ export interface Platform {
   backgroundLocation: BackgroundLocation
   notifications: Notifications
   app: AppShell
+  surface: Surface
 }

@@ -9,7 +9,7 @@ type Coordinate = number | ''
 const NO_POINT: Coordinate = ''
 
 export function createAddressEdit(ctx: PageContext) {
-  const { common, nav, globalData, platform } = ctx
+  const { common, nav, globalData } = ctx
   const state = reactive({
     /** The address being edited; 0 for a new one. */
     id: 0,
@@ -70,7 +70,7 @@ export function createAddressEdit(ctx: PageContext) {
     if (state.picking) return
     state.picking = true
     try {
-      const outcome = await platform.map.pickPoint(await startingPoint())
+      const outcome = await common.pickPoint(await startingPoint())
       if (outcome.kind === 'picked') {
         const { point } = outcome
         state.location = `${point.address}${point.name}`

@@ -166,7 +166,7 @@ describe('address edit: the map point', () => {
     })
     const pickPoint = vi.spyOn(t.platform.map, 'pickPoint')
     await t.edit.pickPoint()
-    expect(pickPoint).toHaveBeenCalledWith(start)
+    expect(pickPoint).toHaveBeenCalledWith(start, expect.any(Function))
     expect(getLocation).toHaveBeenCalledTimes(fix === undefined ? 0 : 1)
   })
 

@@ -150,7 +150,7 @@ export function createMassagerApply(ctx: PageContext) {
     if (state.picking) return
     state.picking = true
     try {
-      const outcome = await platform.map.pickPoint(await startingPoint())
+      const outcome = await common.pickPoint(await startingPoint())
       if (outcome.kind === 'unsupported') {
         common.toast('当前设备不支持地图选点')
         return

@@ -184,7 +184,7 @@ export function createUserCenter(ctx: PageContext) {
     picking = true
     let point: PickedPoint
     try {
-      const outcome = await platform.map.pickPoint(await pickerStart())
+      const outcome = await common.pickPoint(await pickerStart())
       if (outcome.kind !== 'picked') {
         console.debug('[user center] base address not picked:', outcome.kind)
         return

@@ -251,7 +251,7 @@ describe('user center: base address', () => {
     })
     const pick = spyPicker(t, { kind: 'picked', point })
     await t.page.changeBaseAddress()
-    expect(pick).toHaveBeenCalledWith({ latitude: 30.27, longitude: 120.12 })
+    expect(pick).toHaveBeenCalledWith({ latitude: 30.27, longitude: 120.12 }, expect.any(Function))
     expect(lastFields(t, ADDRESS)).toMatchObject({ address: '浙江省杭州市西湖区文三路黄龙时代广场', latitude: '30.28', longitude: '120.13' })
     expect(t.page.state.dataInfo).toMatchObject({ address: '浙江省杭州市西湖区文三路黄龙时代广场', latitude: 30.28, longitude: 120.13 })
   })
@@ -269,7 +269,7 @@ describe('user center: base address', () => {
     t.globalData.location = location
     const pick = spyPicker(t, { kind: 'cancelled' })
     await t.page.changeBaseAddress()
-    expect(pick).toHaveBeenCalledWith(start)
+    expect(pick).toHaveBeenCalledWith(start, expect.any(Function))
     expect(t.http.sent(ADDRESS)).toHaveLength(0)
   })
 

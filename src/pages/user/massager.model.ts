@@ -96,7 +96,7 @@ export function createTechnicianCenter({ common, globalData, nav, bus, platform 
     state.picking = true
     let point: PickedPoint
     try {
-      const outcome = await platform.map.pickPoint(await pickerStart())
+      const outcome = await common.pickPoint(await pickerStart())
       if (outcome.kind !== 'picked') return // a cancelled or failed choice changes nothing
       point = outcome.point
     } finally {

@@ -19,6 +19,7 @@ import type {
   HttpOutcome,
   HttpRequest,
   KeyValueStore,
+  MapService,
   MediaPicker,
   PayOutcome,
   PayRequest,
@@ -417,9 +418,9 @@ export function createFakeDevice() {
       getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
     },
     map: {
-      showPoint: (p: { latitude: number; longitude: number }) => void record.shownPoints.push(p),
+      showPoint: (p) => void record.shownPoints.push(p),
       pickPoint: () => Promise.resolve(points.shift() ?? { kind: 'cancelled' as const }),
-    },
+    } as MapService,
     scanner: { scan: () => Promise.resolve(scans.shift() ?? { kind: 'cancelled' as const }) },
     payment: {
       pay(request: PayRequest) {

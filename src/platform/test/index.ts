@@ -1,3 +1,4 @@
+import { defineComponent } from 'vue'
 import type { Platform, OperatingSystem, LaunchOptions, InstalledApp } from '../types'
 import type { Settings } from '../../app/settings'
 import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
@@ -15,6 +16,8 @@ import {
 } from './fakes'
 
 export * from './fakes'
+// The web edition's real transport, for the contract test of the request layer against the stand-in.
+export { createWebHttp } from '../web/http'
 
 export const testSettings: Settings = {
   baseAppUrl: 'https://api.test/',
@@ -51,7 +54,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const addressHandlers: ((address: string) => void)[] = []
   const backKeyHandlers: (() => void)[] = []
   const addresses: { address: string; how: string }[] = []
-  const record = { movedToBackground: 0, launchScreenHidden: 0, shared: [] as unknown[] }
+  const record = { movedToBackground: 0, launchScreenHidden: 0, prefetched: 0, shared: [] as unknown[] }
   let wechatBrowser = false
 
   const platform = {
@@ -104,6 +107,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       launchOptions: () => options.launch ?? { scene: 0, query: {} },
       windowSizes: () => ({ window_w: 390, window_h: 844, screen_h: 844, statusBar_h: 20 }),
       hideLaunchScreen: () => void record.launchScreenHidden++,
+    },
+    surface: {
+      // Tests read dialogs and sheets from the recorded feedback; nothing is drawn above the screens.
+      overlays: defineComponent({ name: 'TestOverlays', render: () => null }),
+      barSpinner: () => feedback.spinner(),
+      prefetch: () => void record.prefetched++,
     },
   } satisfies Platform
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPointPicker, mapSiteAddress, type PointPickerDeps } from './map'
-import type { ReverseGeocodeOutcome } from './geocode'
+import type { ReverseGeocodeOutcome } from '../types'
 import { flush } from '../test'
 
 const jiangHan = { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' } as const

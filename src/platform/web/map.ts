@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import gcoord from 'gcoord'
-import type { Location, MapService, PickPointOutcome, PickedPoint } from '../types'
-import type { GeoPoint, ReverseGeocoder } from './geocode'
+import type { GeoPoint, Location, MapService, PickPointOutcome, PickedPoint, ReverseGeocoder } from '../types'
 import { openSheet } from './overlays'
 
 /** A map site showing the point; GCJ-02 is the system of maps of China, which the site is told. */
@@ -114,7 +113,7 @@ function startPoint(start?: { latitude: number; longitude: number }): GeoPoint |
 }
 
 /** The map at a point and the map point picker, as sheets of the web edition. */
-export function createWebMap(deps: { location: Location; geocode: ReverseGeocoder }): MapService {
+export function createWebMap(deps: { location: Location }): MapService {
   async function locate() {
     const outcome = await deps.location.getPosition('wgs84')
     if (outcome.kind === 'fix') {
@@ -128,13 +127,13 @@ export function createWebMap(deps: { location: Location; geocode: ReverseGeocode
   }
 
   return {
-    showPoint(point) {
+    showPoint(point, geocode) {
       // Without an address of its own the point is described by the backend's geocoding.
-      const describe = point.address ? undefined : () => deps.geocode({ latitude: point.latitude, longitude: point.longitude })
+      const describe = point.address || !geocode ? undefined : () => geocode({ latitude: point.latitude, longitude: point.longitude })
       void openSheet('mapPoint', { point, describe })
     },
-    pickPoint(start) {
-      const picker = createPointPicker({ start: startPoint(start), locate, geocode: deps.geocode })
+    pickPoint(start, geocode) {
+      const picker = createPointPicker({ start: startPoint(start), locate, geocode })
       return openSheet<PickPointOutcome>('mapPicker', { picker })
     },
   }

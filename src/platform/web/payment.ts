@@ -1,6 +1,5 @@
-import type { Http, Payment, PayOutcome, PayRequest, WeChat } from '../types'
+import type { Http, Payment, PayOutcome, PayRequest, PlatformSettings, WeChat } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../types'
-import type { Settings } from '../../app/settings'
 import { openSheet } from './overlays'
 
 export type SandboxResult = 'success' | 'cancel'
@@ -30,7 +29,7 @@ function plainText(value: unknown): string {
  * Tells the stand-in backend the provider's verdict on a prepared payment, as the provider's
  * notification would: `POST /__sandbox/pay` with `pay_key` and `result`.
  */
-export function createSandboxSettler(settings: Settings, http: Http, payKey: string): SandboxSettle {
+export function createSandboxSettler(settings: Pick<PlatformSettings, 'baseAppUrl'>, http: Http, payKey: string): SandboxSettle {
   return async (result) => {
     const url = new URL('/__sandbox/pay', settings.baseAppUrl).toString()
     const outcome = await http.request({
@@ -84,7 +83,7 @@ export function bridgeOutcome(errMsg: unknown): PayOutcome {
  * stand-in backend; otherwise app payments are unsupported. Inside WeChat's browser the
  * bridge pays.
  */
-export function createWebPayment(deps: { settings: Settings; http: Http; wechat: WeChat }): Payment {
+export function createWebPayment(deps: { settings: PlatformSettings; http: Http; wechat: WeChat }): Payment {
   const { settings, http } = deps
 
   function sandboxSheet(provider: PayRequest['provider'], amount: string, payKey: string) {

@@ -1,6 +1,4 @@
-import type { KeyValueStore, WeChat, WeChatCodeOutcome } from '../types'
-import type { Settings } from '../../app/settings'
-import { storageKeys } from '../../app/storageKeys'
+import type { KeyValueStore, PlatformSettings, WeChat, WeChatCodeOutcome } from '../types'
 import { openSheet } from './overlays'
 import { randomHex } from './random'
 
@@ -40,14 +38,14 @@ export function returnedCode(search: string, expectedState: unknown): WeChatCode
  * authorization runs (a redirect there and back, with a random `state` kept and checked);
  * elsewhere there is none. Sharing uses the Web Share API, else copies the link.
  */
-export function createWebWeChat(deps: { settings: Settings; storage: KeyValueStore }): WeChat {
-  const { settings, storage } = deps
+export function createWebWeChat(deps: { settings: PlatformSettings; storage: KeyValueStore; stateKey: string }): WeChat {
+  const { settings, storage, stateKey } = deps
   const inWeChatBrowser = () => /MicroMessenger/i.test(navigator.userAgent)
 
   function webAuthorization(): Promise<WeChatCodeOutcome> {
-    const back = returnedCode(window.location.search, storage.get(storageKeys.wxAuthState))
+    const back = returnedCode(window.location.search, storage.get(stateKey))
     if (back) {
-      storage.remove(storageKeys.wxAuthState)
+      storage.remove(stateKey)
       // The code is spent once: keep it out of the address, history and shared links.
       const clean = new URL(window.location.href)
       clean.searchParams.delete('code')
@@ -56,7 +54,7 @@ export function createWebWeChat(deps: { settings: Settings; storage: KeyValueSto
       return Promise.resolve(back)
     }
     const state = randomHex(16)
-    storage.set(storageKeys.wxAuthState, state)
+    storage.set(stateKey, state)
     window.location.assign(authorizationAddress(settings.wechatAppId, window.location.host, state))
     // The page leaves for WeChat; should it stay, the caller is not kept waiting for ever.
     return new Promise((resolve) => window.setTimeout(() => resolve({ kind: 'cancelled' }), 10_000))
