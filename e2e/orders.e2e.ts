@@ -62,7 +62,7 @@ describe('orders in the browser', () => {
     expect(unpaid.length).toBeGreaterThan(0)
     const sn = String(unpaid[0]!.order_sn)
     const card = screen.locator('.order-card', { hasText: sn })
-    await expect.poll(() => card.locator('.order-card__button').allInnerTexts()).toEqual(['再次购买', '取消订单'])
+    await expect.poll(() => card.locator('.order-card__button').allInnerTexts()).toEqual(['再次购买', '取消订单', '去支付'])
     await app.shot('orders-1-unpaid')
 
     await card.getByRole('button', { name: '取消订单' }).click()
@@ -140,7 +140,7 @@ describe('orders in the browser', () => {
     await openAddress(app, `#/pages/order/detail?id=${String(unpaid!.id)}`)
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
     await detail.getByRole('button', { name: '去支付' }).click()
-    const sheet = page.locator('.sheet:visible')
+    const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
     await sheet.getByText('请支付：').waitFor()
     await settled(page)
     await app.shot('orders-7-pay-sheet')
@@ -152,6 +152,30 @@ describe('orders in the browser', () => {
     const caption = String((await detailOf(app, opened.sid, unpaid!.id)).pay_status_text)
     await expect.poll(() => detail.locator('.head__status').innerText()).toBe(caption)
     await app.shot('orders-8-paid')
+  })
+
+  it('pays an unpaid order from its card in the list, in the same sheet as its detail', async () => {
+    const opened = await openAs('#/pages/order/index')
+    const app = opened.app
+    const { page } = app
+    const screen = page.locator('section.screen[data-route="pages/order/index"]')
+    await screen.getByRole('tab', { name: '待付款' }).click()
+    const unpaid = (await ordersOf(app, opened.sid, 0))[0]!
+    const full = await detailOf(app, opened.sid, unpaid.id)
+    const card = screen.locator('.order-card', { hasText: String(unpaid.order_sn) })
+    await card.getByRole('button', { name: '去支付' }).click()
+    const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
+    await expect.poll(() => sheet.locator('.unpaid-sheet__price').innerText()).toBe(`¥${String(full.pre_price)}`)
+    await settled(page)
+    await app.shot('orders-7b-list-pay-sheet')
+    const byCard = Number(full.pay_type) === 0
+    await sheet.getByRole('button', { name: '提交订单' }).click()
+    if (!byCard) await payInSandbox(page)
+    await expect.poll(async () => (await detailOf(app, opened.sid, unpaid.id)).pay_status).toBe(1)
+    // The list reloads: the paid order leaves "待付款", and the sheet is gone.
+    await expect.poll(() => card.count()).toBe(0)
+    await expect.poll(() => page.locator('[data-test="unpaid-pay-sheet"]:visible').count()).toBe(0)
+    expect(await page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/index')
   })
 
   it('places an order paid from the member card, without a provider', async () => {

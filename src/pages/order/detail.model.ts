@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import type { Envelope } from '../../common/types'
 import { toId, toInt, toList, toRecord, toText } from '../../common/records'
-import { PAY_ALIPAY, PAY_CARD, PAY_WECHAT } from './preOrder.pricing'
+import { PAY_CARD } from './preOrder.pricing'
+import { createUnpaidPay, unpaidOrderOf } from './unpaidPay'
 import { detailButtons, rebuyAddress, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
 
 export interface ProgressStep {
@@ -17,17 +18,8 @@ export interface ProgressStage {
   /** The current stage or one before it. */
   reached: boolean
 }
-export interface PayChoice {
-  value: number
-  label: string
-}
 
 const BALANCE_CONFIRM = '确定支付尾款么？支付即代表您同意服务，之后无法申请退款，请务必确认达人已到现场后进行支付！'
-const ONLINE_CHOICES: PayChoice[] = [
-  { value: PAY_WECHAT, label: '微信支付' },
-  { value: PAY_ALIPAY, label: '支付宝支付' },
-]
-const CARD_CHOICES: PayChoice[] = [{ value: PAY_CARD, label: '会员卡支付' }]
 const emptyOrder = (): OrderRecord => ({})
 
 /** One of the customer's orders in full, with every action that can still be taken on it. */
@@ -44,11 +36,9 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     isWork: false,
     /** The write-off code popup is open. */
     showCode: false,
-    /** The payment sheet of an unpaid order is open, with the methods it offers. */
-    showPaySheet: false,
-    payChoices: ONLINE_CHOICES,
-    sheetPayType: PAY_WECHAT,
   })
+  // The deposit of an unpaid order is paid in the shared pay sheet; the order is then shown again.
+  const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
   let loadSeq = 0
@@ -132,40 +122,29 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
    * the provider. Whatever the provider says, the lists reload and the order is shown again as the
    * server has it. Busy until all of that has ended, so a second tap pays nothing twice.
    */
-  async function payDue(payType: number, params: Record<string, number>): Promise<boolean> {
+  /**
+   * Pays the balance and, for WeChat Pay or Alipay, hands it to the provider. Whatever the provider
+   * says, the lists reload and the order is shown again as the server has it. Busy until all of
+   * that has ended, so a second tap pays nothing twice.
+   */
+  async function payBalance() {
+    if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读'))) return
+    const payType = toInt(state.dataInfo.pay_type)
     state.isWork = true
     try {
-      const answer = await common.ajaxData('web/wxpay/commonPay', { id: state.id, ...params })
-      if (answer === false) return false
+      const answer = await common.ajaxData('web/wxpay/commonPay', { id: state.id })
+      if (answer === false) return
       if (payType !== PAY_CARD) await common.commonPay(answer, payType)
       bus.emit('updateOrder')
       bus.emit('updateUser')
       await load()
-      return true
     } finally {
       state.isWork = false
     }
   }
 
-  async function payBalance() {
-    if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读'))) return
-    await payDue(toInt(state.dataInfo.pay_type), {})
-  }
-
   function openPaySheet() {
-    if (state.isWork) return
-    // A member-card order is settled from its card by the server; the others choose a provider.
-    const byCard = toInt(state.dataInfo.pay_type) === PAY_CARD
-    state.payChoices = byCard ? CARD_CHOICES : ONLINE_CHOICES
-    state.sheetPayType = byCard ? PAY_CARD : PAY_WECHAT
-    state.showPaySheet = true
-  }
-
-  async function submitPaySheet() {
-    if (state.isWork) return
-    const payType = state.sheetPayType
-    const paid = await payDue(payType, { pay_type: payType })
-    if (paid) state.showPaySheet = false
+    paySheet.open({ ...unpaidOrderOf(state.dataInfo), id: state.id }, state.forbid)
   }
 
   function showWriteOffCode() {
@@ -223,13 +202,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     closeWriteOffCode() {
       state.showCode = false
     },
-    closePaySheet() {
-      if (!state.isWork) state.showPaySheet = false
-    },
-    chooseSheetPayType(value: number) {
-      if (state.payChoices.some((choice) => choice.value === value)) state.sheetPayType = value
-    },
-    submitPaySheet,
+    paySheet,
     copyOrderSn,
   } satisfies PageModel
 }

@@ -11,8 +11,9 @@ function draw(order: Record<string, unknown>) {
   const page = {
     state: {
       imageAppUrl: 'https://files.test/', id: 7, requestFinish: 1, dataInfo: order, options: [], active: 0,
-      massagerStatus: [], forbid: '', isWork: false, showCode: false, showPaySheet: false, payChoices: [], sheetPayType: 1,
+      massagerStatus: [], forbid: '', isWork: false, showCode: false,
     },
+    paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
     buttons: () => detailButtons(order),
     tapButton: (button: string) => tapped.push(button),
     showWriteOffCode: () => tapped.push('header-code'),

@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt, toText } from '../../common/records'
 import { ORDER_FILTERS, rebuyAddress, type OrderRecord } from './orderStatus'
+import { createUnpaidPay } from './unpaidPay'
 
 /** The "全部" filter, the one shown first. */
 const ALL_ORDERS: number = -2
@@ -15,9 +16,11 @@ export function createOrderList({ common, globalData, nav, bus }: PageContext) {
     statusBarHeight: 0,
     filters: ORDER_FILTERS,
     catCurrent: ALL_ORDERS,
-    /** A cancellation is on its way. */
+    /** A cancellation or a payment is on its way. */
     isWork: false,
   })
+  // "去支付" pays in the order detail's sheet; the list then reloads through updateOrder.
+  const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => undefined })
   const list = createPagedList<OrderRecord>(common, {
     path: 'web/order/orderList',
     params: () => ({ status: state.catCurrent }),
@@ -47,6 +50,10 @@ export function createOrderList({ common, globalData, nav, bus }: PageContext) {
   function review(order: OrderRecord) {
     const id = toId(order.id)
     if (id) void nav.navigateTo(`/pages/order/comment?id=${id}`)
+  }
+
+  function pay(order: OrderRecord) {
+    return paySheet.openById(toId(order.id))
   }
 
   async function cancel(order: OrderRecord) {
@@ -96,6 +103,8 @@ export function createOrderList({ common, globalData, nav, bus }: PageContext) {
     rebuy,
     review,
     cancel,
+    pay,
+    paySheet,
   } satisfies PageModel
 }
 

@@ -144,4 +144,45 @@ describe('actions on a card', () => {
     await flush()
     expect(t.stack().map((s) => s.route.path)).toEqual(['pages/order/index'])
   })
+
+  it('"去支付" opens the detail\'s pay sheet with the order\'s deposit and pays that order', async () => {
+    const t = await openList()
+    let commonPayType: unknown
+    t.common.commonPay = (_answer, payType) => {
+      commonPayType = payType
+      return Promise.resolve(true)
+    }
+    t.http.hold('web/order/detail')
+    const opening = t.page.pay(t.page.list.content[0]!)
+    await t.page.pay(t.page.list.content[0]!)
+    t.http.release('web/order/detail', {
+      code: 1,
+      order: { id: 1, pay_status: 0, pay_type: 1, pre_price: '50', pay_price: '120' },
+      forbid: '请在30分钟内完成支付',
+    })
+    await opening
+    expect(t.http.sent('web/order/detail')).toHaveLength(1)
+    const sheet = t.page.paySheet
+    expect(sheet.state).toMatchObject({ show: true, payType: 1, forbid: '请在30分钟内完成支付', order: { id: 1, deposit: '50.00', total: '120.00' } })
+    sheet.choose(2)
+    t.http.answer('web/wxpay/commonPay', { code: 1, orderInfo: 'sandbox-pay:p1' })
+    await sheet.submit()
+    await flush()
+    expect(t.http.last('web/wxpay/commonPay')?.fields).toMatchObject({ id: '1', pay_type: '2' })
+    expect([commonPayType, sheet.state.show, t.page.state.isWork]).toEqual([2, false, false])
+    // The list shows the order as the server now has it.
+    expect(t.http.sent('web/order/orderList')).toHaveLength(2)
+    expect(topAddress(t)).toBe('pages/order/index')
+  })
+
+  it.each([
+    ['the order was paid meanwhile', { code: 1, order: { id: 1, pay_status: 1 } }, '订单状态已变更，请刷新后查看', 2],
+    ['the detail fails', { code: 0, msg: '订单不存在' }, '订单不存在', 1],
+  ])('"去支付" opens no sheet when %s', async (_name, answer, toast, listLoads) => {
+    const t = await openList((p) => p.http.answer('web/order/detail', answer))
+    await t.page.pay(t.page.list.content[0]!)
+    await flush()
+    expect([t.page.paySheet.state.show, t.page.state.isWork, t.feedback.lastToast()]).toEqual([false, false, toast])
+    expect(t.http.sent('web/order/orderList')).toHaveLength(listLoads)
+  })
 })

@@ -12,7 +12,7 @@ import {
 
 describe('the buttons of an order card', () => {
   it.each<[string, OrderRecord, string[]]>([
-    ['unpaid', { pay_status: 0 }, ['rebuy', 'cancel']],
+    ['unpaid', { pay_status: 0 }, ['rebuy', 'cancel', 'pay']],
     ['cancelled', { pay_status: -1 }, ['rebuy']],
     ['completed, not reviewed', { pay_status: 2, is_comment: 0 }, ['rebuy', 'comment', 'detail']],
     ['completed and reviewed', { pay_status: 2, is_comment: 1 }, ['rebuy', 'detail']],
@@ -21,7 +21,7 @@ describe('the buttons of an order card', () => {
     ['accepted', { pay_status: 3 }, ['detail']],
     ['in service', { pay_status: 4 }, ['detail']],
     ['status 6', { pay_status: 6 }, ['detail']],
-    ['status as text', { pay_status: '0' }, ['rebuy', 'cancel']],
+    ['status as text', { pay_status: '0' }, ['rebuy', 'cancel', 'pay']],
     ['reviewed flag as text', { pay_status: '2', is_comment: '1' }, ['rebuy', 'detail']],
   ])('%s', (_name, order, buttons) => {
     expect(listButtons(order)).toEqual(buttons)

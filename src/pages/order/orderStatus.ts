@@ -34,7 +34,7 @@ const balancePaid = (order: OrderRecord) => toInt(order.next_pay_status) === 1
 const notReviewed = (order: OrderRecord) => toInt(order.is_comment) === 0
 const oneOf = (order: OrderRecord, ...codes: number[]) => codes.includes(statusOf(order))
 
-export type ListButton = 'rebuy' | 'comment' | 'cancel' | 'detail'
+export type ListButton = 'rebuy' | 'comment' | 'cancel' | 'pay' | 'detail'
 export type DetailButton = 'delete' | 'rebuy' | 'comment' | 'cancel' | 'pay' | 'refund' | 'complete' | 'payBalance' | 'showCode'
 
 export const BUTTON_CAPTIONS: Record<ListButton | DetailButton, string> = {
@@ -59,7 +59,8 @@ export function listButtons(order: OrderRecord): ListButton[] {
   const buttons: ListButton[] = []
   if (canRebuy(order)) buttons.push('rebuy')
   if (canReview(order)) buttons.push('comment')
-  if (status === STATUS.unpaid) buttons.push('cancel')
+  // An unpaid order is paid from its card in the same sheet as on its detail.
+  if (status === STATUS.unpaid) buttons.push('cancel', 'pay')
   if (status !== STATUS.unpaid && status !== STATUS.cancelled) buttons.push('detail')
   return buttons
 }

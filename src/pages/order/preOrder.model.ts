@@ -11,6 +11,7 @@ import {
   computeSummary,
   previewSaving,
 } from './preOrder.pricing'
+import { createUnpaidPay, type UnpaidOrder } from './unpaidPay'
 
 export interface ServiceRecord {
   title?: unknown
@@ -46,6 +47,7 @@ export const MAX_AMOUNT = 99
 const startingPayType: number = PAY_CARD
 const emptyRecord = (): Record<string, unknown> => ({})
 const emptyService = (): ServiceRecord => ({})
+const LOCKED = '订单已提交，如需修改请先取消订单'
 
 function readCard(value: unknown): MemberCard {
   const card = toRecord(value)
@@ -98,6 +100,11 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     /** A request for the time chips is on its way. */
     timesLoading: false,
     isWork: false,
+    /**
+     * The order placed from this form whose payment has not started. While it exists the form
+     * shows exactly what it pays: the priced fields are locked until it is paid or cancelled.
+     */
+    waiting: null as UnpaidOrder | null,
   })
 
   // Requests answered out of order must not overwrite newer choices: each kind counts its sends
@@ -110,9 +117,15 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   // After the first change on the form the summary is the client's; a preview that arrives later
   // is followed by a recomputation, so the figures always match the visible choices.
   let computed = false
-  // The order created by the pay button whose payment has not got through yet: tapping again
-  // pays this order instead of placing another.
-  let created: { id: number; payType: number } | undefined
+  // A waiting order is paid in the order detail's sheet, and then shown in its detail.
+  const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: (order) => showOrder(order.id) })
+
+  /** Refuses a change while a placed order waits for its payment; true when refused. */
+  function locked(): boolean {
+    if (!state.waiting) return false
+    common.toast(LOCKED)
+    return true
+  }
 
   function recompute() {
     computed = true
@@ -157,6 +170,8 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   }
 
   async function loadPreview() {
+    // A placed order keeps the figures it was placed with.
+    if (state.waiting) return
     const mine = ++previewSeq
     const addressAtSend = addressSeq
     const answer = await common.ajaxData('web/order/preCreateOrder', {
@@ -165,7 +180,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       amount: state.amount,
       address_id: toId(state.address.id),
     })
-    if (answer === false || mine !== previewSeq) return
+    if (answer === false || mine !== previewSeq || state.waiting) return
     takePreview(answer, addressAtSend !== addressSeq)
   }
 
@@ -182,12 +197,14 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   }
 
   function onSelectAddress(address: Record<string, unknown>) {
+    if (locked()) return
     addressSeq++
     state.address = toRecord(address)
     void loadDelivery()
   }
 
   function onSelectCoupon(coupon: Record<string, unknown>) {
+    if (locked()) return
     state.coupon = toRecord(coupon)
     recompute()
   }
@@ -195,10 +212,11 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   // ---- quantity
 
   function minus() {
-    if (state.amount <= 1) return
+    if (locked() || state.amount <= 1) return
     changeAmount(state.amount - 1)
   }
   function plus() {
+    if (locked()) return
     if (state.amount >= MAX_AMOUNT) {
       common.toast('数量已达到上限')
       return
@@ -215,7 +233,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   // ---- payment method and card
 
   function choosePayType(value: number) {
-    if (value === state.pay_type) return
+    if (value === state.pay_type || locked()) return
     if (toFlag(state.service.can_join)) {
       common.toast('活动服务不可使用余额支付')
       return
@@ -226,7 +244,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
 
   function chooseCard(index: number) {
     const card = state.cards[index]
-    if (!card || state.pay_type !== PAY_CARD) return
+    if (!card || state.pay_type !== PAY_CARD || locked()) return
     if (!balanceCovers(card.balance, state.totalPrice)) {
       common.toast('余额不足')
       return
@@ -256,6 +274,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   }
 
   function openTimeSheet() {
+    if (locked()) return
     state.showMassageService = 1
     void loadTimes()
   }
@@ -287,9 +306,11 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   // ---- navigation
 
   function chooseAddress() {
+    if (locked()) return
     void nav.navigateTo('/pages/address/index?type=1')
   }
   function chooseCoupon() {
+    if (locked()) return
     void nav.navigateTo(`/pages/user/coupon?type=1&total=${state.totalPrice}&service_id=${state.service_id}`)
   }
   function openNotice() {
@@ -311,54 +332,82 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
 
   async function submit() {
     if (state.isWork) return
-    if (!created) {
-      const refused = refusal()
-      if (refused) {
-        common.toast(refused)
-        return
-      }
+    // The order already placed is paid in the sheet: the form shows what that order pays.
+    if (state.waiting) return openPaySheet()
+    const refused = refusal()
+    if (refused) {
+      common.toast(refused)
+      return
     }
     // Busy from the creation until the payment flow has ended, so a second tap cannot place a
     // second order or start a second payment.
     state.isWork = true
     try {
-      if (!created) {
-        const payType = state.pay_type
-        const answer = await common.ajaxData('web/order/createOrder', {
-          service_id: state.service_id,
-          massager_id: state.massager_id,
-          address_id: toId(state.address.id),
-          amount: state.amount,
-          pay_type: payType,
-          appointment_time: state.appointment_time,
-          card_id: state.card_id,
-          remark: state.remark,
-          coupon_id: toId(state.coupon.id),
-        })
-        if (answer === false) return
-        const id = toId(answer.order_id)
-        if (!id) {
-          common.toast('下单失败，请稍后重试')
-          return
-        }
-        created = { id, payType }
+      const payType = state.pay_type
+      const answer = await common.ajaxData('web/order/createOrder', {
+        service_id: state.service_id,
+        massager_id: state.massager_id,
+        address_id: toId(state.address.id),
+        amount: state.amount,
+        pay_type: payType,
+        appointment_time: state.appointment_time,
+        card_id: state.card_id,
+        remark: state.remark,
+        coupon_id: toId(state.coupon.id),
+      })
+      if (answer === false) return
+      const id = toId(answer.order_id)
+      if (!id) {
+        common.toast('下单失败，请稍后重试')
+        return
       }
-      await pay(created)
+      await pay({ id, payType, deposit: state.pre_price, total: state.totalPrice })
     } finally {
       state.isWork = false
     }
   }
 
-  async function pay(order: { id: number; payType: number }) {
+  async function pay(order: UnpaidOrder) {
     const answer = await common.ajaxData('web/wxpay/commonPay', { id: order.id })
-    // The order exists but its payment did not start: the form stays, and the next tap pays it.
-    if (answer === false) return
+    if (answer === false) {
+      // The order exists but its payment did not start: the form keeps it, locked, until it is
+      // paid in the sheet or cancelled. The lists show it as unpaid meanwhile.
+      state.waiting = order
+      bus.emit('updateOrder')
+      return
+    }
     if (order.payType !== PAY_CARD) await common.commonPay(answer, order.payType)
     // Paid or not, the order now exists: the lists reload and its detail shows what the server
-    // says (an unpaid order can be paid there). A form closed meanwhile is not replaced.
+    // says (an unpaid order can be paid there).
     bus.emit('updateOrder')
     bus.emit('updateUser')
-    if (nav.isTop()) await nav.redirectTo(`/pages/order/detail?id=${order.id}`)
+    await showOrder(order.id)
+  }
+
+  /** Replaces the form by the order's detail; a form closed meanwhile is not replaced. */
+  async function showOrder(id: number) {
+    if (nav.isTop()) await nav.redirectTo(`/pages/order/detail?id=${id}`)
+  }
+
+  function openPaySheet() {
+    if (state.waiting) paySheet.open(state.waiting, state.forbid, state.waiting.payType)
+  }
+
+  /** Cancels the waiting order, after a confirmation; the form can then be changed again. */
+  async function cancelWaiting() {
+    const order = state.waiting
+    if (!order || state.isWork) return
+    if (!(await common.appConfirm('确定取消订单么？')) || state.isWork || state.waiting !== order) return
+    state.isWork = true
+    try {
+      const answer = await common.ajaxData('web/order/quitOrder', { id: order.id })
+      if (answer === false) return
+      common.toast(answer.msg)
+      state.waiting = null
+      bus.emit('updateOrder')
+    } finally {
+      state.isWork = false
+    }
   }
 
   bus.on('selectAddress', onSelectAddress)
@@ -387,7 +436,12 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     chooseCoupon,
     openNotice,
     submit,
+    paySheet,
+    openPaySheet,
+    cancelWaiting,
     setRemark(text: string) {
+      // The remark travelled with the placed order; a change now would be shown but not sent.
+      if (state.waiting) return
       state.remark = text
     },
   } satisfies PageModel

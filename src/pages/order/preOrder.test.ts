@@ -422,26 +422,6 @@ describe('submitting', () => {
     expect(t.events).toEqual(['updateOrder', 'updateUser'])
   })
 
-  it('pays the same order again when its payment request failed, instead of placing another', async () => {
-    const t = await readyForm(1)
-    const commonPay = stubPay(t, true)
-    t.http.hold('web/wxpay/commonPay')
-    const first = t.page.submit()
-    await flush()
-    await t.page.submit()
-    expect(t.http.sent('web/wxpay/commonPay')).toHaveLength(1)
-    t.http.release('web/wxpay/commonPay', { code: 0, msg: '支付通道繁忙' })
-    await first
-    expect(t.feedback.lastToast()).toBe('支付通道繁忙')
-    expect([t.page.state.isWork, topAddress(t), t.events]).toEqual([false, 'pages/order/preOrder?service_id=3&massager_id=8&amount=2', []])
-    await t.page.submit()
-    await flush()
-    expect(t.http.sent('web/order/createOrder')).toHaveLength(1)
-    expect(t.http.sent('web/wxpay/commonPay').map((s) => s.fields.id)).toEqual(['77', '77'])
-    expect(commonPay).toHaveBeenCalledTimes(1)
-    expect(topAddress(t)).toBe('pages/order/detail?id=77')
-  })
-
   it('leaves the form as it was when the order could not be created', async () => {
     const t = await readyForm(1)
     t.http.answer('web/order/createOrder', { code: 0, msg: '该时间已被预约' })
@@ -468,5 +448,100 @@ describe('submitting', () => {
     await flush()
     expect(t.events).toEqual(['updateOrder', 'updateUser'])
     expect(t.stack().map((s) => s.route.path)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('an order whose payment did not start', () => {
+  /** A WeChat Pay form whose order 77 was placed and whose payment request was refused. */
+  async function waitingForm() {
+    const t = await readyForm(1)
+    t.http.answer('web/wxpay/commonPay', { code: 0, msg: '支付通道繁忙' })
+    await t.page.submit()
+    t.http.answer('web/wxpay/commonPay', { code: 1, orderInfo: 'sandbox-pay:abc' })
+    return t
+  }
+  const snapshot = (t: Awaited<ReturnType<typeof waitingForm>>) => {
+    const s = t.page.state
+    return JSON.stringify([s.amount, s.appointment_time, s.address, s.coupon, s.pay_type, s.card_id, s.remark, s.totalPrice, s.pre_price])
+  }
+
+  it('keeps the placed order, locks what it was priced with and says so', async () => {
+    const t = await waitingForm()
+    expect(t.feedback.lastToast()).toBe('支付通道繁忙')
+    expect(t.page.state.waiting).toMatchObject({ id: 77, payType: 1, deposit: t.page.state.pre_price })
+    expect([t.page.state.isWork, topAddress(t)]).toEqual([false, 'pages/order/preOrder?service_id=3&massager_id=8&amount=2'])
+    // The order list shows it as unpaid at once.
+    expect(t.events).toEqual(['updateOrder'])
+    const before = snapshot(t)
+    const changes: [string, () => unknown][] = [
+      ['plus', () => t.page.plus()],
+      ['minus', () => t.page.minus()],
+      ['method', () => t.page.choosePayType(2)],
+      ['time', () => t.page.openTimeSheet()],
+      ['address list', () => t.page.chooseAddress()],
+      ['coupon list', () => t.page.chooseCoupon()],
+      ['address chosen', () => t.bus.emit('selectAddress', { ...address, id: 12 })],
+      ['coupon chosen', () => t.bus.emit('selectCoupon', { id: 4, money: '15' })],
+      ['remark', () => t.page.setRemark('改一下')],
+      ['login again', () => t.page.loginNext()],
+    ]
+    for (const [name, change] of changes) {
+      t.feedback.toasts.length = 0
+      await change()
+      await flush()
+      expect([name, snapshot(t), t.page.state.showMassageService]).toEqual([name, before, 0])
+      if (name !== 'remark' && name !== 'login again') expect([name, t.feedback.lastToast()]).toEqual([name, '订单已提交，如需修改请先取消订单'])
+    }
+    expect(topAddress(t)).toBe('pages/order/preOrder?service_id=3&massager_id=8&amount=2')
+    expect(t.http.sent('web/order/preCreateOrder')).toHaveLength(1)
+    expect(t.http.sent('web/order/getDelivery')).toHaveLength(1)
+  })
+
+  it('an unchanged retry pays the same order in the detail\'s pay sheet, then shows it', async () => {
+    const t = await waitingForm()
+    const commonPay = stubPay(t, true)
+    await t.page.submit()
+    const sheet = t.page.paySheet
+    expect(sheet.state).toMatchObject({ show: true, payType: 1, order: { id: 77 } })
+    await sheet.submit()
+    await flush()
+    expect(t.http.sent('web/order/createOrder')).toHaveLength(1)
+    expect(t.http.sent('web/wxpay/commonPay').map((r) => [r.fields.id, r.fields.pay_type])).toEqual([['77', undefined], ['77', '1']])
+    expect(commonPay.mock.calls.map((call) => call[1])).toEqual([1])
+    expect(t.events).toEqual(['updateOrder', 'updateOrder', 'updateUser'])
+    expect(topAddress(t)).toBe('pages/order/detail?id=77')
+    expect(t.stack().map((s) => s.route.path)).toEqual(['pages/index/index', 'pages/order/detail'])
+  })
+
+  it('once the order is cancelled the form changes again, and the next tap places the changed order', async () => {
+    const t = await waitingForm()
+    t.feedback.nextConfirm(false)
+    await t.page.cancelWaiting()
+    expect(t.http.sent('web/order/quitOrder')).toHaveLength(0)
+    // A refused cancellation keeps the order and the lock.
+    t.feedback.nextConfirm(true)
+    t.http.answer('web/order/quitOrder', { code: 0, msg: '订单状态已变化' })
+    await t.page.cancelWaiting()
+    expect([t.page.state.waiting?.id, t.page.state.isWork]).toEqual([77, false])
+
+    t.feedback.nextConfirm(true)
+    t.http.answer('web/order/quitOrder', { code: 1, msg: '订单已取消', pay_status: -1 })
+    await t.page.cancelWaiting()
+    expect(t.http.last('web/order/quitOrder')?.fields.id).toBe('77')
+    expect([t.page.state.waiting, t.feedback.lastToast()]).toEqual([null, '订单已取消'])
+    t.page.plus()
+    t.page.choosePayType(2)
+    t.page.openTimeSheet()
+    await flush()
+    t.page.chooseTime(1)
+    t.page.confirmTime()
+    t.http.answer('web/order/createOrder', { code: 1, order_id: 78 })
+    const commonPay = stubPay(t, true)
+    await t.page.submit()
+    await flush()
+    expect(t.http.sent('web/order/createOrder').map((r) => [r.fields.amount, r.fields.pay_type])).toEqual([['2', '1'], ['3', '2']])
+    expect(t.http.last('web/wxpay/commonPay')?.fields.id).toBe('78')
+    expect(commonPay.mock.calls.map((call) => call[1])).toEqual([2])
+    expect(topAddress(t)).toBe('pages/order/detail?id=78')
   })
 })

@@ -7,6 +7,7 @@ import type { PreOrderPage } from './preOrder.model'
 const card = (id: number, is_select: number) => ({ id, title: `卡${id}`, balance: '500.00', discount: '8.5', is_select })
 
 // The view is drawn from a plain record: whatever it shows follows from the state alone.
+const tapped: string[] = []
 function draw(over: Record<string, unknown> = {}) {
   const page = {
     state: {
@@ -14,9 +15,12 @@ function draw(over: Record<string, unknown> = {}) {
       massager: { name: '李师傅' }, cards: [], card_id: 0, discount: '10', coupon: {}, delivery_money: '0.00', dingPrice: '50.00',
       totalPrice: '100.00', discountMoney: '0.00', pre_price: '50.00', carDesc: '', forbid: '', pay_type: 0, remark: '',
       dateModule: [], appointmentDate: '', appointmentList: [], appointmentTime: '', appointment_time: '', showMassageService: 0,
-      timesLoading: false, isWork: false,
+      timesLoading: false, isWork: false, waiting: null,
       ...over,
     },
+    paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
+    cancelWaiting: () => tapped.push('cancel'),
+    openPaySheet: () => tapped.push('pay'),
   } as unknown as PreOrderPage
   return mount(PreOrderView, {
     props: { page },
@@ -54,5 +58,26 @@ describe('the order form view', () => {
     expect(form.find('.bar__total').text()).toBe('合计：¥180.00')
     expect(form.find('.bar__saving').text()).toBe('合计优惠：¥40.00')
     expect(form.findAll('.row').find((r) => r.text().startsWith('服务时间'))!.text()).toContain('请选择')
+  })
+
+  it('behind a login prompt draws placeholders for the service, and the figures stay 0', () => {
+    const form = draw({ service: {}, totalPrice: '0.00', discountMoney: '0.00', pre_price: '0.00', dingPrice: '0.00' })
+    const service = form.find('.service')
+    expect(service.findAll('.placeholder')).toHaveLength(3)
+    expect(service.text()).not.toMatch(/¥|分钟/)
+    expect(form.find('.bar__total').text()).toBe('合计：¥0.00')
+    expect(form.find('.bar__pay').text()).toBe('立即支付¥0.00定金')
+    expect(draw().find('.service').findAll('.placeholder')).toHaveLength(0)
+  })
+
+  it('says that a placed order waits for its payment, and offers to pay or cancel it', async () => {
+    expect(draw().find('[data-test="waiting-order"]').exists()).toBe(false)
+    const form = draw({ waiting: { id: 77, payType: 1, deposit: '50.00', total: '100.00' } })
+    const line = form.find('[data-test="waiting-order"]')
+    expect(line.text()).toContain('订单已提交，等待支付定金')
+    expect(form.find('.pre-order').classes()).toContain('pre-order--locked')
+    tapped.length = 0
+    for (const button of line.findAll('button')) await button.trigger('click')
+    expect(tapped).toEqual(['cancel', 'pay'])
   })
 })

@@ -13,9 +13,11 @@ function mountCard(order: Record<string, unknown>) {
 describe('OrderCard', () => {
   it('a tap on a button does only what the button says; a tap elsewhere opens the order', async () => {
     const card = mountCard({ pay_status: 0, pay_status_text: '待付款' })
-    expect(card.findAll('.order-card__button').map((b) => b.text())).toEqual(['再次购买', '取消订单'])
+    expect(card.findAll('.order-card__button').map((b) => b.text())).toEqual(['再次购买', '取消订单', '去支付'])
     await card.findAll('.order-card__button')[1]!.trigger('click')
     expect(card.emitted('cancel')).toHaveLength(1)
+    await card.findAll('.order-card__button')[2]!.trigger('click')
+    expect([card.emitted('pay')?.length, card.emitted('cancel')?.length]).toEqual([1, 1])
     expect(card.emitted('open')).toBeUndefined()
     await card.find('.order-card__title').trigger('click')
     expect(card.emitted('open')).toHaveLength(1)
