@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../platform/test'
-import { createPagedList, type PagedListOptions } from './paging'
+import { createPagedList, retryFailedPage, type PagedListOptions } from './paging'
 import type { HttpOutcome } from '../platform/types'
 
 const PATH = 'web/order/orderList'
@@ -100,40 +100,101 @@ describe('createPagedList: the cursor', () => {
 })
 
 describe('createPagedList: failures and races', () => {
-  it('asks for a failed page again at the next reach-bottom', async () => {
-    const { t, list, pagesAsked } = setup()
-    t.http.answerOnce(PATH, page(items(1, 10)))
-    await list.reload()
-    t.http.fail(PATH, 'network')
-    await list.reachBottom()
-    expect(list.state).toMatchObject({ page: 1, isNoPage: false })
-    expect(list.state.content).toHaveLength(10)
-    t.http.answer(PATH, page(items(11, 10)))
-    await list.reachBottom()
-    expect(pagesAsked()).toEqual([1, 2, 2])
-    expect(list.state.content).toHaveLength(20)
+  // Every way a page can fail, from the transport to a refusal with a message.
+  const failures: { kind: string; fail: (t: ReturnType<typeof createTestApp>) => void }[] = [
+    { kind: 'no network', fail: (t) => t.http.fail(PATH, 'network') },
+    { kind: 'time-out', fail: (t) => t.http.fail(PATH, 'timeout') },
+    { kind: 'unreadable body', fail: (t) => t.http.fail(PATH, 'unreadable') },
+    { kind: 'an HTML page', fail: (t) => t.http.answer(PATH, '<html>502</html>') },
+    { kind: 'null', fail: (t) => t.http.answer(PATH, null) },
+    { kind: 'no code', fail: (t) => t.http.answer(PATH, { orderList: items(1, 3) }) },
+    { kind: 'code 0 with a message', fail: (t) => t.http.answer(PATH, { code: 0, msg: '您还不是认证达人，请先申请入驻' }) },
+    { kind: 'a notice (code 2)', fail: (t) => t.http.answer(PATH, { code: 2, msg: '系统维护中' }) },
+  ]
+
+  describe.each(failures)('a page that fails with $kind', ({ fail }) => {
+    it('stops the list until the retry, then the retry takes the same page and the list goes on', async () => {
+      const { t, list, pagesAsked } = setup()
+      t.http.answerOnce(PATH, page(items(1, 10)))
+      await list.reload()
+      fail(t)
+      expect(await list.reachBottom()).toBe(false)
+      expect(list.state).toMatchObject({ error: true, loading: false, page: 1 })
+      expect(list.state.content).toHaveLength(10)
+      // Nothing asks again by itself: neither the list view's bottom check nor the screen's.
+      for (let n = 0; n < 5; n++) expect(await list.reachBottom()).toBe(false)
+      expect(pagesAsked()).toEqual([1, 2])
+
+      t.http.answer(PATH, page(items(11, 10)))
+      await retryFailedPage(list.state)
+      expect(list.state.error).toBe(false)
+      await list.reachBottom()
+      expect(pagesAsked()).toEqual([1, 2, 2, 3])
+      expect(ids(list.state.content).slice(0, 20)).toEqual(ids(items(1, 20)))
+    })
+
+    it('stops a failed first page too; a pull-down asks page 1 again', async () => {
+      const { t, list, pagesAsked } = setup()
+      fail(t)
+      await list.reload()
+      expect(list.state).toMatchObject({ error: true, requestFinish: 0, loading: false })
+      await list.reachBottom()
+      expect(pagesAsked()).toEqual([1])
+      t.http.answer(PATH, page(items(1, 10)))
+      await list.refresh()
+      expect(list.state).toMatchObject({ error: false, requestFinish: 1, page: 1, refresh: false })
+      await list.reachBottom()
+      expect(pagesAsked()).toEqual([1, 1, 2])
+    })
   })
 
-  it('after a failed first page or a failed reset, the next reach-bottom asks for page 1 again', async () => {
-    const { t, list, filters, pagesAsked } = setup()
-    t.http.answerOnce(PATH, { code: 0, msg: '失败' })
+  it('a retry that fails again stays stopped, and only one retry is in flight at a time', async () => {
+    const { t, list, pagesAsked } = setup()
+    t.http.fail(PATH, 'network')
     await list.reload()
-    expect(list.state.requestFinish).toBe(0)
-    t.http.answerOnce(PATH, page(items(1, 10)))
-    t.http.answerOnce(PATH, page(items(11, 10)))
-    await list.reachBottom()
-    await list.reachBottom()
-    expect(pagesAsked()).toEqual([1, 1, 2])
+    await list.retry()
+    expect(list.state.error).toBe(true)
+    t.http.hold(PATH)
+    const retrying = list.retry()
+    expect(list.state.error).toBe(false)
+    expect(await list.retry()).toBe(false)
+    expect(await retryFailedPage(list.state)).toBe(false)
+    t.http.release(PATH, page(items(1, 4)))
+    await retrying
+    expect(pagesAsked()).toEqual([1, 1, 1])
+    expect(list.state).toMatchObject({ error: false, isNoPage: true, requestFinish: 1 })
+    // A retry with nothing failed asks nothing.
+    expect(await retryFailedPage(list.state)).toBe(false)
+    expect(pagesAsked()).toHaveLength(3)
+  })
 
-    // The filter changes and its first page fails: the old list stays shown, but the next page
-    // asked for is page 1 of the new filter, never page 3 appended to the old items.
+  it('after a failed reset, the retry asks page 1 of the new filter, never the next page of the old items', async () => {
+    const { t, list, filters, pagesAsked } = setup()
+    t.http.answerOnce(PATH, page(items(1, 10)))
+    await list.reload()
     filters.status = 9
     t.http.answerOnce(PATH, { code: 0, msg: '失败' })
     await list.reload()
+    expect(list.state.content).toHaveLength(10)
     t.http.answerOnce(PATH, page(items(50, 2)))
-    await list.reachBottom()
-    expect(pagesAsked()).toEqual([1, 1, 2, 1, 1])
+    await list.retry()
+    expect(pagesAsked()).toEqual([1, 1, 1])
     expect(ids(list.state.content)).toEqual([50, 51])
+  })
+
+  it('a failure of an answer dropped by a reset does not stop the new list', async () => {
+    const { t, list } = setup()
+    t.http.answerOnce(PATH, page(items(1, 10)))
+    await list.reload()
+    t.http.hold(PATH)
+    const stale = list.reachBottom()
+    const fresh = list.refresh()
+    t.http.releaseFailure(PATH)
+    await stale
+    expect(list.state.error).toBe(false)
+    t.http.release(PATH, page(items(1, 10)))
+    await fresh
+    expect(list.state.error).toBe(false)
   })
 
   it('does nothing on a reach-bottom while a page of the list is in flight', async () => {

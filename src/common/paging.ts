@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { Common, Envelope, PageResult, RequestParams } from './types'
 
 export interface PagedListOptions {
@@ -26,14 +26,35 @@ export interface PagedListState<T> {
   page: number
   /** A page request of this list is in flight. */
   loading: boolean
+  /**
+   * The last page asked for failed (transport, unreadable answer, a refusal): the list waits for
+   * `retry` (the footer's tap, or the screen shown again), a pull-down or a reset.
+   */
+  error: boolean
+}
+
+// The list views reach a list's retry through its state, so that no screen wires it by hand.
+const retries = new WeakMap<object, () => Promise<unknown>>()
+
+/**
+ * Asks again for the page that failed, when the list shown by this state is waiting after a
+ * failure; otherwise nothing. For the list views' retry control and their screen shown again.
+ */
+export function retryFailedPage(state: Pick<PagedListState<unknown>, 'error'>): Promise<unknown> {
+  const retry = retries.get(toRaw(state))
+  if (!state.error || !retry) return Promise.resolve(false)
+  return retry()
 }
 
 /**
  * The paging cursor of one list, built once so that every screen follows the same convention:
  * load, filter changes and `loginNext` start again at page 1; reach-bottom asks for the next page
  * unless the list has ended or a page is already on its way; the page number advances only when
- * a page has arrived, so a failed page is asked for again at the next reach-bottom; answers from
- * before a reset are dropped; false leaves the list as it was.
+ * a page has arrived; answers from before a reset are dropped; false leaves the list as it was.
+ *
+ * A failed page stops the list (`error`): reach-bottom asks nothing until `retry`, a pull-down or
+ * a reset. Asking again by itself would turn one bad answer into a storm of requests, since the
+ * list views see a list that is short of the bottom and not loading as one to load on.
  *
  * Every method returns a promise that settles when its request has ended (false for a failed,
  * dropped or skipped request), so a screen may also simply await it.
@@ -46,6 +67,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     refresh: false,
     page: 0,
     loading: false,
+    error: false,
   }) as PagedListState<T>
   // Each reset starts a new generation; an answer of an older one is dropped.
   let generation = 0
@@ -59,11 +81,13 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     const mine = generation
     const number = ++latest
     state.loading = true
+    state.error = false
     let result: PageResult<T> | false = false
     try {
       const current = page === 1 ? [] : state.content
       result = await common.loadDataPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
     } finally {
+      if (mine === generation && result === false) state.error = true
       if (number === latest) {
         state.loading = false
         state.refresh = false
@@ -88,12 +112,23 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     return request(1)
   }
 
+  /** The page that failed, once more: page 1 when no page has been taken since the last reset. */
+  function retry(): Promise<PageResult<T> | false> {
+    if (!started || !state.error || state.loading) return Promise.resolve(false)
+    return request(state.page + 1)
+  }
+  retries.set(toRaw(state), retry)
+
   return {
     state,
     reload,
-    /** The bottom was reached: the next page, unless the list has ended or a page is on its way. */
+    retry,
+    /**
+     * The bottom was reached: the next page, unless the list has ended, a page is on its way, or
+     * the last page failed (then only `retry` or a reset asks again).
+     */
     reachBottom(): Promise<PageResult<T> | false> {
-      if (!started || state.isNoPage || state.loading) return Promise.resolve(false)
+      if (!started || state.isNoPage || state.loading || state.error) return Promise.resolve(false)
       return request(state.page + 1)
     },
     /** The list's own refresher or the screen's pull-down refresh. */
@@ -111,6 +146,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
       state.page = 0
       state.loading = false
       state.refresh = false
+      state.error = false
       // An answer still on its way is dropped when it comes; unless a newer request has started
       // by then, it still settles (so a pull-down indicator started before the clear stops).
     },

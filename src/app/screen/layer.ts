@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 
 /**
  * Each screen has a layer of its own for popups, outside its scroll container (whose pull-down
@@ -11,3 +11,9 @@ export const screenLayerKey: InjectionKey<HTMLElement | string> = Symbol('screen
 export function useScreenLayer(): HTMLElement | string {
   return inject(screenLayerKey, 'body')
 }
+
+/**
+ * Whether the screen around a view is the one shown: a list that failed asks again when its
+ * screen is shown again (back from the screen above it, or its tab chosen again).
+ */
+export const screenShownKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('screenShown')

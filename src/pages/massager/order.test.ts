@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { OrderTakingPage } from './order.model'
+import { retryFailedPage } from '../../common/paging'
 
 function order(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -52,13 +53,15 @@ describe('the order-taking list', () => {
     expect(ids(t)).toEqual([6])
   })
 
-  it('appends the next page at the bottom and keeps the list after a failed page', async () => {
+  it('appends the next page at the bottom and keeps the list after a failed page, asked again on its retry', async () => {
     const t = await openList()
     t.http.answer('web/massager/orderList', { code: 0, msg: '失败' })
     await t.page.loadMore()
     expect(ids(t)).toEqual([1, 2])
     t.http.answer('web/massager/orderList', { code: 1, pages: 2, orderList: [order(3)] })
     await t.page.loadMore()
+    expect(t.http.sent('web/massager/orderList')).toHaveLength(2)
+    await retryFailedPage(t.page.list)
     expect(t.http.last('web/massager/orderList')?.fields.page).toBe('2')
     expect(ids(t)).toEqual([1, 2, 3])
     expect(t.page.list.isNoPage).toBe(true)
