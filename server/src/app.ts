@@ -3,6 +3,9 @@
  * files under /uploads/, the notice socket at /notice, the built client at / with its
  * settings.json, and the sandbox endpoints under /__sandbox/ (loopback only).
  *
+ * The notice socket also carries live order events to connections bound to an account by a
+ * valid session: docs/order-events.md.
+ *
  * Sandbox shapes the web platform's sandbox sheets speak:
  *
  * - `web/wxpay/commonPay` and `web/wxpay/commonRechargePay` (pay types 1 and 2) answer
@@ -39,7 +42,7 @@ import { registerApi } from './http/dispatch.ts'
 import { failure } from './http/envelope.ts'
 import { originOf } from './http/origin.ts'
 import { registerClient } from './http/client.ts'
-import { expireSessions } from './sessions.ts'
+import { expireSessions, findSession, hashSecret, sessionHashValid } from './sessions.ts'
 import { registerIndexRoutes } from './modules/index.ts'
 import { registerUserRoutes } from './modules/user.ts'
 import { registerOrderRoutes } from './modules/order.ts'
@@ -99,7 +102,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const env = completeEnv(options.env)
   const dataDir = resolve(options.dataDir ?? '.data')
   const { db, uploadsDir } = openDataDir(dataDir, { reset: options.reset ?? false, now: env.now(), log: env.log })
-  const notices = new NoticeHub()
+  const notices = new NoticeHub({
+    open(session) {
+      const found = findSession(db, session, env.now())
+      return found ? { userId: found.userId, sessionHash: hashSecret(session) } : null
+    },
+    stillValid: (sessionHash, userId) => sessionHashValid(db, sessionHash, userId, env.now()),
+  })
   const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map() }
 
   const routes = new ApiRoutes()

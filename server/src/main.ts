@@ -22,7 +22,8 @@ async function main(argv: string[]): Promise<void> {
     if (command === 'reject' && !reason) throw new Error('usage: reject <phone> <reason>')
     const full = completeEnv(env)
     const { db, uploadsDir } = openDataDir(dataDir, { reset: false, now: full.now() })
-    const notices = new NoticeHub()
+    // A one-off command has no sockets: nothing can bind to it.
+    const notices = new NoticeHub({ open: () => null, stillValid: () => false })
     decideApplication({ db, env: full, uploadsDir, notices, lastSmsCodes: new Map() }, phone, command === 'approve' ? { approve: true } : { approve: false, reason })
     db.close()
     await notices.close()

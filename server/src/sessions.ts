@@ -38,6 +38,12 @@ export function findSession(db: Db, token: string, now: number): Session | null 
   return { userId: row.user_id, userType: row.user_type }
 }
 
+/** Whether the session stored under that hash still belongs to the user and has not expired. */
+export function sessionHashValid(db: Db, tokenHash: string, userId: number, now: number): boolean {
+  const row = db.prepare('SELECT user_id, expires FROM sessions WHERE token_hash = ?').get(tokenHash) as { user_id: number; expires: number } | undefined
+  return row !== undefined && row.user_id === userId && row.expires > now
+}
+
 /** Ends a session at once (used by tests and operators to make one expire). */
 export function expireSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)

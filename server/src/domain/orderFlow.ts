@@ -4,6 +4,7 @@ import { ApiError } from '../http/envelope.ts'
 import { maskName } from '../notices.ts'
 import { clashes } from './slots.ts'
 import { orderById, STATE_CHANGED, type OrderRow } from './orders.ts'
+import { publishOrderEvent } from './orderEvents.ts'
 
 /**
  * Every move of the order life cycle. Each one checks the state it starts from inside the same
@@ -91,6 +92,7 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
   })()
   const customer = db.prepare('SELECT username FROM users WHERE id = ?').get(paid.user_id) as { username: string } | undefined
   app.notices.broadcast('notice', { username: maskName(customer?.username ?? ''), time: 1, title: paid.title })
+  publishOrderEvent(app, paid.id, 'paid')
   return paid
 }
 
@@ -98,7 +100,7 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
 export function settleBalance(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 3 && o.next_pay_status === 0 && o.massager_arriving === 1)
     if (order.pay_type === 0) chargeCard(db, order, order.next_price, `订单尾款 ${order.order_sn}`, now, 'balance')
     db.prepare('UPDATE orders SET next_pay_status = 1, real_pay_price = real_pay_price + next_price, next_pay_time = ? WHERE id = ?').run(now, order.id)
@@ -106,17 +108,21 @@ export function settleBalance(app: StandIn, orderId: number): OrderRow {
     if (technician) message(db, technician, `顾客已支付尾款，请核销后开始服务：${order.title}`, '/pages/massager/order?pay_status=3', now)
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, 'balance_paid')
+  return changed
 }
 
 export function cancelOrder(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 0)
     db.prepare('UPDATE orders SET pay_status = -1, cancel_time = ? WHERE id = ?').run(now, order.id)
     db.prepare("UPDATE payments SET state = 'void' WHERE kind IN ('deposit', 'balance') AND ref_id = ? AND state = 'prepared'").run(order.id)
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, 'cancelled')
+  return changed
 }
 
 /** What a refund would give back: everything paid, less the travel fee once the technician set off. */
@@ -133,7 +139,7 @@ export function canRefund(order: OrderRow): boolean {
 export function refundOrder(app: StandIn, orderId: number, reason: string, byTechnician: boolean): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => (byTechnician ? o.pay_status === 1 && o.next_pay_status === 0 : canRefund(o)))
     const { refund, kept } = refundPreview(order)
     if (order.pay_type === 0) refundToCard(db, order, refund, now)
@@ -151,17 +157,21 @@ export function refundOrder(app: StandIn, orderId: number, reason: string, byTec
     }
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, byTechnician ? 'refused' : 'refunded')
+  return changed
 }
 
 export function acceptOrder(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 1)
     db.prepare('UPDATE orders SET pay_status = 3, accept_time = ? WHERE id = ?').run(now, order.id)
     message(db, order.user_id, `达人已接单，将按预约时间上门：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, 'accepted')
+  return changed
 }
 
 /** Departure (5) or arrival (6) with its proof; arrival only after departure. */
@@ -173,7 +183,7 @@ export function recordProof(
 ): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = orderById(db, orderId)
     if (!order || order.pay_status !== 3) throw new ApiError(STATE_CHANGED)
     if (type === 5 && order.massager_go === 1) throw new ApiError('已提交出发证明')
@@ -191,13 +201,16 @@ export function recordProof(
     }
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, type === 5 ? 'departed' : 'arrived')
+  return changed
 }
 
 /** The write-off: the order's own technician verifies the customer's code once the balance is paid. */
 export function verifyOrder(app: StandIn, orderSn: string, massagerId: number): { ok: boolean; msg: string } {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  let verified = 0
+  const outcome = db.transaction(() => {
     const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
     if (!order || order.massager_id !== massagerId) return { ok: false, msg: '核销码无效或不属于您的订单' }
     if (order.pay_status !== 1 && order.pay_status !== 3) return { ok: false, msg: '当前订单状态无法核销' }
@@ -205,8 +218,11 @@ export function verifyOrder(app: StandIn, orderSn: string, massagerId: number): 
     db.prepare('UPDATE orders SET pay_status = 4, verify_time = ? WHERE id = ?').run(now, order.id)
     db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(order.massager_money, order.massager_money, massagerId)
     message(db, order.user_id, `订单已核销，服务开始：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
+    verified = order.id
     return { ok: true, msg: `核销成功，收入${(order.massager_money / 100).toFixed(2)}元已入账` }
   })()
+  if (verified) publishOrderEvent(app, verified, 'written_off')
+  return outcome
 }
 
 /** The service time of a written-off order is over: 4 → 2. */
@@ -217,6 +233,7 @@ export function finishService(app: StandIn, orderId: number): boolean {
   if (result.changes === 1) {
     const order = orderById(db, orderId)
     if (order) message(db, order.user_id, `服务已完成，欢迎评价：${order.title}`, `/pages/order/comment?id=${order.id}`, now)
+    publishOrderEvent(app, orderId, 'completed')
   }
   return result.changes === 1
 }
@@ -234,10 +251,12 @@ export function sweepFinishedServices(app: StandIn): void {
 export function completeOrder(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
-  return db.transaction(() => {
+  const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 2 && o.massager_end === 0)
     db.prepare('UPDATE orders SET massager_end = 1, end_time = ? WHERE id = ?').run(now, order.id)
     return orderById(db, order.id) as OrderRow
   })()
+  publishOrderEvent(app, changed.id, 'confirmed')
+  return changed
 }
 

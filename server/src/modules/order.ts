@@ -9,7 +9,7 @@ import { publicMassager, rankStars, whereIs } from '../domain/massagers.ts'
 import { discountTenths, yuan } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
 import {
-  customerDetailRecord, customerListRecord, customerOrder, massagerStatus, progress, statusText, type OrderRow,
+  customerListRecord, customerOrder, statusText, type OrderRow,
 } from '../domain/orders.ts'
 import { cancelOrder, canRefund, completeOrder, refundOrder, refundPreview, sweepFinishedServices, verifyOrder } from '../domain/orderFlow.ts'
 import { DEPOSIT_FEN, priceOrder, type PriceResult } from '../domain/pricing.ts'
@@ -21,6 +21,7 @@ import { cardRecord } from './wallet.ts'
 import type { MassagerRow } from '../http/api.ts'
 import { writeOrderQrcode } from '../domain/qrcode.ts'
 import { acceptByTechnician } from './massager/orders.ts'
+import { customerDetail, publishOrderEvent } from '../domain/orderEvents.ts'
 
 interface CardRow {
   id: number
@@ -195,6 +196,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     })()
     const orderId = (db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(orderSn) as { id: number }).id
     db.prepare('UPDATE orders SET qrcode = ? WHERE id = ?').run(writeOrderQrcode(ctx.app.uploadsDir, orderSn), orderId)
+    publishOrderEvent(ctx.app, orderId, 'created')
     return success({ order_id: orderId, order_sn: orderSn }, '下单成功')
   })
 
@@ -219,14 +221,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const { db } = ctx.app
     sweepFinishedServices(ctx.app)
     const order = customerOrder(db, ctx.caller.user.id, ctx.read.id('id', '订单'))
-    const steps = progress(order)
-    return success({
-      order: customerDetailRecord(db, order),
-      options: steps.options,
-      active: steps.active,
-      massagerStatus: massagerStatus(order),
-      forbid: setupValue(db, 'forbid'),
-    })
+    return success({ ...customerDetail(ctx.app, order), forbid: setupValue(db, 'forbid') })
   })
 
   routes.user('web/order/delOrder', (ctx) => {

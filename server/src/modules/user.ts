@@ -1,4 +1,5 @@
 import type { ApiRoutes, AuthedContext } from '../http/api.ts'
+import { publishPosition } from '../domain/orderEvents.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { CONTACT_PHONE } from '../http/fields.ts'
 import { pageOf } from '../http/paging.ts'
@@ -279,6 +280,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     ctx.app.db
       .prepare('UPDATE massagers SET cur_latitude = ?, cur_longitude = ?, cur_location = ?, cur_time = ? WHERE id = ?')
       .run(point.latitude, point.longitude, location, ctx.now, massager.id)
+    publishPosition(ctx.app, massager.id, point, ctx.now)
     return success()
   })
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import WebSocket from 'ws'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { getSign } from '../../../src/common/sign.ts'
@@ -97,3 +98,73 @@ export async function logIn(standIn: RunningStandIn, client: Client, phone: stri
 export const PNG = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
 )
+
+/**
+ * A customer's order with technician 1 on the first free slot from tomorrow: a plain offer, one
+ * unit, the customer's `addressId`, paid by WeChat (so it stays unpaid until settled).
+ */
+export async function placeOrder(customer: Client, addressId: number): Promise<number> {
+  const offers = (await customer.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; can_join: number }[]
+  const offer = offers.find((o) => o.can_join === 0)
+  if (!offer) throw new Error('no plain offer')
+  const preview = await customer.ok('web/order/preCreateOrder', { service_id: offer.id, massager_id: 1, amount: 1, address_id: addressId })
+  for (const day of (preview.dateModule as { date: string }[]).slice(1)) {
+    const slots = (await customer.ok('web/index/massagerTime', { date: day.date, service_id: offer.id, massager_id: 1, amount: 1 })).massagerTime as { datetime: string; can: number }[]
+    const free = slots.find((s) => s.can === 1)
+    if (!free) continue
+    const created = await customer.ok('web/order/createOrder', {
+      service_id: offer.id, massager_id: 1, address_id: addressId, amount: 1, pay_type: 1, appointment_time: free.datetime, card_id: 0, remark: '', coupon_id: 0,
+    })
+    return Number(created.order_id)
+  }
+  throw new Error('no free slot')
+}
+
+/** Pays the deposit (or, after arrival, the balance) of an order through the sandbox provider. */
+export async function payInSandbox(standIn: RunningStandIn, customer: Client, orderId: number): Promise<void> {
+  const prepared = await customer.ok('web/wxpay/commonPay', { id: orderId })
+  const payKey = (prepared.pay_key as { pay_key: string }).pay_key
+  const settled = standIn.sandbox.settle(payKey, 'success')
+  if (!settled.ok) throw new Error(`payment failed: ${settled.msg}`)
+}
+
+export interface Listener {
+  socket: WebSocket
+  /** Every message received so far, parsed. */
+  messages: Record<string, unknown>[]
+  /** The next message that matches, waiting for it if it has not come yet. */
+  next(match?: (message: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>
+  send(message: object | string): void
+}
+
+/** A connection to the notice socket, as the app opens it. */
+export function listen(baseUrl: string): Promise<Listener> {
+  const socket = new WebSocket(baseUrl.replace('http://', 'ws://') + 'notice')
+  const messages: Record<string, unknown>[] = []
+  // Messages no `next` has handed out yet, and the calls still waiting for one.
+  const unread: Record<string, unknown>[] = []
+  const waiting: { match: (m: Record<string, unknown>) => boolean; done: (m: Record<string, unknown>) => void }[] = []
+  socket.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as Record<string, unknown>
+    messages.push(message)
+    const waiter = waiting.find((w) => w.match(message))
+    if (waiter) {
+      waiting.splice(waiting.indexOf(waiter), 1)
+      waiter.done(message)
+    } else unread.push(message)
+  })
+  const listener: Listener = {
+    socket,
+    messages,
+    next(match = () => true) {
+      const index = unread.findIndex(match)
+      if (index >= 0) return Promise.resolve(unread.splice(index, 1)[0]!)
+      return new Promise((done) => waiting.push({ match, done }))
+    },
+    send: (message) => socket.send(typeof message === 'string' ? message : JSON.stringify(message)),
+  }
+  return new Promise((resolve, reject) => {
+    socket.on('error', reject)
+    socket.on('open', () => resolve(listener))
+  })
+}
