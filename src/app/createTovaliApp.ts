@@ -46,6 +46,9 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     routes: () => stack.pages().map((screen) => screen.route.path),
   }).common
   holder.common = common
+  // A login, a logout or an account switch announces itself with updateUser: the socket's
+  // binding follows at once, so order events never reach the account that left.
+  bus.scoped(common).on('updateUser', () => common.syncSocketSession())
 
   // Android: the back key on a tab root sends the app to the background instead of ending it.
   // The browser's back control goes back one screen and does nothing on a lone tab root.

@@ -36,6 +36,10 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     clock: platform.clock,
     url: globalData.settings.socketUrl,
     userId: stored === false || typeof stored === 'object' ? 0 : stored,
+    session: () => {
+      const session = platform.storage.get(storageKeys.rdkey)
+      return typeof session === 'string' ? session : ''
+    },
   })
   const common: Common = {
     ajaxData: request.ajaxData,
@@ -48,6 +52,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     socket: noticeSocket.socket,
     sendSocketMessage: noticeSocket.sendSocketMessage,
     onSocketMessage: noticeSocket.onSocketMessage,
+    syncSocketSession: noticeSocket.syncSession,
     ...feedback,
     ...storage,
   }

@@ -91,6 +91,8 @@ export interface Common {
   sendSocketMessage(text: string): void
   /** Hands every incoming message (a parsed JSON object) to `handler` until the returned call. */
   onSocketMessage(handler: (message: SocketMessage) => void): Cancel
+  /** Binds the socket to the session stored now (after a login), or unbinds it (after a logout). */
+  syncSocketSession(): void
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void

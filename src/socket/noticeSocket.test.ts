@@ -88,28 +88,58 @@ describe('the notice socket', () => {
     expect(parsed(second.sent).map((m) => m.msg_type)).toEqual(['login', 'pong'])
   })
 
-  it('sends nothing after an error, and starts no reconnect', async () => {
+  it('after an error or a close, reconnects after 1, 2, 4 … up to 60 s, and back to 1 s once open', async () => {
     const t = openSocket()
     t.socket.last()!.handlers.onOpen()
     await flush()
     t.socket.last()!.handlers.onError()
+    // The close that follows an error schedules no second try.
+    t.socket.last()!.handlers.onClose()
     t.app.common.sendSocketMessage('{"msg_type":"pong"}')
-    t.clock.advance(100_000)
-    await flush()
     expect(t.socket.last()!.sent).toHaveLength(1)
-    expect(t.socket.connections).toHaveLength(1)
-    expect(t.clock.pending()).toBe(0)
-  })
 
-  it('stops the heartbeat when the connection closes', async () => {
-    const t = openSocket()
+    const waits: number[] = []
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const before = t.socket.connections.length
+      let waited = 0
+      while (t.socket.connections.length === before) {
+        t.clock.advance(500)
+        waited += 500
+      }
+      waits.push(waited)
+      // Each try fails before it opens.
+      t.socket.last()!.handlers.onClose()
+    }
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 32_000, 60_000, 60_000])
+
+    t.clock.advance(60_000)
     t.socket.last()!.handlers.onOpen()
     await flush()
+    expect(parsed(t.socket.last()!.sent)[0]).toMatchObject({ msg_type: 'login', group: 'notice' })
     t.socket.last()!.handlers.onClose()
-    expect(t.clock.pending()).toBe(0)
+    const before = t.socket.connections.length
+    t.clock.advance(1_000)
+    expect(t.socket.connections.length).toBe(before + 1)
   })
 
-  it('keeps one connection: a second call reuses it, a call after an error opens a new one', async () => {
+  it('stops the heartbeat when the connection closes, and late events of the lost one change nothing', async () => {
+    const t = openSocket()
+    const first = t.socket.last()!
+    first.handlers.onOpen()
+    await flush()
+    first.handlers.onClose()
+    t.clock.advance(1_000)
+    const second = t.socket.last()!
+    expect(second).not.toBe(first)
+    first.handlers.onError()
+    first.handlers.onClose()
+    t.clock.advance(40_000)
+    await flush()
+    expect(first.sent).toHaveLength(1)
+    expect(t.socket.connections).toHaveLength(2)
+  })
+
+  it('keeps one connection: a second call reuses it, a call after an error opens a new one at once', async () => {
     const t = openSocket()
     t.socket.last()!.handlers.onOpen()
     await flush()
@@ -121,7 +151,10 @@ describe('the notice socket', () => {
     expect(t.socket.connections[0]!.closed).toBe(true)
     t.socket.last()!.handlers.onOpen()
     await flush()
+    // Only the heartbeat is left: the scheduled retry went with the new connection.
     expect(t.clock.pending()).toBe(1)
+    t.clock.advance(120_000)
+    expect(t.socket.connections).toHaveLength(2)
   })
 
   it('logs in to the group it is given', async () => {
@@ -144,6 +177,48 @@ describe('the notice socket', () => {
     t.socket.last()!.handlers.onOpen()
     await flush()
     expect(parsed([...first.sent, ...t.socket.last()!.sent]).map((m) => m.from_user_id)).toEqual([57, 57])
+  })
+
+  it('binds each connection to the stored session after its login, and follows a login and a logout at once', async () => {
+    const t = openSocket({ rdkey: 'session-a', user_id: 5 })
+    const first = t.socket.last()!
+    t.app.bus.emit('updateUser')
+    expect(first.sent).toEqual([])
+    first.handlers.onOpen()
+    await flush()
+    expect(parsed(first.sent)).toEqual([
+      { from_user_id: 5, msg_type: 'login', group: 'notice' },
+      { msg_type: 'bind', session: 'session-a' },
+    ])
+
+    // A profile change announces the same session: nothing to bind again.
+    t.app.bus.emit('updateUser')
+    t.storage.remove('rdkey')
+    t.app.bus.emit('updateUser')
+    t.storage.set('rdkey', 'session-b')
+    t.app.bus.emit('updateUser')
+    await flush()
+    expect(parsed(first.sent).slice(2)).toEqual([{ msg_type: 'unbind' }, { msg_type: 'bind', session: 'session-b' }])
+
+    // The server forgets bindings with the connection: the next one binds again by itself.
+    first.handlers.onClose()
+    t.clock.advance(1_000)
+    t.socket.last()!.handlers.onOpen()
+    await flush()
+    expect(parsed(t.socket.last()!.sent).map((m) => m.msg_type)).toEqual(['login', 'bind'])
+  })
+
+  it('opens the socket for a login when nothing had opened it, and a visitor binds nothing', async () => {
+    const t = createTestPlatform()
+    const app = createTovaliApp(t.platform, t.settings, loadScreenModule)
+    app.bus.emit('updateUser')
+    expect(t.socket.connections).toHaveLength(0)
+    t.storage.set('rdkey', 'fresh')
+    app.bus.emit('updateUser')
+    expect(t.socket.connections).toHaveLength(1)
+    t.socket.last()!.handlers.onOpen()
+    await flush()
+    expect(parsed(t.socket.last()!.sent).map((m) => m.msg_type)).toEqual(['login', 'bind'])
   })
 
   it('hands every JSON object to each handler until its registration ends, ignoring other texts', async () => {

@@ -3,6 +3,9 @@ import { NETWORK_TIMEOUT_MS } from '../platform/types'
 
 export const HEARTBEAT_INTERVAL_MS = 20_000
 export const DEFAULT_NOTICE_GROUP = 'notice'
+/** Waits before reconnecting a lost connection: doubled after each failure, reset once open. */
+export const RECONNECT_FIRST_MS = 1_000
+export const RECONNECT_MAX_MS = 60_000
 
 /** A message from the notice server: a JSON object with `msg_type` ("notice" carries `notice`). */
 export interface SocketMessage {
@@ -19,6 +22,11 @@ export interface NoticeSocketDeps {
   url: string
   /** The user id as stored when the app started (0 when none was): the server knows us by it. */
   userId: string | number
+  /**
+   * The current session id ('' for a visitor). Order events come only to a connection bound to
+   * the account with it; the server checks it, the announced user id it cannot.
+   */
+  session(): string
 }
 
 /**
@@ -26,8 +34,13 @@ export interface NoticeSocketDeps {
  * heartbeat every 20 s and hands each incoming JSON object to the registered handlers.
  *
  * States: closed → connecting → open (login sent, heartbeat running); a failed send reconnects
- * once; an error leaves it closed until `socket` is called again. One connection and one
- * heartbeat exist at a time: a superseded connection is closed and its late events are ignored.
+ * once. A connection lost to an error or a close is opened again after 1 s, then 2, 4 … up to
+ * 60 s between tries, so a phone that lost its network picks the live order events up again
+ * by itself. One connection and one heartbeat exist at a time: a superseded connection is
+ * closed and its late events are ignored.
+ *
+ * Binding: once open, the connection is bound to the session stored now ("bind"); `syncSession`
+ * binds again after a login or an account switch and unbinds after a logout, at once.
  */
 export function createNoticeSocket(deps: NoticeSocketDeps) {
   let current: { token: object; connection: SocketConnection } | undefined
@@ -36,6 +49,12 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
   let heartbeat: Cancel | undefined
   // The current connection is connecting or open: neither an error nor a close has ended it.
   let alive = false
+  // The session the current connection was last bound with ('' when unbound).
+  let boundSession = ''
+  let retry: Cancel | undefined
+  let retryDelay = RECONNECT_FIRST_MS
+  // Set once anything asked for the socket: only then is a lost connection worth reopening.
+  let wanted = false
   const handlers = new Set<SocketMessageHandler>()
 
   function stopHeartbeat() {
@@ -51,6 +70,39 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
     return JSON.stringify({ from_user_id: deps.userId, msg_type: 'pong' })
   }
 
+  function bindingMessage(session: string): string {
+    return JSON.stringify(session ? { msg_type: 'bind', session } : { msg_type: 'unbind' })
+  }
+
+  /** Binds the open connection to the stored session, or unbinds it when the session ended. */
+  function syncSession(): void {
+    const session = deps.session()
+    if (!current) {
+      // A login before anything opened the socket: order events need the connection.
+      if (session) socket(group)
+      return
+    }
+    if (!isOpen || session === boundSession) return
+    boundSession = session
+    sendOn(current.connection, bindingMessage(session))
+  }
+
+  function cancelRetry() {
+    retry?.()
+    retry = undefined
+  }
+
+  /** The current connection was lost: try again after the next backoff delay. */
+  function scheduleRetry() {
+    if (retry || !wanted) return
+    const delay = retryDelay
+    retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_MS)
+    retry = deps.clock.setTimeout(() => {
+      retry = undefined
+      connect()
+    }, delay)
+  }
+
   function deliver(text: string) {
     let parsed: unknown
     try {
@@ -64,6 +116,8 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
   }
 
   function connect() {
+    cancelRetry()
+    boundSession = ''
     const token = {}
     const isCurrent = () => current?.token === token
     const connection = deps.client.connect(
@@ -72,7 +126,11 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
         onOpen() {
           if (!isCurrent()) return
           isOpen = true
+          retryDelay = RECONNECT_FIRST_MS
           sendOn(connection, loginMessage())
+          // The server forgets a binding with its connection: a new one binds again.
+          boundSession = ''
+          syncSession()
           stopHeartbeat()
           heartbeat = deps.clock.setInterval(() => sendSocketMessage(heartbeatMessage()), HEARTBEAT_INTERVAL_MS)
         },
@@ -84,11 +142,14 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
           isOpen = false
           alive = false
           stopHeartbeat()
+          scheduleRetry()
         },
         onClose() {
           if (!isCurrent()) return
+          isOpen = false
           alive = false
           stopHeartbeat()
+          scheduleRetry()
         },
       },
       NETWORK_TIMEOUT_MS,
@@ -125,8 +186,10 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
    * a close a new one is opened.
    */
   function socket(notice: string = DEFAULT_NOTICE_GROUP): void {
+    wanted = true
     if (current && alive && notice === group) return
     group = notice
+    retryDelay = RECONNECT_FIRST_MS
     current?.connection.close()
     isOpen = false
     stopHeartbeat()
@@ -139,7 +202,7 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
     return () => void handlers.delete(handler)
   }
 
-  return { socket, sendSocketMessage, onSocketMessage, isOpen: () => isOpen }
+  return { socket, sendSocketMessage, onSocketMessage, syncSession, isOpen: () => isOpen }
 }
 
 export type NoticeSocket = ReturnType<typeof createNoticeSocket>
