@@ -11,11 +11,56 @@ export type TakingOrder = Record<string, unknown>
 
 export const NO_CALL_NUMBER = '暂未获取到联系号码，请稍后重试'
 
+/** A new status of one order, as an accept answer (or a notice about the order) names it. */
+export interface TakingStatusChange {
+  id: number
+  pay_status: unknown
+  pay_status_text?: unknown
+}
+
+// The statuses each tab lists; "全部" lists every order. "待完成" holds orders in service (4) and
+// those the server keeps in the other in-service state (6).
+const TAB_STATUSES: Record<number, readonly number[] | undefined> = {
+  1: [1],
+  3: [3],
+  4: [4, 6],
+  2: [2],
+}
+
+/** Whether the tab lists an order of this status. */
+export function tabListsStatus(tab: number, status: number): boolean {
+  const statuses = TAB_STATUSES[tab]
+  return statuses === undefined || statuses.includes(status)
+}
+
+/**
+ * Applies a new status to the loaded list of a tab: the card takes the new status and caption
+ * (its buttons follow), and leaves the list when the tab no longer lists that status, so an
+ * accepted order does not linger under "待接单". A change without a readable status, or for an
+ * order that is not loaded, leaves the list as it is.
+ */
+export function applyStatusChange(content: TakingOrder[], tab: number, change: TakingStatusChange): 'updated' | 'removed' | 'absent' {
+  const at = content.findIndex((item) => toId(item.id) === change.id)
+  const card = content[at]
+  if (card === undefined) return 'absent'
+  const status = toInt(change.pay_status, Number.NaN)
+  if (Number.isNaN(status)) return 'absent'
+  if (!tabListsStatus(tab, status)) {
+    content.splice(at, 1)
+    return 'removed'
+  }
+  card.pay_status = status
+  if (change.pay_status_text !== undefined && change.pay_status_text !== null) card.pay_status_text = toText(change.pay_status_text)
+  return 'updated'
+}
+
 /**
  * The technician's order-taking list ("接单列表"): the orders placed with them by status, and on
  * each the call through a virtual number, accept, refuse, the write-off hand-over and the way to
  * the departure and arrival proofs.
  */
+const ACCEPTED = 3
+
 export function createOrderTaking({ common, globalData, nav, bus, platform }: PageContext) {
   const notice = createPermissionNotice()
   const state = reactive({
@@ -48,11 +93,6 @@ export function createOrderTaking({ common, globalData, nav, bus, platform }: Pa
     return reload()
   }
 
-  /** The card now shown for an order: a reload meanwhile may have replaced the record. */
-  function shownCard(order: TakingOrder, id: number): TakingOrder {
-    return list.state.content.find((item) => toId(item.id) === id) ?? order
-  }
-
   async function accept(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
@@ -62,10 +102,15 @@ export function createOrderTaking({ common, globalData, nav, bus, platform }: Pa
     state.isWork = false // on false too: the buttons must work again
     if (answer === false) return
     common.toast(answer.msg)
-    // The card stays in this tab with its new status and buttons until the list is reloaded.
-    const card = shownCard(order, id)
-    card.pay_status = toInt(answer.pay_status, toInt(card.pay_status))
-    if (answer.pay_status_text !== undefined) card.pay_status_text = toText(answer.pay_status_text)
+    // Looked up by id in the list as shown now: a reload meanwhile may have replaced the record.
+    // A success that names no status has accepted the order.
+    applyStatusChange(list.state.content, state.catCurrent, {
+      id,
+      pay_status: answer.pay_status ?? ACCEPTED,
+      pay_status_text: answer.pay_status_text,
+    })
+    // The user center's "待接单" / "待服务" badges count these orders.
+    bus.emit('updateUser')
   }
 
   async function refuse(order: TakingOrder) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import type { OrderTakingPage } from './order.model'
+import { applyStatusChange, type OrderTakingPage, type TakingStatusChange } from './order.model'
 import { retryFailedPage } from '../../common/paging'
+import { toId } from '../../common/records'
 
 function order(id: number, over: Record<string, unknown> = {}) {
   return {
@@ -94,16 +95,23 @@ describe('the order-taking list', () => {
 })
 
 describe('accepting and refusing', () => {
-  it('accepts after the confirm and keeps the card with its new status in the tab', async () => {
-    const t = await openList({ pay_status: '1' })
+  it.each([
+    ['待接单: the accepted card leaves the tab', '1', [2]],
+    ['全部: the card stays with its new caption and buttons', '-2', [1, 2]],
+  ])('accepts after the confirm; %s; the user center hears of it', async (_name, tab, left) => {
+    const t = await openList({ pay_status: tab })
+    const centerReloads: unknown[] = []
+    t.bus.scoped({}).on('updateUser', () => centerReloads.push(1))
     t.feedback.nextConfirm(true)
     t.http.answer('web/massager/operateOrder', { code: 1, msg: '接单成功', pay_status: 3, pay_status_text: '已接单' })
     await t.page.accept(t.page.list.content[0]!)
     expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: '确定接单么？' })
     expect(t.http.last('web/massager/operateOrder')?.fields).toMatchObject({ id: '1', type: '1' })
     expect(t.feedback.lastToast()).toBe('接单成功')
-    expect(t.page.list.content[0]).toMatchObject({ id: 1, pay_status: 3, pay_status_text: '已接单' })
+    expect(ids(t)).toEqual(left)
+    if (tab === '-2') expect(t.page.list.content[0]).toMatchObject({ id: 1, pay_status: 3, pay_status_text: '已接单' })
     expect(t.http.sent('web/massager/orderList')).toHaveLength(1)
+    expect(centerReloads).toHaveLength(1)
   })
 
   it('sends nothing when the confirm is cancelled, and one request however often it is tapped', async () => {
@@ -206,5 +214,29 @@ describe('the way on from a card', () => {
     t.page.showOnMap({ ...t.page.list.content[0]!, latitude: undefined })
     expect(t.device.record.shownPoints).toHaveLength(1)
     expect(t.device.record.shownPoints[0]).toMatchObject({ latitude: 31.22, longitude: 121.45 })
+  })
+})
+
+describe('a status change applied to a loaded list', () => {
+  const loaded = () => [order(1), order(2, { pay_status: 3, pay_status_text: '已接单' }), order(3, { pay_status: 4, pay_status_text: '服务中' })]
+  it.each<[string, number, TakingStatusChange, string, number[], unknown]>([
+    ['accepted under 待接单', 1, { id: 1, pay_status: 3, pay_status_text: '已接单' }, 'removed', [2, 3], undefined],
+    ['accepted under 全部', -2, { id: 1, pay_status: '3', pay_status_text: '已接单' }, 'updated', [1, 2, 3], 3],
+    ['still listed: 6 belongs to 待完成', 4, { id: 3, pay_status: 6, pay_status_text: '服务中' }, 'updated', [1, 2, 3], undefined],
+    ['finished under 待完成', 4, { id: 3, pay_status: 2 }, 'removed', [1, 2], undefined],
+    ['an order not loaded', 1, { id: 9, pay_status: 3 }, 'absent', [1, 2, 3], undefined],
+    ['an id given as text', 1, { id: toId('1'), pay_status: 3 }, 'removed', [2, 3], undefined],
+    ['no readable status', 1, { id: 1, pay_status: 'x' }, 'absent', [1, 2, 3], undefined],
+  ])('%s', (_name, tab, change, outcome, left, firstStatus) => {
+    const content = loaded()
+    expect(applyStatusChange(content, tab, change)).toBe(outcome)
+    expect(content.map((o) => o.id)).toEqual(left)
+    if (firstStatus !== undefined) expect(content[0]).toMatchObject({ pay_status: firstStatus, pay_status_text: '已接单' })
+  })
+
+  it('keeps the caption when the change names none', () => {
+    const content = loaded()
+    applyStatusChange(content, -2, { id: 2, pay_status: 4 })
+    expect(content[1]).toMatchObject({ pay_status: 4, pay_status_text: '已接单' })
   })
 })

@@ -74,8 +74,13 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
       return
     }
     common.toast(answer.msg, MOVE_ON_MS)
+    // The withdrawn amount has left 可提现: this screen shows the server's new figures at once,
+    // and the user center and the technician center reload theirs before the user is back.
+    void load()
+    bus.emit('updateUser')
+    bus.emit('updateMassagerCenter')
     // Busy until the list opens: the amount still stands in the field for this second, and a
-    // second tap would withdraw it twice. The figures change on the next load, not here.
+    // second tap would withdraw it twice.
     timers.setTimeout(() => {
       state.money = 0
       state.isWork = false

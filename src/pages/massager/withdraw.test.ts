@@ -113,8 +113,8 @@ describe('withdrawal screen: withdrawing', () => {
     await flush()
     expect(t.page.state.money).toBe(0)
     expect(topRoute(t)).toBe('pages/massager/withdrawList')
-    // The figures are not asked for again by the withdrawal itself.
-    expect(t.http.sent(LOAD)).toHaveLength(1)
+    // The figures are asked for once more, right after the withdrawal.
+    expect(t.http.sent(LOAD)).toHaveLength(2)
   })
 
   it('sends once however often "提交" is tapped, up to the moment the list opens', async () => {
@@ -157,5 +157,20 @@ describe('withdrawal screen: withdrawing', () => {
     await flush()
     expect(t.stack().map((s) => s.route.path).slice(-2)).toEqual(['pages/massager/withdraw', 'pages/massager/income'])
     expect(t.page.state.isWork).toBe(false)
+  })
+
+  it('shows the new figures at once and tells the user center and the technician center', async () => {
+    const t = await open()
+    const heard: string[] = []
+    const listener = t.bus.scoped({})
+    listener.on('updateUser', () => heard.push('updateUser'))
+    listener.on('updateMassagerCenter', () => heard.push('updateMassagerCenter'))
+    t.http.answer(WITHDRAW, { code: 1, msg: '提现申请已提交' })
+    t.http.answer(LOAD, figures('40.00'))
+    t.page.setMoney('60')
+    await t.page.submit()
+    await flush()
+    expect(t.page.state.dataInfo.can_money).toBe('40.00')
+    expect(heard).toEqual(['updateUser', 'updateMassagerCenter'])
   })
 })

@@ -55,14 +55,16 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     state.star = Math.min(MAX_STARS, Math.max(1, toInt(k, MAX_STARS)))
   }
 
-  // The order list must learn of the review even when the customer leaves before the delay ends.
-  let listToldOfReview = true
-  function tellOrderList() {
-    if (listToldOfReview) return
-    listToldOfReview = true
+  // The order list and the order detail beneath must learn of the review even when the customer
+  // leaves before the delay ends: the detail would otherwise still offer "去评价".
+  let othersToldOfReview = true
+  function tellOthers() {
+    if (othersToldOfReview) return
+    othersToldOfReview = true
     bus.emit('updateOrder')
+    bus.emit('updateOrderDetail')
   }
-  onUnload(tellOrderList)
+  onUnload(tellOthers)
 
   async function submit() {
     if (state.isWork || state.reviewed) return
@@ -91,10 +93,10 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     }
     if (answer === false) return
     state.reviewed = true
-    listToldOfReview = false
+    othersToldOfReview = false
     common.toast(answer.msg, 1000)
     timers.setTimeout(() => {
-      tellOrderList()
+      tellOthers()
       if (nav.isTop()) nav.navigateBack()
     }, 1000)
   }

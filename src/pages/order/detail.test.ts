@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { Envelope } from '../../common/types'
 import type { OrderDetailPage } from './detail.model'
+import type { OrderCommentPage } from './comment.model'
+import { loadScreenModule } from '../../app/screen/registry'
 
 function anOrder(over: Record<string, unknown> = {}) {
   return {
@@ -328,5 +330,29 @@ describe('two detail screens on the stack', () => {
     expect(t.http.last('web/order/detail')?.fields.id).toBe('7')
     await first.onBarButton()
     expect(topAddress(t)).toBe('pages/order/complaint?id=7')
+  })
+})
+
+describe('the detail beneath a review', () => {
+  it('shows the reviewed order when the review screen closes: no second "去评价"', async () => {
+    const completed = anOrder({ pay_status: 2, pay_status_text: '已完成', next_pay_status: 1, massager_end: 1, is_comment: 0 })
+    const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: '7' }, {
+      loadModule: (path) => loadScreenModule(path),
+      before: (t) => t.http.answer('web/order/detail', detailAnswer(completed)),
+    })
+    const detail = t.page
+    expect(detail.buttons()).toContain('comment')
+    await detail.tapButton('comment')
+    await flush()
+    const review = t.top<OrderCommentPage>()
+    t.http.answer('web/order/detail', detailAnswer({ ...completed, is_comment: 1, pay_status_text: '已评价' }))
+    t.http.answer('web/order/comment', { code: 1, msg: '评价成功' })
+    review.setSuggestion('手法专业，很放松')
+    await review.submit()
+    t.clock.advance(1000)
+    await flush()
+    expect(t.top()).toBe(detail)
+    expect(detail.buttons()).not.toContain('comment')
+    expect(detail.state.dataInfo.pay_status_text).toBe('已评价')
   })
 })

@@ -61,6 +61,9 @@ describe('the write-off code and the balance notice', () => {
     ['status 6 with the balance paid is refused', { pay_status: 6, next_pay_status: 1 }, '当前订单状态无法核销', false],
     ['in service', { pay_status: 4, next_pay_status: 1 }, '当前订单状态无法核销', false],
     ['completed', { pay_status: 2, next_pay_status: 0 }, '当前订单状态无法核销', true],
+    ['refunded with the balance never paid', { pay_status: 5, next_pay_status: 0 }, '当前订单状态无法核销', false],
+    ['refunded, status as text', { pay_status: '5', next_pay_status: '0' }, '当前订单状态无法核销', false],
+    ['status 6, balance open', { pay_status: 6, next_pay_status: 0 }, '当前订单状态无法核销', true],
     ['nothing loaded', {}, '当前订单状态无法核销', false],
   ])('%s', (_name, order, refusal, notice) => {
     expect(writeOffRefusal(order)).toBe(refusal)

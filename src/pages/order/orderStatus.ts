@@ -89,11 +89,12 @@ export function writeOffRefusal(order: OrderRecord): string | null {
 
 /**
  * "您还有尾款金额未支付，请支付后方能核销" is shown for a placed order whose balance is open; not for
- * a record without a status (nothing loaded yet).
+ * a record without a status (nothing loaded yet), and not for a refunded order, which owes
+ * nothing any more.
  */
 export function owesBalance(order: OrderRecord): boolean {
   const status = statusOf(order)
-  return !Number.isNaN(status) && balanceUnpaid(order) && status !== STATUS.unpaid && status !== STATUS.cancelled
+  return !Number.isNaN(status) && balanceUnpaid(order) && !oneOf(order, STATUS.unpaid, STATUS.cancelled, STATUS.refunded)
 }
 
 /** The order form for the same service and technician, quantity 1; undefined when either is unknown. */
