@@ -116,8 +116,10 @@ describe('the technician workspace in the browser', () => {
     await app.shot('workspace-3-orders-waiting')
     await card().getByRole('button', { name: '接单', exact: true }).click()
     await confirmDialog(page, '确定接单么？')
-    // The card stays in the "待接单" tab with its new status and buttons.
-    await expect.poll(() => card().locator('.taking-card__status').innerText()).toBe('已接单')
+    // The accepted order leaves "待接单" at once; under "已接单" it offers the departure.
+    await expect.poll(() => card().count()).toBe(0)
+    await screenOf(app).getByRole('tab', { name: '已接单' }).click()
+    await expect.poll(() => card().locator('.taking-card__status').innerText(), { timeout: 10_000 }).toBe('已接单')
     await expect.poll(() => card().getByRole('button', { name: '出发' }).count()).toBe(1)
     expect(await card().getByRole('button', { name: '拒单' }).count()).toBe(0)
     await settled(page, 2200)
@@ -142,9 +144,7 @@ describe('the technician workspace in the browser', () => {
 
     await proof().getByRole('button', { name: '提交证明' }).click()
     await expect.poll(() => routeOf(app!), { timeout: 10_000 }).toBe('pages/massager/order')
-    // The list reloaded: the order has left "待接单", and under "已接单" it now offers the arrival.
-    await expect.poll(() => card().count(), { timeout: 10_000 }).toBe(0)
-    await screenOf(app).getByRole('tab', { name: '已接单' }).click()
+    // The list reloaded: under "已接单" the order now offers the arrival.
     await expect.poll(() => card().getByRole('button', { name: '到达' }).count(), { timeout: 10_000 }).toBe(1)
     await settled(page, 2200)
     await app.shot('workspace-7-orders-taken')
