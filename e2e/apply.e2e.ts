@@ -203,12 +203,13 @@ describe('the technician application in the browser', () => {
     await apply().getByRole('button', { name: '确认' }).scrollIntoViewIfNeeded()
     await opened.shot('apply-3-form-bottom')
 
-    // The stand-in wants the real-name check first: the web edition opens on its verification step.
-    const webEdition = opened.context.waitForEvent('page')
+    // The stand-in wants the real-name check first: the web edition opens on its verification
+    // step, in the app's own tab (no second tab).
     await apply().getByRole('button', { name: '确认' }).click()
     await confirmDialog(page, '再次提交视为修改信息')
     await confirmDialog(page, '请在网页完成认证')
-    const web = await webEdition
+    const web = page
+    await expect.poll(() => decodeURIComponent(web.url())).toContain('#/pages/massager/apply?current=1')
     await web.waitForLoadState()
     expect(decodeURIComponent(web.url())).toContain('#/pages/massager/apply?current=1')
     const face = screenOf(web, APPLY)
@@ -221,10 +222,9 @@ describe('the technician application in the browser', () => {
     expect(record).toMatchObject({ name: '小林老师很专', realname: '林小雨', sex: 0, height: 168, city: '330100', status: 0 })
     expect([(record.picture as unknown[]).length, (record.videos as unknown[]).length]).toEqual([3, 1])
 
-    // "下一步": the sandbox face page, then back to the web edition with the token.
-    const facePage = opened.context.waitForEvent('page')
+    // "下一步": the sandbox face page in the same tab, then back to the web edition with the token.
     await face.getByRole('button', { name: '下一步' }).click()
-    const service = await facePage
+    const service = page
     await service.getByRole('button', { name: '认证成功' }).waitFor()
     await service.screenshot({ path: 'test-results/apply-5-face-page.png' })
     await service.getByRole('button', { name: '认证成功' }).click()
@@ -235,6 +235,7 @@ describe('the technician application in the browser', () => {
     await service.screenshot({ path: 'test-results/apply-6-result.png' })
     await result.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => service.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/user/index')
+    expect(opened.context.pages()).toHaveLength(1)
   }, 120_000)
 
   it('an admitted technician resubmits and returns to the screen beneath, which reloads', async () => {

@@ -91,6 +91,21 @@ describe('share', () => {
     expect(t.record.shared).toEqual([])
   })
 
+  it.each([
+    [0, { kind: 'copied' }, '链接已复制，打开微信粘贴发送给好友即可', true],
+    [1, { kind: 'copied' }, '链接已复制，打开微信粘贴发到朋友圈即可', true],
+    [1, { kind: 'menu' }, '请点击右上角「···」发到朋友圈', true],
+    [0, { kind: 'unsupported' }, '当前设备暂不支持分享', false],
+    [0, { kind: 'cancelled' }, undefined, false],
+    [0, { kind: 'shared' }, undefined, true],
+  ] as const)('target %s ending %j tells the user %j', async (target, outcome, told, shared) => {
+    const t = createTestApp()
+    t.http.answer('web/index/getAppInfo', { code: 1, downUrl: 'https://app.test/down', setup: { logo: '' } })
+    t.nextShareOutcome(outcome)
+    expect(await t.app.common.share(target)).toBe(shared)
+    expect(t.feedback.lastToast()).toBe(told)
+  })
+
   it('any other target shares a mini-program card with the web fallback', async () => {
     const t = createTestApp()
     expect(await t.app.common.share(2)).toBe(true)

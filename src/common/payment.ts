@@ -1,14 +1,25 @@
 import type { CommonDeps } from './deps'
 import type { Common, Envelope } from './types'
-import type { PayOutcome, WeChat } from '../platform/types'
+import type { PayOutcome, ShareOutcome } from '../platform/types'
 import { toNumber, toRecord, toText } from './records'
 import { fileUrl } from './files'
 
 export const PAY_TYPE = { memberCard: 0, wechat: 1, alipay: 2 } as const
 
-type ShareOutcome = Awaited<ReturnType<WeChat['share']>>
 
 const SHARE_TEXT = '我正在使用TovaliAPP，赶紧跟我一起来体验！'
+
+/**
+ * Tells the user where a WeChat share went when it did not simply happen: the link was copied
+ * for them to paste in WeChat, the content waits behind WeChat's own menu, or this device cannot
+ * share at all. A cancel needs no word.
+ */
+export function tellShareOutcome(feedback: { toast(text: string): void }, scene: 'session' | 'timeline', outcome: ShareOutcome) {
+  const where = scene === 'timeline' ? '发到朋友圈' : '发送给好友'
+  if (outcome.kind === 'copied') feedback.toast(`链接已复制，打开微信粘贴${where}即可`)
+  else if (outcome.kind === 'menu') feedback.toast(`请点击右上角「···」${where}`)
+  else if (outcome.kind === 'unsupported') feedback.toast('当前设备暂不支持分享')
+}
 
 /** `base` and `path` joined by exactly one "/", however either is written. */
 export function joinAddress(base: string, path: string): string {
@@ -61,9 +72,8 @@ export function createPaymentServices(deps: CommonDeps): Pick<Common, 'commonPay
       return shared
     }
     const shareDone = (outcome: ShareOutcome) => {
-      // Where no share sheet exists the link was copied instead: the user must know where it went.
-      if (outcome.kind === 'copied') feedback.toast('链接已复制，快去分享给好友吧')
-      return answer(outcome.kind === 'shared' || outcome.kind === 'copied')
+      tellShareOutcome(feedback, target === 1 ? 'timeline' : 'session', outcome)
+      return answer(outcome.kind === 'shared' || outcome.kind === 'copied' || outcome.kind === 'menu')
     }
     if (target === 0 || target === 1) {
       const info = await request.ajaxData('web/index/getAppInfo', { test: 'pemra' })

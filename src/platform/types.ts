@@ -298,8 +298,15 @@ export interface WeChat {
   /** Whether the app runs inside WeChat's own browser. */
   inWeChatBrowser(): boolean
   loginCode(): Promise<WeChatCodeOutcome>
-  share(request: ShareRequest): Promise<{ kind: 'shared' } | { kind: 'copied' } | { kind: 'cancelled' } | { kind: 'unsupported' }>
+  /**
+   * Shares to WeChat. `copied`: no way into WeChat here, the link was copied for the user to paste
+   * there. `menu` (web edition inside WeChat's browser): the content now stands behind WeChat's own
+   * "···" menu, which only the user can open.
+   */
+  share(request: ShareRequest): Promise<ShareOutcome>
 }
+
+export type ShareOutcome = { kind: 'shared' } | { kind: 'copied' } | { kind: 'menu' } | { kind: 'cancelled' } | { kind: 'unsupported' }
 
 export interface Push {
   clientId(): Promise<string>
@@ -311,6 +318,12 @@ export interface Phone {
 
 export interface Browser {
   open(url: string): void
+  /**
+   * Opens a web page that sends the user back to the app's own web address when it is done (the
+   * face verification, the web application step). The native edition opens the system browser as
+   * `open` does; the web edition, being that web address, goes there in its own tab.
+   */
+  openReturning(url: string): void
 }
 
 // ---------------------------------------------------------------------------------------------

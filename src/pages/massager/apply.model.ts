@@ -219,7 +219,7 @@ export function createMassagerApply(ctx: PageContext) {
       common.toast('认证页面暂不可用，请稍后重试')
       return
     }
-    platform.browser.open(url)
+    platform.browser.openReturning(url)
   }
 
   // ---- face verification
@@ -242,7 +242,7 @@ export function createMassagerApply(ctx: PageContext) {
         idcard: state.form.idcard,
       })
       if (submitted === false) return
-      platform.browser.open(url)
+      platform.browser.openReturning(url)
     } finally {
       state.isWork = false
     }

@@ -172,7 +172,7 @@ describe('submitting', () => {
     t.feedback.nextConfirm(true)
     await t.page.submit()
     expect(t.feedback.lastDialog()).toMatchObject({ title: '实名认证提示', content: '请在网页完成认证' })
-    expect(t.device.record.opened).toEqual(['https://app.test/#/pages/massager/apply?current=1'])
+    expect(t.device.record.openedReturning).toEqual(['https://app.test/#/pages/massager/apply?current=1'])
     expect([t.page.state.showResult, t.page.state.isWork]).toEqual([0, false])
   })
 })
@@ -186,7 +186,7 @@ describe('face verification', () => {
     expect(t.page.state.current).toBe(1)
     await t.page.startFaceVerify()
     expect(t.http.last(SUBMIT)!.fields).toMatchObject({ token: 'tok123', name: '林小雨', idcard: '330106199001011234' })
-    const opened = new URL(t.device.record.opened[0]!)
+    const opened = new URL(t.device.record.openedReturning[0]!)
     expect(`${opened.origin}${opened.pathname}`).toBe('https://face.test/verify/face/print/')
     expect(opened.searchParams.get('successUrl')).toBe('https://app.test/#/pages/massager/apply?token=tok123')
     expect(opened.searchParams.get('failedUrl')).toBe('https://app.test/#/pages/massager/apply?current=1')
@@ -203,7 +203,7 @@ describe('face verification', () => {
   ])('no browser opens when %s', async (_case, script) => {
     const t = await open({ current: '1' }, script)
     await t.page.startFaceVerify()
-    expect(t.device.record.opened).toEqual([])
+    expect(t.device.record.openedReturning).toEqual([])
     expect(t.page.state.isWork).toBe(false)
   })
 

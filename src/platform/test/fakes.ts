@@ -364,6 +364,8 @@ export function createFakeDevice() {
     inBrowserPays: [] as Record<string, unknown>[],
     calls: [] as string[],
     opened: [] as string[],
+    /** Pages opened with `openReturning`. */
+    openedReturning: [] as string[],
     pickOptions: [] as unknown[],
   }
   let notification: NotificationState = 'authorized'

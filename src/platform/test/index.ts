@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import type { Platform, OperatingSystem, LaunchOptions, InstalledApp } from '../types'
+import type { Platform, OperatingSystem, LaunchOptions, InstalledApp, ShareOutcome } from '../types'
 import type { Settings } from '../../app/settings'
 import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
@@ -55,6 +55,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const backKeyHandlers: (() => void)[] = []
   const addresses: { address: string; how: string }[] = []
   const record = { movedToBackground: 0, launchScreenHidden: 0, prefetched: 0, shared: [] as unknown[] }
+  const shareOutcomes: ShareOutcome[] = []
   let wechatBrowser = false
 
   const platform = {
@@ -88,12 +89,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       loginCode: () => Promise.resolve(device.wechatCodes.shift() ?? { kind: 'cancelled' as const }),
       share: (request: unknown) => {
         record.shared.push(request)
-        return Promise.resolve({ kind: 'shared' as const })
+        return Promise.resolve(shareOutcomes.shift() ?? { kind: 'shared' as const })
       },
     },
     push: { clientId: () => Promise.resolve('test-client-id') },
     phone: { call: (number: string) => void device.record.calls.push(number) },
-    browser: { open: (url: string) => void device.record.opened.push(url) },
+    browser: {
+      open: (url: string) => void device.record.opened.push(url),
+      openReturning: (url: string) => void device.record.openedReturning.push(url),
+    },
     backgroundLocation: device.backgroundLocation,
     notifications: notices.notifications,
     app: {
@@ -129,6 +133,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     record,
     addresses,
     setInWeChatBrowser: (inside: boolean) => void (wechatBrowser = inside),
+    /** How the next WeChat shares end (default: shared). */
+    nextShareOutcome: (outcome: ShareOutcome) => void shareOutcomes.push(outcome),
     /** The browser's back control. */
     pressBrowserBack: () => backHandlers.forEach((h) => h()),
     /** An address opened while the app runs. */

@@ -18,6 +18,19 @@ export function createWebBrowser(): Browser {
     open(url) {
       if (/^https?:\/\//i.test(url)) window.open(url, '_blank', 'noopener')
     },
+    openReturning(url) {
+      if (!/^https?:\/\//i.test(url)) return
+      const target = new URL(url)
+      const here = new URL(window.location.href)
+      if (target.origin === here.origin && target.pathname === here.pathname && target.search === here.search) {
+        // Only the screen differs: a hash change alone would push it above this one, so the app
+        // starts again at that address, as it does when a page outside sends the user back.
+        history.replaceState(null, '', target.href)
+        window.location.reload()
+        return
+      }
+      window.location.assign(target.href)
+    },
   }
 }
 

@@ -1,6 +1,7 @@
 import type { Http, Payment, PayOutcome, PayRequest, PlatformSettings, WeChat } from '../types'
 import { NETWORK_TIMEOUT_MS } from '../types'
 import { openSheet } from './overlays'
+import { readyBridge } from './weixinBridge'
 
 export type SandboxResult = 'success' | 'cancel'
 export type SandboxSettle = (result: SandboxResult) => Promise<{ ok: boolean; msg: string }>
@@ -44,30 +45,6 @@ export function createSandboxSettler(settings: Pick<PlatformSettings, 'baseAppUr
     const ok = Number(body.code) === 1
     return { ok, msg: plainText(body.msg) || (ok ? '' : '支付未完成，请稍后重试') }
   }
-}
-
-/** WeChat's in-browser payment bridge, present only inside WeChat's own browser. */
-interface WeixinBridge {
-  invoke(name: string, params: Record<string, unknown>, done: (result: { err_msg?: string }) => void): void
-}
-
-function weixinBridge(): WeixinBridge | undefined {
-  return (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
-}
-
-/** WeChat injects its bridge a little after the page starts; wait for it a few seconds at most. */
-function readyBridge(): Promise<WeixinBridge | undefined> {
-  const present = weixinBridge()
-  if (present) return Promise.resolve(present)
-  return new Promise((resolve) => {
-    const done = () => {
-      window.clearTimeout(timer)
-      document.removeEventListener('WeixinJSBridgeReady', done)
-      resolve(weixinBridge())
-    }
-    const timer = window.setTimeout(done, 5000)
-    document.addEventListener('WeixinJSBridgeReady', done)
-  })
 }
 
 /** The bridge's verdict: exactly "get_brand_wcpay_request:ok" is paid. */

@@ -1,6 +1,7 @@
-import type { KeyValueStore, PlatformSettings, WeChat, WeChatCodeOutcome } from '../types'
+import type { KeyValueStore, PlatformSettings, ShareOutcome, ShareRequest, WeChat, WeChatCodeOutcome } from '../types'
 import { openSheet } from './overlays'
 import { randomHex } from './random'
+import { readyBridge, type WeixinBridge } from './weixinBridge'
 
 const AUTHORIZE_PAGE = 'https://open.weixin.qq.com/connect/oauth2/authorize'
 const RETURN_PATH = '/#/pages/user/mpLogin'
@@ -36,7 +37,9 @@ export function returnedCode(search: string, expectedState: unknown): WeChatCode
  * WeChat in a browser. The login code: with `sandbox` on a marked sandbox authorization sheet
  * yields a code the stand-in accepts; inside WeChat's browser the official account's web
  * authorization runs (a redirect there and back, with a random `state` kept and checked);
- * elsewhere there is none. Sharing uses the Web Share API, else copies the link.
+ * elsewhere there is none. Sharing: inside WeChat's browser the content is handed to WeChat's
+ * own "···" menu through the bridge; elsewhere a browser cannot reach WeChat, so the link is
+ * copied for the user to paste there.
  */
 export function createWebWeChat(deps: { settings: PlatformSettings; storage: KeyValueStore; stateKey: string }): WeChat {
   const { settings, storage, stateKey } = deps
@@ -68,20 +71,42 @@ export function createWebWeChat(deps: { settings: PlatformSettings; storage: Key
       return Promise.resolve({ kind: 'unsupported' })
     },
     async share(request) {
-      if (navigator.share) {
-        try {
-          await navigator.share({ title: request.title, text: request.summary, url: request.href })
-          return { kind: 'shared' }
-        } catch {
-          return { kind: 'cancelled' }
+      if (inWeChatBrowser()) {
+        const bridge = await readyBridge()
+        if (bridge) {
+          offerInMenu(bridge, request)
+          return { kind: 'menu' }
         }
       }
-      try {
-        await navigator.clipboard.writeText(request.href)
-        return { kind: 'copied' }
-      } catch {
-        return { kind: 'unsupported' }
-      }
+      return copyLink(request.href)
     },
+  }
+}
+
+// The bridge keeps one handler per menu entry: the content of the latest share stands behind both.
+let menuContent: ShareRequest | undefined
+let menuHooked = false
+
+function offerInMenu(bridge: WeixinBridge, request: ShareRequest) {
+  menuContent = request
+  if (menuHooked) return
+  menuHooked = true
+  const params = () => ({
+    title: menuContent?.title ?? '',
+    desc: menuContent?.summary ?? '',
+    link: menuContent?.href ?? '',
+    img_url: menuContent?.imageUrl ?? '',
+  })
+  bridge.on('menu:share:appmessage', () => bridge.invoke('sendAppMessage', params(), () => {}))
+  bridge.on('menu:share:timeline', () => bridge.invoke('shareTimeline', params(), () => {}))
+}
+
+async function copyLink(href: string): Promise<ShareOutcome> {
+  if (!href) return { kind: 'unsupported' }
+  try {
+    await navigator.clipboard.writeText(href)
+    return { kind: 'copied' }
+  } catch {
+    return { kind: 'unsupported' }
   }
 }
