@@ -188,6 +188,28 @@ describe('back controls', () => {
     expect(t.record.movedToBackground).toBe(0)
   })
 
+  it('the bar\'s back arrow goes back one screen, and from a screen alone on the stack to the entry tab', async () => {
+    const t = recordingApp({ os: 'web' })
+    await t.app.start()
+    await t.app.stack.switchTab('/pages/user/index')
+    await t.app.stack.navigateTo('/pages/user/setup')
+    await t.app.stack.navigateTo('/pages/user/userinfo')
+    t.app.stack.barBack()
+    expect(t.routes()).toEqual(['pages/user/index', 'pages/user/setup'])
+    t.app.stack.barBack()
+    expect(t.routes()).toEqual(['pages/user/index'])
+    // A relaunch leaves the pushed screen alone: its arrow opens the entry tab.
+    await t.app.stack.reLaunch('/pages/order/detail?id=3')
+    t.app.stack.barBack()
+    await t.app.stack.settled()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.log.at(-2)).toBe('unload pages/order/detail')
+    // On a tab root it does nothing.
+    t.app.stack.barBack()
+    await t.app.stack.settled()
+    expect(t.routes()).toEqual(['pages/index/index'])
+  })
+
   it('a screen that handles the back press itself keeps its place', async () => {
     let handled = 0
     const t = createTestApp({

@@ -1,5 +1,5 @@
 import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
-import { findRoute, tabs, type RouteRecord } from '../routes'
+import { appIdentity, findRoute, tabs, type RouteRecord } from '../routes'
 import type { EventBus } from '../events'
 import type { Cancel, Clock, KeyValueStore, Platform } from '../../platform/types'
 import type { Common } from '../../common/types'
@@ -269,6 +269,17 @@ export function createPageStack(deps: PageStackDeps) {
     navigateBack(1)
   }
 
+  /**
+   * The back arrow of the standard navigation bar on a pushed screen: like a back press (the
+   * screen may handle it first) it goes back one screen, and a pushed screen with nothing
+   * beneath it (opened by a relaunch) gives way to the entry tab, so the user is never stuck.
+   */
+  function barBack() {
+    pressBack(() => {
+      if (top()?.route.tab === undefined) void switchTab(`/${appIdentity.entryRoute}`)
+    })
+  }
+
   /** Opens the entry tab, and above it the screen named by the address the app was opened at. */
   async function boot(entry: string, initial: string) {
     const target = initial ? routeFor(initial.startsWith('/') ? initial : `/${initial}`, undefined) : undefined
@@ -304,6 +315,7 @@ export function createPageStack(deps: PageStackDeps) {
     switchTab: (address: string) => switchTab(address),
     reLaunch: (address: string) => reLaunch(address),
     pressBack,
+    barBack,
     boot,
     /** Waits until every navigation asked for so far has finished. */
     settled: () => queue.then(() => undefined),
