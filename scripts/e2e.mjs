@@ -22,5 +22,8 @@ if (!process.env.E2E_SKIP_BUILD) {
   const built = await run(npx('vite'), ['build', '--logLevel', 'warn'])
   if (built !== 0) process.exit(built)
 }
+// The native projects get the same build (no Gradle or Xcode runs); the native browser test opens it.
+const synced = await run(process.execPath, ['scripts/native-sync.mjs', '--skip-build'])
+if (synced !== 0) process.exit(synced)
 const reporters = jsonFile ? ['--reporter=default', '--reporter=json', `--outputFile.json=${jsonFile}`] : []
 process.exit(await run(npx('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...reporters, ...filters]))
