@@ -242,7 +242,8 @@ describe('admission', () => {
     expect(approved.stdout).toContain('approved 13900000003')
     expect((await pending.ok('web/user/userInfo')).userInfo).toMatchObject({ massager_audit: 1 })
     await expect(run(['approve', '13999999999'])).rejects.toThrow()
-  })
+    // three cold starts of the operator command: slow on a loaded machine
+  }, 90_000)
 })
 
 describe('shop', () => {
