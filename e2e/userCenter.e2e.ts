@@ -56,6 +56,12 @@ describe('the user center in the browser', () => {
     const saved = await app.api('web/user/getUser', {}, sid)
     expect((saved.userInfo as { username: string }).username).toBe('周末按摩')
 
+    // The order tab has loaded her orders before she logs out.
+    const tabBar = app.page.locator('nav.tab-bar')
+    await tabBar.getByText('订单').click()
+    await expect.poll(() => screen().locator('.order-card').count()).toBeGreaterThan(0)
+    await tabBar.getByText('我的').click()
+
     // Settings: the logout returns to a visitor's hub.
     await screen().getByRole('button', { name: '设置' }).click()
     await expect.poll(() => routeOf(opened)).toBe('pages/user/setup')
@@ -65,7 +71,14 @@ describe('the user center in the browser', () => {
     await expect.poll(() => routeOf(opened)).toBe('pages/user/index')
     await expect.poll(() => screen().getByText('登录/注册').count()).toBe(1)
     expect(await app.page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toBeNull()
+    expect(await app.page.evaluate(() => localStorage.getItem('tovali:user_data'))).toBeNull()
     await app.shot('user-center-3-visitor')
+    // Nothing of her stays on the order tab, and nobody is asked to log in for it.
+    await tabBar.getByText('订单').click()
+    await expect.poll(() => routeOf(opened)).toBe('pages/order/index')
+    await app.page.waitForTimeout(500)
+    expect(await screen().locator('.order-card').count()).toBe(0)
+    expect(await app.page.locator('.van-dialog:visible').count()).toBe(0)
   })
 
   it('an admitted technician changes the duty status, and verifying by scanning says the browser cannot scan', async () => {

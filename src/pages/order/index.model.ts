@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt, toText } from '../../common/records'
@@ -9,7 +10,8 @@ import { createUnpaidPay } from './unpaidPay'
 const ALL_ORDERS: number = -2
 
 /** The customer's order tab: every order, filtered by status, with the actions each one allows. */
-export function createOrderList({ common, globalData, nav, bus }: PageContext) {
+export function createOrderList(ctx: PageContext) {
+  const { common, globalData, nav, bus } = ctx
   const state = reactive({
     imageAppUrl: '',
     /** Height of the system status bar, drawn above the filter tabs. */
@@ -79,8 +81,15 @@ export function createOrderList({ common, globalData, nav, bus }: PageContext) {
     shown.pay_status_text = toText(answer.pay_status_text)
   }
 
-  // The tab root stays loaded for the life of the app, and so does this subscription.
+  // The tab root stays loaded for the life of the app, and so do these subscriptions.
   bus.on('updateOrder', () => void reload())
+  followAccount(ctx, {
+    forget() {
+      forgetList(list)
+      paySheet.state.show = false
+    },
+    reload,
+  })
 
   return {
     state,

@@ -1,3 +1,4 @@
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { type BalanceRecord, balanceTabs } from './wallet/records'
 import { createTabbedRecords } from './wallet/tabbedRecords'
@@ -6,6 +7,7 @@ import { createTabbedRecords } from './wallet/tabbedRecords'
 export function createBalanceRecords(ctx: PageContext) {
   const records = createTabbedRecords<BalanceRecord, object>(ctx, { path: 'web/user/balanceList', tabs: balanceTabs }, {})
   const { list } = records
+  followAccount(ctx, { forget: () => forgetList(list), reload: () => list.reload() })
 
   return {
     state: records.state,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
 import { createBookingSession } from '../../components/bookingSession'
@@ -26,6 +27,7 @@ export function createCollect(ctx: PageContext) {
     }),
   })
   const { list } = located
+  followAccount(ctx, { forget: () => forgetList(list), reload: () => list.reload() })
 
   const state = reactive({
     imageAppUrl: '',

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { decodeQueryValue } from '../../app/screen/address'
 import { createPagedList } from '../../common/paging'
@@ -42,6 +43,7 @@ export function createMyCoupons(ctx: PageContext) {
     list: list.state,
   })
   let handedBack = false
+  followAccount(ctx, { forget: () => forgetList(list), reload: () => list.reload() })
 
   /** Hands the choice to the order form once, then goes back. */
   function handBack(record: Record<string, unknown>) {

@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { isEmptyLocation } from '../../app/globalData'
+import { currentSession } from '../../app/account'
 import { storageKeys } from '../../app/storageKeys'
 import { CALL_PERMISSION } from '../../common/location'
 import { toInt, toNumber, toRecord, toText } from '../../common/records'
@@ -98,6 +99,18 @@ export function createUserCenter(ctx: PageContext) {
       if (mine === generation) state.showAudit = true
     }
     await loadWorkspace(mine)
+  }
+
+  function showVisitor() {
+    generation++
+    state.userinfo = emptyUser()
+    state.userType = 0
+    state.dataInfo = emptyWorkspace()
+    state.workspaceLoaded = false
+    state.moreSelect = 0
+    state.showAudit = false
+    state.showHexiao = false
+    state.requestFinish = 1
   }
 
   function open(target: string) {
@@ -221,7 +234,11 @@ export function createUserCenter(ctx: PageContext) {
       state.imageAppUrl = globalData.imageAppUrl
       setBusy(false)
       // The tab root is never unloaded, so this lasts as long as the app.
-      bus.on('updateUser', () => void load())
+      bus.on('updateUser', () => {
+        // After a logout the visitor body shows at once, not the old account until the answer.
+        if (currentSession(storage) === '') showVisitor()
+        void load()
+      })
       return load()
     },
     onPullDownRefresh() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { classifyLink } from '../../common/links'
 import { createPagedList } from '../../common/paging'
@@ -16,6 +17,13 @@ export function createMessages(ctx: PageContext) {
     },
   })
   const state = reactive({ list: list.state, count: 0 })
+  followAccount(ctx, {
+    forget() {
+      forgetList(list)
+      state.count = 0
+    },
+    reload: () => list.reload(),
+  })
   // Messages whose read mark is on its way: a second tap must not lower the count twice.
   const marking = new Set<number>()
   const deleting = new Set<number>()

@@ -1,3 +1,4 @@
+import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toText } from '../../common/records'
 import { type OwnedCard, cardTabs } from './wallet/records'
@@ -5,7 +6,7 @@ import { createTabbedRecords } from './wallet/tabbedRecords'
 
 /** The user's member cards with their total balance, by usable and expired. */
 export function createMyCards(ctx: PageContext) {
-  const { nav, bus } = ctx
+  const { nav } = ctx
   const records = createTabbedRecords<OwnedCard, { imageAppUrl: string; balance: string }>(
     ctx,
     {
@@ -21,8 +22,15 @@ export function createMyCards(ctx: PageContext) {
   const { list } = records
 
   // A recharge opened from here settles elsewhere: the cards and the total must not stay stale
-  // when the user comes back.
-  bus.on('updateUser', () => void list.reload())
+  // when the user comes back. After a logout nothing of the old account stays.
+  followAccount(ctx, {
+    forget() {
+      forgetList(list)
+      records.state.balance = ''
+    },
+    reload: () => list.reload(),
+    updated: () => list.reload(),
+  })
 
   return {
     state: records.state,

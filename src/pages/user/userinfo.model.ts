@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { followAccount } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
@@ -26,6 +27,22 @@ export function sexChoiceOf(value: unknown): SexValue {
   return sex === 0 || sex === 1 ? sex : 2
 }
 
+/** What the profile shows before it has loaded, and after a logout. */
+function emptyProfile() {
+  return {
+    user_photo: '',
+    phone: '',
+    inviteCode: '',
+    username: '',
+    /** Text, as the numeric field holds it. */
+    age: '20',
+    sex: 0 as number,
+    topCode: '',
+    top_user_id: 0,
+    requestFinish: 0 as 0 | 1,
+  }
+}
+
 /** The profile: avatar, nickname, age and sex; the friend's invitation code can be bound once. */
 export function createUserInfo(ctx: PageContext) {
   const { common, nav, bus, globalData, timers, platform } = ctx
@@ -33,16 +50,7 @@ export function createUserInfo(ctx: PageContext) {
 
   const state = reactive({
     imageAppUrl: '',
-    user_photo: '',
-    phone: '',
-    inviteCode: '',
-    username: '',
-    /** Text, as the numeric field holds it. */
-    age: '20',
-    sex: 0,
-    topCode: '',
-    top_user_id: 0,
-    requestFinish: 0,
+    ...emptyProfile(),
     isWork: false,
     /** An avatar pick and upload is running. */
     uploading: false,
@@ -50,6 +58,14 @@ export function createUserInfo(ctx: PageContext) {
 
   // Answers of an older load (a `loginNext` on top of the first load) must not overwrite a newer one.
   let generation = 0
+
+  followAccount(ctx, {
+    forget() {
+      generation++
+      Object.assign(state, emptyProfile())
+    },
+    reload: () => load(),
+  })
 
   async function load() {
     const mine = ++generation

@@ -5,10 +5,19 @@ import { storageKeys } from '../../../app/storageKeys'
 /**
  * Ends the session on this device. The background position reports stop first: they are signed
  * with the session and belong to the technician who is leaving, not to the next visitor.
- * `updateUser` makes the user center reload as a visitor.
+ * `updateUser` makes the user center show the visitor body and every screen that shows account
+ * data forget it (see followAccount). The remembered phone number stays for the next login.
  */
 export function logOut(ctx: Pick<PageContext, 'common' | 'storage' | 'bus'>): void {
   ctx.common.stopUserLocationBackground()
   ctx.storage.remove(storageKeys.rdkey)
+  forgetAccountData(ctx.storage)
   ctx.bus.emit('updateUser')
+}
+
+/** What the device keeps of the account that is leaving. */
+function forgetAccountData(storage: PageContext['storage']): void {
+  storage.remove(storageKeys.user_id)
+  storage.remove(storageKeys.user_data)
+  storage.remove(storageKeys.shop_code)
 }
