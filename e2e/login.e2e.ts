@@ -66,6 +66,33 @@ describe('login in the browser', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toMatch(/^s:.+/)
   })
 
+  it('logs in with notifications blocked by the browser, after saying why they help', async () => {
+    const app = await openApp()
+    const { page } = app
+    // The browser's own block, as a user who answered "阻止" has it.
+    const browser = await app.context.newCDPSession(page)
+    await browser.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin: app.standIn.url.replace(/\/$/, '') })
+    await withoutHomePopup(app, '#/pages/user/login')
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied')
+    await page.getByRole('button', { name: '微信一键登录/注册' }).click()
+    await page.getByRole('button', { name: '同意并继续' }).click()
+    await page.locator('[data-test="allow"]').click()
+    await page.getByPlaceholder('请输入手机号').fill(NEW_USER)
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect.poll(() => app.smsCode(NEW_USER)).toBeTruthy()
+    await page.getByPlaceholder('请输入验证码').fill(app.smsCode(NEW_USER)!)
+    await page.getByRole('button', { name: '登录/注册' }).click()
+
+    // The notice and the reminder explain why notifications help; the login does not wait for them.
+    const reminder = page.locator('.van-dialog:visible')
+    await reminder.getByText('通知权限开启提醒').waitFor()
+    await page.getByText('通知权限使用说明：').waitFor()
+    await app.shot('login-6-notifications-blocked')
+    await reminder.getByRole('button', { name: '取消' }).click()
+    await page.getByText('登录成功，即将跳转').waitFor()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toMatch(/^s:.+/)
+  })
+
   it('opens on the technician tab with the invitation code of a shared link', async () => {
     const app = await openApp()
     const { page } = app

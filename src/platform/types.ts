@@ -225,6 +225,13 @@ export interface Permissions {
   openAppSettings(): void
   notificationState(): Promise<NotificationState>
   openNotificationSettings(): void
+  /**
+   * Whether denied notifications stop a step that asks for them (the login). Where the app can
+   * take the user to a settings page that grants them, the step waits for that (the default);
+   * false where it cannot (a browser that blocked them changes only in its own settings): there
+   * the step goes on once the user has been told why notifications help.
+   */
+  notificationsRequired?: boolean
 }
 
 // ---------------------------------------------------------------------------------------------

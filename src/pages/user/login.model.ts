@@ -136,19 +136,22 @@ export function createLogin(ctx: PageContext) {
   async function login() {
     if (loggedIn) return
     const notifications = await platform.permissions.notificationState()
-    const verdict = checkLogin({
+    const attempt = {
       notificationsDenied: notifications === 'denied',
       username: state.username,
       yz: state.yz,
       quickLogin: state.quickLogin,
       prot: state.prot,
-    })
+    }
+    let verdict = checkLogin(attempt)
     if (verdict.kind === 'notifications') {
       noticeHost.showPermissionNotice('通知权限使用说明：', '为了方便用户接收订单消息，是否允许“Tovali生活”授予通知权限？')
       await common.setPermissions(noticeHost)
       // Closed here too, so the notice can never stay up when nothing was asked.
       noticeHost.hidePermissionNotice()
-      return
+      // Where the app cannot grant them, the user has been told why they help and logs in anyway.
+      if (platform.permissions.notificationsRequired !== false) return
+      verdict = checkLogin({ ...attempt, notificationsDenied: false })
     }
     if (verdict.kind === 'toast') {
       common.toast(verdict.text)

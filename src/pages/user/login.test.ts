@@ -170,6 +170,24 @@ describe('logging in', () => {
     expect(t.feedback.toastTexts()).toEqual([])
   })
 
+  it('goes on with the login after the notice where the device cannot grant notifications (a browser)', async () => {
+    const t = await open({}, phoneFormDevice)
+    t.device.setNotificationState('denied')
+    t.platform.permissions.notificationsRequired = false
+    const setPermissions = vi.spyOn(t.common, 'setPermissions').mockImplementation((screen) => {
+      expect(t.page.state.notice).toMatchObject({ shown: true, title: '通知权限使用说明：' })
+      screen?.hidePermissionNotice()
+      return Promise.resolve()
+    })
+    t.page.toggleProt()
+    fillForm(t)
+    await t.page.login()
+    expect(setPermissions).toHaveBeenCalledOnce()
+    expect(t.page.state.notice.shown).toBe(false)
+    expect(t.http.sent('web/user/login')).toHaveLength(1)
+    expect(t.feedback.lastToast()).toBe('登录成功，即将跳转')
+  })
+
   it('stores the session, waits one second, tells the others and goes back', async () => {
     const t = await open({ shop_code: 'S9' }, phoneFormDevice)
     const heard = listen(t)

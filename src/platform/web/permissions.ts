@@ -65,6 +65,8 @@ export function createWebPermissions(feedback: Feedback): Permissions {
     isGranted,
     openAppSettings: () => explain(HOW_TO_ALLOW),
     notificationState: () => Promise.resolve(notificationStateOfBrowser()),
+    // A page cannot lift a browser's block on notifications; a blocked browser must still log in.
+    notificationsRequired: false,
     openNotificationSettings() {
       // Not asked yet: the browser's own prompt is the settings page.
       if (notificationStateOfBrowser() === 'notDetermined') {
