@@ -4,6 +4,8 @@ import { toNumber } from '../common/records'
 // reaches k − 0.5, so 3.5 draws three full stars, one half and one empty.
 
 export type StarKind = 'full' | 'half' | 'empty'
+/** A star sign drawn for one entry of a server's star list: whole or half, never empty. */
+export type StarSign = Exclude<StarKind, 'empty'>
 
 export const STAR_PICTURES: Record<StarKind, string> = {
   full: '/static/images/svg/star1.svg',

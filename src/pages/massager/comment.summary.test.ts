@@ -3,24 +3,24 @@ import { maskIdentity, readReview, readSummary, starsOf } from './comment.summar
 
 describe('technician summary', () => {
   it.each([
-    [[1, 1, 1, 1, 1], 5],
-    [[1, 1, 1, 0.5], 3.5],
-    [['1', '1', '0.5'], 2.5],
-    [[], 0],
-    [[{}, 'x'], 2],
-    [[1, 1, 1, 1, 1, 1, 1], 5],
-    [[7, -1], 1],
-    ['五星', 0],
-    [null, 0],
-  ])('draws %j as %d stars', (rankStar, stars) => {
-    expect(starsOf(rankStar)).toBe(stars)
+    ['rank 0', [], []],
+    ['rank 2.5', [1, 1, 0.5], ['full', 'full', 'half']],
+    ['rank 5', [1, 1, 1, 1, 1], ['full', 'full', 'full', 'full', 'full']],
+    ['texts', ['1', '0.5'], ['full', 'half']],
+    ['entries that are not numbers', [{}, 'x'], ['full', 'full']],
+    ['more than five', [1, 1, 1, 1, 1, 1, 1], ['full', 'full', 'full', 'full', 'full']],
+    ['out of range', [7, -1], ['full', 'half']],
+    ['not a list', '五星', []],
+    ['nothing', null, []],
+  ])('%s (%j) draws %j', (_name, rankStar, signs) => {
+    expect(starsOf(rankStar)).toEqual(signs)
   })
 
   it.each([
-    ['310101199001011234', '310************234'],
-    ['31010119900101123X', '310************23X'],
-    ['310101900101123', '310*********123'],
-    ['身份证：310101199001011234 已核验', '身份证：310************234 已核验'],
+    ['310101199001011234', '3101**********1234'],
+    ['31010119900101123X', '3101**********123X'],
+    ['310101900101123', '3101*******1123'],
+    ['身份证：310101199001011234 已核验', '身份证：3101**********1234 已核验'],
     ['3101**********1234', '3101**********1234'],
     ['已认证', '已认证'],
     ['13800000001', '13800000001'],
@@ -34,18 +34,18 @@ describe('technician summary', () => {
       cover: 'a.jpg',
       name: '小雅',
       rank: '4.5',
-      stars: 4.5,
+      stars: ['full', 'full', 'full', 'full', 'half'],
       comment_num: '12',
-      idcard: '310************234',
+      idcard: '3101**********1234',
       business: '',
     })
-    expect(readSummary('nothing')).toMatchObject({ name: '', stars: 0, comment_num: '0', cert: '' })
+    expect(readSummary('nothing')).toMatchObject({ name: '', stars: [], comment_num: '0', cert: '' })
     expect(readReview({ id: 3, username: '张三', rankStar: [1, 1, 1], content: null })).toEqual({
       id: '3',
       user_photo: '',
       username: '张三',
       create_time: '',
-      stars: 3,
+      stars: ['full', 'full', 'full'],
       content: '',
     })
   })

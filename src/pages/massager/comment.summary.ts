@@ -1,14 +1,15 @@
 // The technician summary and the reviews as the reviews and certificates screens read them. One
 // answer of the server serves both screens.
 import { toList, toNumber, toRecord, toText } from '../../common/records'
+import type { StarSign } from '../../components/stars'
 
 export interface TechnicianSummary {
   cover: string
   name: string
   desc: string
   rank: string
-  /** Stars to draw for the rating: one per entry of the server's list, a half entry as a half. */
-  stars: number
+  /** Star signs to draw for the rating: one per entry of the server's list, a half entry as a half. */
+  stars: StarSign[]
   comment_num: string
   business_title: string
   idcard: string
@@ -23,26 +24,27 @@ export interface Review {
   user_photo: string
   username: string
   create_time: string
-  stars: number
+  stars: StarSign[]
   content: string
 }
 
 /**
- * The server lists one entry per star to draw (1 for a whole star, 0.5 for a half). Entries that
- * are not numbers still stand for one star each; never more than five.
+ * The server lists one entry per star to draw: 1 for a whole star, anything below 1 for a half.
+ * Entries that are not numbers still stand for one whole star each; never more than five signs.
  */
-export function starsOf(rankStar: unknown): number {
-  const total = toList<unknown>(rankStar).reduce<number>((sum, entry) => sum + Math.min(1, Math.max(0, toNumber(entry, 1))), 0)
-  return Math.min(5, total)
+export function starsOf(rankStar: unknown): StarSign[] {
+  return toList<unknown>(rankStar)
+    .slice(0, 5)
+    .map((entry) => (toNumber(entry, 1) < 1 ? 'half' : 'full'))
 }
 
 /**
- * Identity numbers (15 or 18 characters) are shown only with their middle hidden. The server
- * words the text and normally hides it already; a whole number that slips through must not be
- * shown in the clear on a public screen.
+ * Identity numbers (15 or 18 characters) are shown only with their middle hidden, four characters
+ * kept at each end as the server words them. The server normally hides it already; a whole number
+ * that slips through must not be shown in the clear on a public screen.
  */
 export function maskIdentity(text: string): string {
-  return text.replace(/(?<![0-9A-Za-z])([0-9]{3})([0-9]{9}|[0-9]{12})([0-9]{2}[0-9Xx])(?![0-9A-Za-z])/g, (_, head: string, middle: string, tail: string) => {
+  return text.replace(/(?<![0-9A-Za-z])([0-9]{4})([0-9]{7}|[0-9]{10})([0-9]{3}[0-9Xx])(?![0-9A-Za-z])/g, (_, head: string, middle: string, tail: string) => {
     return `${head}${'*'.repeat(middle.length)}${tail}`
   })
 }

@@ -22,8 +22,8 @@ describe('technician reviews', () => {
   it('loads the summary and the first page of the technician named by the address', async () => {
     const t = await open()
     expect([t.http.last(SUMMARY)!.fields.id, t.http.last(LIST)!.fields]).toMatchObject(['1', { id: '1', page: '1' }])
-    expect(t.page.state.massagerInfo).toMatchObject({ name: '小雅', rank: '4.8', stars: 5, comment_num: '12' })
-    expect(t.page.state.reviews[0]).toMatchObject({ username: '用户1', stars: 4, content: '手法很好' })
+    expect(t.page.state.massagerInfo).toMatchObject({ name: '小雅', rank: '4.8', stars: ['full', 'full', 'full', 'full', 'full'], comment_num: '12' })
+    expect(t.page.state.reviews[0]).toMatchObject({ username: '用户1', stars: ['full', 'full', 'full', 'full'], content: '手法很好' })
     expect([t.page.list.requestFinish, t.page.list.isNoPage]).toEqual([1, false])
   })
 

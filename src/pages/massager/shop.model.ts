@@ -44,6 +44,9 @@ export function createMassagerShop({ common, globalData, platform }: PageContext
     if (state.verify === 1 || state.isWork) return
     if (!captchaMatches(state.captcha, state.code.toUpperCase())) {
       common.toast('验证码错误,请重新输入')
+      // A new code for the next try, so the code cannot be guessed against one picture; the
+      // typed text stays in the field.
+      state.captcha = drawCaptcha()
       return
     }
     state.verify = 1

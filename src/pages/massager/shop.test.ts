@@ -27,13 +27,18 @@ describe('certificates', () => {
     expect([t.http.sent(SUMMARY).length, t.page.state.verify]).toEqual([0, 0])
   })
 
-  it('a wrong code keeps the form with the typed text; nothing is sent', async () => {
+  it('a wrong code keeps the form with the typed text and draws a new code; nothing is sent', async () => {
     const t = await open()
-    const drawn = t.page.state.captcha.code
+    const drawn = t.page.state.captcha
     t.page.setCode('zz')
     await t.page.query()
-    expect([t.feedback.lastToast(), t.page.state.verify, t.page.state.code, t.page.state.captcha.code]).toEqual(['验证码错误,请重新输入', 0, 'zz', drawn])
+    expect([t.feedback.lastToast(), t.page.state.verify, t.page.state.code]).toEqual(['验证码错误,请重新输入', 0, 'zz'])
+    expect(t.page.state.captcha).not.toBe(drawn)
     expect(t.http.sent(SUMMARY)).toHaveLength(0)
+    // The new code is the one that opens the blocks now.
+    t.page.setCode(t.page.state.captcha.code)
+    await t.page.query()
+    expect(t.page.state.verify).toBe(1)
   })
 
   it('the drawn code typed in small letters opens the blocks at once; they fill when the answer comes', async () => {

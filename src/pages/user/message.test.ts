@@ -61,6 +61,21 @@ describe('the messages', () => {
   })
 
   it.each([
+    ['a count of 0 the server still sent unread messages with', 0, 0],
+    ['a negative count', -3, 0],
+    ['a count that is not a number', 'many', 0],
+    ['a count as text', '2', 1],
+  ])('the unread count never drops below 0: %s', async (_name, count, after) => {
+    const t = await openMessages()
+    t.http.answer(LIST, { ...page1, count })
+    await t.page.pullRefresh()
+    expect(t.page.state.count).toBeGreaterThanOrEqual(0)
+    await t.page.open(item(t, 2))
+    expect(t.http.sent(READ)).toHaveLength(1)
+    expect([item(t, 2).is_read, t.page.state.count]).toEqual([1, after])
+  })
+
+  it.each([
     ['a read message without link', 3, { code: 1 }],
     ['an unread message whose mark fails', 2, { code: 0, msg: '失败' }],
   ])('%s changes nothing', async (_name, id, answer) => {

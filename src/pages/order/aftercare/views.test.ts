@@ -71,3 +71,19 @@ describe('complaint view', () => {
     expect(view.find('.photo-grid__add').exists()).toBe(false)
   })
 })
+
+describe('review view', () => {
+  it('draws the rating line with the label and the stars only, whatever the rating', async () => {
+    const { default: CommentView } = await import('../comment.vue')
+    for (const star of [1, 3, 5]) {
+      const page = {
+        state: { imageAppUrl: '', id: 7, star, suggestion: '', isWork: false, dataInfo: { mname: '小雅', title: 'SPA' } },
+        setStar: vi.fn(),
+        setSuggestion: vi.fn(),
+        submit: vi.fn(),
+      }
+      const view = mount(CommentView, { props: { page: page as never }, global: { stubs: { 'van-icon': true, StarPicker: true, GrowingText: true, SubmitBar: true } } })
+      expect(view.find('.rating').text()).toBe('本次服务满意度：')
+    }
+  })
+})
