@@ -22,6 +22,8 @@ export const storageKeys = {
   pushClientId: 'pushClientId',
   /** The `state` of a WeChat web authorization in progress, checked on return. */
   wxAuthState: 'wxAuthState',
+  /** The last home answer and its first list page (JSON), drawn at once on the next start. */
+  homeSnapshot: 'homeSnapshot',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

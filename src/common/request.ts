@@ -1,4 +1,4 @@
-import { fieldText, getSign } from './sign'
+import { addSignedFields, encodeFields } from './signedFields'
 import type { AnswerCallback, Envelope, PageResult, RequestParams } from './types'
 import type { Feedback, Http, HttpOutcome, KeyValueStore, Clock } from '../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../platform/types'
@@ -86,12 +86,7 @@ export function takePage<T>(envelope: Envelope, path: string, content: readonly 
   }
 }
 
-/** Component-encoded name=value pairs, for query strings and form bodies (never for signing). */
-export function encodeFields(fields: RequestParams): string {
-  return Object.keys(fields)
-    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(fieldText(fields[name]))}`)
-    .join('&')
-}
+export { encodeFields }
 
 /**
  * The exchange, abandoned after `ms` on the platform clock: a late answer is ignored. The clock
@@ -146,14 +141,8 @@ export function createRequestLayer(deps: RequestDeps) {
 
   /** Adds the common fields in their order and the signature, in place. */
   function addCommonFields(params: RequestParams, sid: 'whenStored' | 'always', page?: number) {
-    const session = storedSession()
-    if (sid === 'always' || session !== '') params.sid = session
-    params.user_from = String(globalData.userFrom)
-    if (page !== undefined) params.page = page
-    // Whole seconds, cut and not rounded: the backend compares them with its own clock.
-    params.time = Math.floor(deps.clock.now() / 1000)
-    delete params.sign
-    params.sign = getSign(params, globalData.appsecret)
+    const source = { session: storedSession(), userFrom: String(globalData.userFrom), nowMs: deps.clock.now(), appsecret: globalData.appsecret }
+    addSignedFields(params, source, sid, page)
   }
 
   function loginScreenOpen(): boolean {

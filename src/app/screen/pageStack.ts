@@ -145,11 +145,26 @@ export function createPageStack(deps: PageStackDeps) {
     return state.stack.includes(screen) || [...state.tabRoots.values()].includes(screen)
   }
 
+  // The route the app starts at: its load hook runs before its first render (see start).
+  let entryRoute: string | undefined
+
   function start(screen: LiveScreen) {
+    const failed = (error: unknown) => console.error('load hook failed', screen.route.path, error)
+    if (screen.route.path === entryRoute) {
+      // At once, still before the render the stack change has queued: the first requests go
+      // out a frame earlier, and what the hook draws at once is in the first frame.
+      entryRoute = undefined
+      try {
+        void Promise.resolve(screen.page.onLoad?.(screen.query)).catch(failed)
+      } catch (error) {
+        failed(error)
+      }
+      return
+    }
     // The load hook runs after the screen is on the stack, so it can read its place there.
     void Promise.resolve()
       .then(() => screen.page.onLoad?.(screen.query))
-      .catch((error: unknown) => console.error('load hook failed', screen.route.path, error))
+      .catch(failed)
   }
 
   function unload(screen: LiveScreen) {
@@ -282,6 +297,7 @@ export function createPageStack(deps: PageStackDeps) {
 
   /** Opens the entry tab, and above it the screen named by the address the app was opened at. */
   async function boot(entry: string, initial: string) {
+    entryRoute = entry
     const target = initial ? routeFor(initial.startsWith('/') ? initial : `/${initial}`, undefined) : undefined
     const opensAnother = target !== undefined && target.route.path !== entry
     // The address bar keeps the opened address until its screen is shown: a reload during the

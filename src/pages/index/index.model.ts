@@ -7,6 +7,7 @@ import { createPagedList } from '../../common/paging'
 import { cityCodeOf, LOCATION_NOTICE } from '../../common/location'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
 import { fileUrl } from '../../common/files'
+import { keepFirstPage, keepHomeAnswer, readHomeSnapshot, type HomeSnapshot } from './index.snapshot'
 import { discountBadge, linkAction, localDateText, toNotices, type NoticeRecord } from './index.rules'
 
 export interface Banner {
@@ -119,20 +120,43 @@ export function createHome(ctx: PageContext) {
     else popupWanted = true
   }
 
+  /** Banners, categories and featured items of a home answer (fresh or kept). */
+  function takeHomeParts(answer: Record<string, unknown>) {
+    state.ads = toList(answer.ads).map((ad) => ({
+      cover: fileUrl(state.imageAppUrl, ad.cover),
+      href: toText(ad.href),
+      href_type: toNumber(ad.href_type, -1),
+    }))
+    state.category = toList(answer.category).map((c) => ({ id: toId(c.id), title: toText(c.title) }))
+    state.poisService = toList(answer.poisService).map((item) => ({
+      id: toId(item.id),
+      title: toText(item.title),
+      picture: fileUrl(state.imageAppUrl, toText(item.index_icon) || item.cover),
+    }))
+  }
+
+  // The category shown comes from the kept snapshot, not from the user or a fresh answer.
+  let categoryFromSnapshot = false
+
+  /** The last start's home answer and first page, drawn at once until the fresh ones arrive. */
+  function drawSnapshot(kept: HomeSnapshot) {
+    takeHomeParts(kept.home)
+    const first = state.category[0]
+    if (!first) return
+    state.catCurrent = first.id
+    categoryFromSnapshot = true
+    if (kept.list && kept.list.category_id === first.id) {
+      list.state.content = kept.list.data
+      list.state.isNoPage = kept.list.is_no_page
+      list.state.requestFinish = 1
+    }
+  }
+
   async function loadHome() {
     const answer = await common.ajaxData('web/index/index', {})
     if (answer !== false) {
-      state.ads = toList(answer.ads).map((ad) => ({
-        cover: fileUrl(state.imageAppUrl, ad.cover),
-        href: toText(ad.href),
-        href_type: toNumber(ad.href_type, -1),
-      }))
-      state.category = toList(answer.category).map((c) => ({ id: toId(c.id), title: toText(c.title) }))
-      state.poisService = toList(answer.poisService).map((item) => ({
-        id: toId(item.id),
-        title: toText(item.title),
-        picture: fileUrl(state.imageAppUrl, toText(item.index_icon) || item.cover),
-      }))
+      takeHomeParts(answer)
+      keepHomeAnswer(storage, answer)
       state.notice = toNotices(answer.notice)
       const activity = toRecord(answer.activity)
       state.activity = {
@@ -144,6 +168,9 @@ export function createHome(ctx: PageContext) {
       startLoneNoticeTimer()
       const first = state.category[0]
       if (first) state.catCurrent = first.id
+      // Without categories the list is of the default one, as if nothing had been kept.
+      else if (categoryFromSnapshot) state.catCurrent = 1
+      categoryFromSnapshot = false
     }
     // Whatever the answer: measure the bar again and list page 1.
     state.measureTick++
@@ -151,8 +178,11 @@ export function createHome(ctx: PageContext) {
   }
 
   async function reloadList() {
+    const category = state.catCurrent
+    const searched = state.title !== ''
     const result = await list.reload()
     state.listFailed = list.state.requestFinish === 0 && !list.state.loading
+    if (result !== false && !searched) keepFirstPage(storage, category, result.data, result.is_no_page)
     return result
   }
 
@@ -205,6 +235,8 @@ export function createHome(ctx: PageContext) {
 
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
+      const kept = readHomeSnapshot(storage)
+      if (kept) drawSnapshot(kept)
       common.socket()
       const done = loadHome()
       const stop: Cancel = common.onSocketMessage(onSocketMessage)
@@ -255,6 +287,7 @@ export function createHome(ctx: PageContext) {
     selectCategory(id: number) {
       if (id === state.catCurrent) return Promise.resolve(false as const)
       state.catCurrent = id
+      categoryFromSnapshot = false
       return list.reload()
     },
     openBanner(index: number) {

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import type { Platform, OperatingSystem, LaunchOptions, InstalledApp, ShareOutcome } from '../types'
+import type { Platform, OperatingSystem, LaunchOptions, InstalledApp, ShareOutcome, Http } from '../types'
 import type { Settings } from '../../app/settings'
 import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
@@ -37,6 +37,8 @@ export interface TestPlatformOptions {
   launch?: LaunchOptions
   initialAddress?: string
   settings?: Partial<Settings>
+  /** Puts a layer over the scripted HTTP (as the web edition does with the early answers). */
+  wrapHttp?: (http: Http) => Http
   /** What the device reports as the installed app. */
   installedApp?: InstalledApp
 }
@@ -59,7 +61,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   let wechatBrowser = false
 
   const platform = {
-    http: http.http,
+    http: options.wrapHttp ? options.wrapHttp(http.http) : http.http,
     socket: socket.client,
     storage,
     clock,

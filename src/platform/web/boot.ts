@@ -1,0 +1,38 @@
+// The web edition's first module. The page names it before the app's entry, and it is small, so
+// it runs while the rest of the code is still on its way: it reads the settings the server wrote
+// into the page and sends the home screen's first two requests with them at once. The home
+// screen takes their answers when it asks the same (see adoptEarlyAnswers).
+import { parseSettings, readInlineSettings } from '../../app/settings'
+import { sendEarlyHomeRequests, type EarlyRequest } from '../../app/earlyHome'
+import { storageKeys } from '../../app/storageKeys'
+import { launchChannel } from '../../common/housekeeping'
+import { expectedCategory, readHomeSnapshot } from '../../pages/index/index.snapshot'
+import { createWebStorage } from './storage'
+import { createWebHttp } from './http'
+
+/** The settings block of the page as the server wrote it (empty on a plain static host). */
+export const inlineSettingsText: string | undefined = document.getElementById('tovali-settings')?.textContent ?? undefined
+
+function sendEarly(): EarlyRequest[] {
+  const settings = parseSettings(readInlineSettings(inlineSettingsText))
+  // Without settings in the page there is nothing to send them with; the app asks as usual.
+  if (typeof settings === 'string') return []
+  try {
+    const storage = createWebStorage()
+    const sid = storage.get(storageKeys.rdkey)
+    return sendEarlyHomeRequests({
+      settings,
+      session: sid === undefined || sid === false ? '' : String(sid),
+      // A page opened in the browser has no launch scene.
+      userFrom: launchChannel(0),
+      nowMs: Date.now(),
+      category: expectedCategory(readHomeSnapshot(storage)),
+      http: createWebHttp(),
+    })
+  } catch {
+    // No storage (a locked-down browser): the home screen asks for itself.
+    return []
+  }
+}
+
+export const earlyHomeRequests: readonly EarlyRequest[] = sendEarly()
