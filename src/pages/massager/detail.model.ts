@@ -6,6 +6,7 @@ import { fileUrl } from '../../common/files'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
 import { createBookingSession } from '../../components/bookingSession'
 import { applyCollect, createFavouriteToggle } from '../../components/technicianList'
+import { createShareSheet, webScreenAddress, type ShareTarget } from '../../components/share'
 
 /** A tile of the media strip: the videos first, then the pictures. */
 export type MediaTile =
@@ -15,7 +16,7 @@ export type MediaTile =
 /** The notice heading counts as reached when its top edge is this close below the screen's top. */
 export const NOTICE_REACHED_PX = 100
 export const DESC_FOLD_LENGTH = 20
-export const SHARE_SHEET = { title: '分享到', items: ['微信好友', '朋友圈'] }
+export const SHARE_SHEET = { title: '分享到', items: ['微信好友', '朋友圈'] as ShareTarget[] }
 
 export function onlineCaption(online: unknown): string {
   const value = toNumber(online, 0)
@@ -84,9 +85,19 @@ export function createMassagerDetail(ctx: PageContext) {
     state.catCurrent = state.sections.notice - state.scrollTop <= NOTICE_REACHED_PX ? 1 : 0
   }
 
+  // The technician's own page of the web edition, which opens this profile wherever it is followed.
+  const shareSheet = createShareSheet(ctx, () => ({
+    title: toText(state.dataInfo.name) || '达人详情',
+    summary: toText(state.dataInfo.desc),
+    href: state.id ? webScreenAddress(globalData.settings.webHost, `pages/massager/detail?id=${state.id}`) : '',
+    imageUrl: toText(state.dataInfo.cover) ? fileUrl(state.imageAppUrl, state.dataInfo.cover) : '',
+  }))
+
   async function share() {
-    // The sheet is offered; a choice in it does nothing further on this screen.
-    await ctx.platform.feedback.actionSheet(SHARE_SHEET)
+    const answer = await ctx.platform.feedback.actionSheet(SHARE_SHEET)
+    if (answer.kind !== 'chosen') return
+    const target = SHARE_SHEET.items[answer.index]
+    if (target) await shareSheet.choose(target)
   }
 
   return {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toId, toRecord, toText } from '../../common/records'
 import { fileUrl } from '../../common/files'
+import { createShareSheet, webScreenAddress, type ShareTarget } from '../../components/share'
 
 export interface ServiceArticle {
   title: string
@@ -27,12 +28,12 @@ export const UNDERLINE_WIDTH = 80
 export const FOLLOW_MARGIN = 10
 const SCROLL_MS = 300
 
-export const SHARE_TARGETS = [
+export const SHARE_TARGETS: readonly { name: ShareTarget; icon: string }[] = [
   { name: '微信好友', icon: 'wechat' },
   { name: '朋友圈', icon: 'wechat-moments' },
   { name: '复制链接', icon: 'link' },
   { name: '二维码', icon: 'qrcode' },
-] as const
+]
 
 function toArticle(value: unknown): ServiceArticle {
   const record = toRecord(value)
@@ -51,7 +52,7 @@ function toArticle(value: unknown): ServiceArticle {
 }
 
 export function createServiceDetail(ctx: PageContext) {
-  const { common, nav, globalData, timers } = ctx
+  const { common, nav, globalData, timers, platform } = ctx
   const windowWidth = globalData.systemCss.window_w
   // Empty until the first answer is accepted: the view then shows the placeholder and no texts.
   const noArticle: Partial<ServiceArticle> = {}
@@ -72,8 +73,14 @@ export function createServiceDetail(ctx: PageContext) {
     baseAppUrl: '',
     /** Raised after every detail answer: the view then measures the tab bar and the sections. */
     measureTick: 0,
-    showShare: false,
   })
+  // The item's own page of the web edition, which opens this screen wherever the link is followed.
+  const share = createShareSheet({ common, platform }, () => ({
+    title: state.dataInfo.title || '项目详情',
+    summary: state.dataInfo.desc ?? '',
+    href: state.id ? webScreenAddress(globalData.settings.webHost, `pages/service/detail?id=${state.id}`) : '',
+    imageUrl: state.dataInfo.cover ? fileUrl(state.imageAppUrl, state.dataInfo.cover) : '',
+  }))
 
   // Layout handed in by the view, in page offsets: where each section reaches the top of the
   // screen, and where the two tabs lie. Until measured, the notice counts as far below and the
@@ -131,7 +138,7 @@ export function createServiceDetail(ctx: PageContext) {
       if (!gliding) follow(offset)
     },
     onBarButton() {
-      state.showShare = true
+      share.open()
     },
 
     /** The view measured the tab bar: its top edge in the page and its height. */
@@ -156,14 +163,7 @@ export function createServiceDetail(ctx: PageContext) {
         moveUnderline()
       }, SCROLL_MS)
     },
-    closeShare() {
-      state.showShare = false
-    },
-    /** A share target was chosen: the screen itself shares nothing; the choice is only logged. */
-    chooseShare(name: string) {
-      state.showShare = false
-      console.debug('[service detail] share target chosen:', name)
-    },
+    share,
     chooseTechnician() {
       if (state.id === 0) return Promise.resolve(false)
       return nav.navigateTo(`/pages/index/selectMa?service_id=${state.id}`)

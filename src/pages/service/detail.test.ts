@@ -70,13 +70,43 @@ describe('service detail', () => {
     expect(t.stack()[2]!.address).toBe('pages/index/selectMa?service_id=7')
   })
 
-  it('the share button opens the sheet; a choice closes it and shares nothing', async () => {
+  it.each([
+    ['微信好友', 'session', '链接已复制，打开微信粘贴发送给好友即可'],
+    ['朋友圈', 'timeline', '链接已复制，打开微信粘贴发到朋友圈即可'],
+  ] as const)('"%s" shares the item\'s own web page to WeChat and says where it went', async (target, scene, told) => {
     const t = await openDetail({ id: '7' })
     t.page.onBarButton()
-    expect(t.page.state.showShare).toBe(true)
-    t.page.chooseShare('微信好友')
-    expect(t.page.state.showShare).toBe(false)
-    expect(t.record.shared).toHaveLength(0)
+    expect(t.page.share.state.show).toBe(true)
+    t.nextShareOutcome({ kind: 'copied' })
+    await t.page.share.choose(target)
+    expect(t.page.share.state.show).toBe(false)
+    expect(t.record.shared).toEqual([
+      expect.objectContaining({ scene, title: '肩颈推拿', href: 'https://app.test/#/pages/service/detail?id=7', imageUrl: 'https://files.test/covers/7.jpg' }),
+    ])
+    expect(t.feedback.lastToast()).toBe(told)
+  })
+
+  it('"复制链接" copies the link and says so; without a clipboard the link is shown with its QR code', async () => {
+    const t = await openDetail({ id: '7' })
+    await t.page.share.choose('复制链接')
+    expect([t.feedback.copied, t.feedback.lastToast(), t.page.share.state.qrLink]).toEqual([
+      ['https://app.test/#/pages/service/detail?id=7'], '链接已复制', '',
+    ])
+    t.feedback.clipboard.works = false
+    await t.page.share.choose('复制链接')
+    expect(t.feedback.lastToast()).toBe('当前设备无法复制，请保存二维码或手动复制链接')
+    expect(t.page.share.state.qrLink).toBe('https://app.test/#/pages/service/detail?id=7')
+  })
+
+  it('"二维码" shows the link as a QR code until closed; an item without an id has nothing to share', async () => {
+    const t = await openDetail({ id: '7' })
+    await t.page.share.choose('二维码')
+    expect([t.page.share.state.qrLink, t.page.share.state.qrTitle]).toEqual(['https://app.test/#/pages/service/detail?id=7', '肩颈推拿'])
+    t.page.share.closeQr()
+    expect(t.page.share.state.qrLink).toBe('')
+    const none = await openDetail({})
+    await none.page.share.choose('二维码')
+    expect([none.page.share.state.qrLink, none.feedback.lastToast(), none.record.shared]).toEqual(['', '暂无可分享的链接', []])
   })
 })
 

@@ -246,6 +246,8 @@ export function createFakeFeedback() {
   const loading: (string | null)[] = []
   const previews: { urls: string[]; startIndex: number }[] = []
   const copied: string[] = []
+  /** Set `works` to false for a device without a usable clipboard. */
+  const clipboard = { works: true }
   let spinner = 0
   let loadingText: string | null = null
 
@@ -279,6 +281,7 @@ export function createFakeFeedback() {
     },
     previewImages: (urls, startIndex) => void previews.push({ urls, startIndex }),
     copyText: (text) => {
+      if (!clipboard.works) return Promise.resolve(false)
       copied.push(text)
       return Promise.resolve(true)
     },
@@ -311,6 +314,7 @@ export function createFakeFeedback() {
     loadingHistory: loading,
     previews,
     copied,
+    clipboard,
   }
 }
 export type FakeFeedback = ReturnType<typeof createFakeFeedback>
