@@ -43,6 +43,8 @@ describe('sharing in the web edition', () => {
     await expect.poll(() => toast(page).innerText()).toBe('链接已复制，打开微信粘贴发送给好友即可')
     expect(await clipboard(page)).toBe(itemLink)
 
+    // The last toast would lie over the code.
+    await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
     await choose('二维码')
     const code = page.locator('.share-qr svg.qr-code')
     await code.waitFor()
