@@ -13,12 +13,29 @@ export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
 let browser: Promise<Browser> | undefined
 
+/** What every phone of the tests is: its screen, touch, language and time zone. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
+
+/** A screenshot of the page under test-results/. */
+async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = resolve('test-results')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 function launch(): Promise<Browser> {
-  browser ??= chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  browser ??= chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: CHROMIUM_ARGS })
   return browser
 }
 
@@ -37,6 +54,73 @@ export async function closeBrowser() {
   browser = undefined
   await running.close()
 }
+
+/** A second phone beside an opened app, on the same stand-in. */
+export interface SecondPhone {
+  page: Page
+  /** A screenshot under test-results/. */
+  shot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface SecondPhoneOptions {
+  userType?: 0 | 1
+  /**
+   * The camera films this video (a Y4M or MJPEG file) in a Chromium of the phone's own: Chromium
+   * reads the file once at launch, so it must exist before this call. Without it the phone has
+   * no camera at all.
+   */
+  cameraVideo?: string
+}
+
+/**
+ * Opens the app of `app`'s stand-in on a second phone at `address` (default the user center) and
+ * logs `phone` in there; it closes with `app`.
+ */
+export async function openSecondPhone(app: OpenedApp, phone: string, options: SecondPhoneOptions & { address?: string } = {}): Promise<SecondPhone> {
+  const own = options.cameraVideo
+    ? await chromium.launch({
+        executablePath: findChromium() ?? undefined,
+        headless: true,
+        args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraVideo}`],
+      })
+    : undefined
+  const context = await (own ?? (await launch())).newContext({
+    ...PHONE,
+    geolocation: SHANGHAI,
+    permissions: own ? ['geolocation', 'camera'] : ['geolocation'],
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('[second phone page error]', error.message))
+  const sid = await app.apiLogin(phone, options.userType ?? 1)
+  await page.goto(`${app.standIn.url}${options.address ?? '#/pages/user/index'}`)
+  await page.evaluate(
+    ([session, number]) => {
+      localStorage.setItem('tovali:rdkey', `s:${session}`)
+      localStorage.setItem('tovali:username', `s:${number}`)
+      // The technician has seen the user center's approval popup before.
+      localStorage.setItem('tovali:isAudit', 'n:1')
+    },
+    [sid, phone],
+  )
+  await page.reload()
+  const closing = { done: false }
+  const device: SecondPhone = {
+    page,
+    shot: (name) => screenshot(page, name),
+    async close() {
+      if (closing.done) return
+      closing.done = true
+      await context.close()
+      await own?.close()
+    },
+  }
+  companions.set(app, [...(companions.get(app) ?? []), device])
+  return device
+}
+
+// Second phones by the app they belong to; closed when that app closes.
+const companions = new Map<OpenedApp, SecondPhone[]>()
 
 export interface OpenAppOptions {
   /** The address after the host, e.g. "#/pages/service/detail?id=3". */
@@ -88,12 +172,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {}, ...options.env },
   })
   const context = await (await launch()).newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? SHANGHAI),
     permissions: options.geolocation === null ? [] : ['geolocation'],
   })
@@ -180,16 +259,12 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       await page.reload()
       return sid
     },
-    async shot(name) {
-      const dir = resolve('test-results')
-      mkdirSync(dir, { recursive: true })
-      const file = join(dir, `${name}.png`)
-      await page.screenshot({ path: file })
-      return file
-    },
+    shot: (name) => screenshot(page, name),
     topScreen: () => page.locator('section.screen:visible').last(),
     async close() {
       openedApps.delete(app)
+      for (const device of companions.get(app) ?? []) await device.close()
+      companions.delete(app)
       await context.close()
       await standIn.close()
       rmSync(dataDir, { recursive: true, force: true })

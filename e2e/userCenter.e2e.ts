@@ -81,7 +81,7 @@ describe('the user center in the browser', () => {
     expect(await app.page.locator('.van-dialog:visible').count()).toBe(0)
   })
 
-  it('an admitted technician changes the duty status, and verifying by scanning says the browser cannot scan', async () => {
+  it('an admitted technician changes the duty status; scanning on a phone without a camera says so and closes', async () => {
     app = await openApp()
     const sid = await app.login(ON_DUTY, 1)
     await reopenAt(app, '#/pages/user/index')
@@ -123,12 +123,14 @@ describe('the user center in the browser', () => {
     const moved = await app.api('web/massager/massagerCenter', {}, sid)
     expect((moved.address as { address: string }).address).toMatch(/人民广场$/)
 
-    // The same person as a customer: the technician entries, and scanning is unavailable here.
+    // The same person as a customer: the technician entries; this browser has no camera at all.
     await app.login(ON_DUTY, 0)
     await reopenAt(app, '#/pages/user/index')
     await screen().getByRole('button', { name: '扫码核销' }).click()
-    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('不支持扫码')
+    await expect.poll(() => page.locator('[data-test="scanner-message"]').innerText()).toContain('摄像头')
     await app.shot('user-center-7-scan')
+    await page.locator('[data-test="scanner-close"]').click()
+    await expect.poll(() => page.locator('[data-test="scanner"]').count()).toBe(0)
   })
 
   it('an applicant under audit sees the admission tag and can log out; no workbench', async () => {

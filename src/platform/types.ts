@@ -263,10 +263,24 @@ export interface MediaPicker {
   saveVideo(url: string): Promise<{ kind: 'saved' } | { kind: 'failed'; reason: string } | { kind: 'unsupported' }>
 }
 
-export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' }
+/**
+ * `typed`: the user entered the code's text by hand (offered only when the caller asked for it,
+ * for a camera that cannot read the code).
+ */
+export type ScanOutcome =
+  | { kind: 'scanned'; text: string }
+  | { kind: 'typed'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'unsupported' }
+
+export interface ScanOptions {
+  /** Offer typing the code instead: the button's caption and the field's placeholder. */
+  typedEntry?: { caption: string; placeholder: string }
+}
 
 export interface QrScanner {
-  scan(): Promise<ScanOutcome>
+  /** Reads one QR code with the camera (never from the album); a scanner may ignore the options. */
+  scan(options?: ScanOptions): Promise<ScanOutcome>
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,7 +10,7 @@ import { createPermissionNotice } from '../../components/technicianList'
 import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './center/records'
 import { DUTY_OPTIONS, type DutyValue } from './center/duty'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
-import { orderNumberOf } from './center/orderNumber'
+import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
 import { logOut } from './center/logout'
 
 // Shared by every user center screen and set again by each load: one busy flag guards both the
@@ -18,6 +18,10 @@ import { logOut } from './center/logout'
 const kind = { busy: false }
 
 export const UNSUPPORTED_SCAN = '当前设备不支持扫码，请在Tovali生活App中扫码核销'
+
+/** A camera that cannot read the customer's code must not strand the order: the number can be typed. */
+const TYPED_WRITE_OFF = { caption: '输入核销码', placeholder: '请输入顾客二维码下方的核销码' }
+export const TYPED_WITHOUT_NUMBER = '未识别到订单号，请核对核销码'
 
 /**
  * The "我的" tab: the customer's hub, and for technicians the quick workbench (duty status, base
@@ -131,14 +135,20 @@ export function createUserCenter(ctx: PageContext) {
     if (verifying) return
     verifying = true
     try {
-      const outcome = await platform.scanner.scan()
+      const outcome = await platform.scanner.scan({ typedEntry: TYPED_WRITE_OFF })
       if (outcome.kind === 'unsupported') {
         common.toast(UNSUPPORTED_SCAN)
         return
       }
-      if (outcome.kind !== 'scanned' || outcome.text === '') return
+      if (outcome.kind !== 'scanned' && outcome.kind !== 'typed') return
+      const orderSn = outcome.kind === 'scanned' ? orderNumberOf(outcome.text) : typedOrderNumber(outcome.text)
+      if (outcome.text === '') return
+      if (outcome.kind === 'typed' && orderSn === '') {
+        common.toast(TYPED_WITHOUT_NUMBER)
+        return
+      }
       const answer = await common.ajaxData('web/order/finishOrder', {
-        order_sn: orderNumberOf(outcome.text),
+        order_sn: orderSn,
         massager_id: state.userinfo.massager_id,
       })
       if (answer === false) return

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { PickPointOutcome } from '../../platform/types'
-import { UNSUPPORTED_SCAN, type UserCenterPage } from './index.model'
+import { TYPED_WITHOUT_NUMBER, UNSUPPORTED_SCAN, type UserCenterPage } from './index.model'
 
 const USER = 'web/user/userInfo'
 const CENTER = 'web/massager/massagerCenter'
@@ -302,6 +302,19 @@ describe('user center: order verification by scanning', () => {
     t.http.answer(FINISH, { code: 1, yes: 1, msg: '核销成功' })
     await t.page.scanToVerify()
     expect(lastFields(t, FINISH)).toMatchObject({ order_sn: orderSn, massager_id: '31' })
+  })
+
+  it.each([
+    ['trimmed', '  TV20261224001 ', 'TV20261224001'],
+    ['a pasted code text, read like a scan', 'id=SN%2020', 'SN 20'],
+    ['a pasted web address without the parameter', 'https://x.test/a?id=SN1', ''],
+  ])('a typed order number is sent %s', async (_name, text, orderSn) => {
+    const t = await massagerCustomer()
+    t.device.nextScan({ kind: 'typed', text })
+    t.http.answer(FINISH, { code: 1, yes: 1, msg: '核销成功' })
+    await t.page.scanToVerify()
+    expect(t.http.sent(FINISH).map((r) => r.fields.order_sn)).toEqual(orderSn === '' ? [] : [orderSn])
+    if (orderSn === '') expect(t.feedback.lastToast()).toBe(TYPED_WITHOUT_NUMBER)
   })
 
   it('shows the result dialog in the look the answer gives', async () => {

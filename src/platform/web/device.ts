@@ -1,6 +1,6 @@
-import type { Browser, Phone, QrScanner } from '../types'
+import type { Browser, Phone } from '../types'
 
-// The web edition's phone calls, outside links and QR scanner. Location, permissions, maps,
+// The web edition's phone calls and outside links. Location, permissions, maps, the QR scanner,
 // payment, WeChat, push and background location each live in their own file beside this one.
 
 export function createWebPhone(): Phone {
@@ -32,8 +32,4 @@ export function createWebBrowser(): Browser {
       window.location.assign(target.href)
     },
   }
-}
-
-export function createWebScanner(): QrScanner {
-  return { scan: () => Promise.resolve({ kind: 'unsupported' }) }
 }

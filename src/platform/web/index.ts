@@ -7,7 +7,8 @@ import { createWebApp } from './app'
 import { createWebHttp } from './http'
 import { createWebSocketClient } from './socket'
 import { createWebMediaPicker } from './media'
-import { createWebBrowser, createWebPhone, createWebScanner } from './device'
+import { createWebBrowser, createWebPhone } from './device'
+import { createWebScanner } from './scanner'
 import { createWebLocation, takeWebPosition } from './location'
 import { createWebPermissions } from './permissions'
 import { createWebMap } from './map'
@@ -36,7 +37,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup) {
     map: createWebMap({ location }),
     permissions: createWebPermissions(feedback),
     media: createWebMediaPicker(),
-    scanner: createWebScanner(),
+    scanner: createWebScanner(feedback),
     payment: createWebPayment({ settings, http, wechat }),
     wechat,
     push: createWebPush(storage, keys.pushClientId),

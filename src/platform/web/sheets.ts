@@ -9,4 +9,5 @@ export const sheetComponents: Record<string, Component> = {
   sandboxWeChat: defineAsyncComponent(() => import('./SandboxWeChatSheet.vue')),
   mapPoint: defineAsyncComponent(() => import('./MapPointSheet.vue')),
   mapPicker: defineAsyncComponent(() => import('./MapPickerSheet.vue')),
+  qrScanner: defineAsyncComponent(() => import('./QrScannerSheet.vue')),
 }

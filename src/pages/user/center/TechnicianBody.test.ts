@@ -21,6 +21,7 @@ function mountBody(user: Record<string, unknown>, workspace: Record<string, unkn
     toggleDutyChooser: vi.fn(),
     chooseDuty: vi.fn(),
     changeBaseAddress: vi.fn(),
+    scanToVerify: vi.fn(),
     logout: vi.fn(),
   }
   const body = mount(TechnicianBody, {
@@ -51,6 +52,13 @@ describe('technician body', () => {
     expect(body.findAll('[data-badge]').map((b) => b.attributes('data-badge'))).toEqual(['3'])
     expect(body.find('[data-test="services"]').text()).toContain('去添加')
     expect(body.find('[data-test="services"]').text()).not.toContain('修改')
+  })
+
+  it('the write-off scanner is on the admitted technician\'s bar, not the applicant\'s', async () => {
+    const { body, page } = mountBody({ massager_audit: 1 })
+    await body.find('[data-test="scan"]').trigger('click')
+    expect(page.scanToVerify).toHaveBeenCalledTimes(1)
+    expect(mountBody({ massager_audit: 0 }).body.find('[data-test="scan"]').exists()).toBe(false)
   })
 
   it('taps between the chooser options do nothing; an option chooses its value', async () => {

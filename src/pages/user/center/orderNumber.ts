@@ -10,3 +10,12 @@ export function orderNumberOf(scanned: string): string {
   const match = ID_PARAMETER.exec(scanned)
   return match ? decodeQueryValue(match[1]) : ''
 }
+
+/**
+ * The order number the technician typed: trimmed; a pasted code text ("id=...") is read like a
+ * scanned one.
+ */
+export function typedOrderNumber(typed: string): string {
+  const text = typed.trim()
+  return /id=/i.test(text) ? orderNumberOf(text) : text
+}

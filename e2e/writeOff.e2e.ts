@@ -1,0 +1,133 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type OpenedApp } from './harness'
+import { writeQrVideo } from './fakeCamera'
+import { confirmDialog } from './steps'
+
+afterEach(closeOpenedApps)
+afterAll(closeBrowser)
+
+const CUSTOMER = '13800000001'
+const TECHNICIAN = '13900000001'
+
+const screen = (page: Page) => page.locator('section.screen:visible').last()
+const route = (page: Page) => screen(page).getAttribute('data-route')
+
+/** The seeded order of the customer with technician 1 whose balance is paid: waiting to be written off. */
+function balancePaidOrder(app: OpenedApp): { id: number; order_sn: string } {
+  return app.standIn.db
+    .prepare(
+      `SELECT o.id AS id, o.order_sn AS order_sn FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE u.phone = ? AND o.pay_status = 3 AND o.next_pay_status = 1 ORDER BY o.id LIMIT 1`,
+    )
+    .get(CUSTOMER) as { id: number; order_sn: string }
+}
+
+/** The customer shows the write-off code; answers the order number printed under it. */
+async function showCode(app: OpenedApp, orderId: number): Promise<string> {
+  const { page } = app
+  await page.goto(`${app.standIn.url}#/pages/order/detail?id=${orderId}`)
+  const detail = page.locator('section.screen[data-route="pages/order/detail"]')
+  await detail.getByRole('button', { name: '请出示核销码' }).click()
+  const code = page.locator('.code:visible img')
+  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  const printed = (await page.locator('[data-test="write-off-sn"]').innerText()).replace('核销码：', '').trim()
+  await page.waitForTimeout(400)
+  await app.shot('write-off-0-customer-code')
+  return printed
+}
+
+/** The technician's user center (where the second phone opens), with its write-off entry. */
+async function technicianCenter(phone: Page) {
+  const scan = phone.locator('[data-test="scan"]')
+  await scan.waitFor()
+  return scan
+}
+
+/** After the write-off the customer's detail shows the service under way; time passes; the customer completes and reviews. */
+async function customerCompletesAndReviews(app: OpenedApp, orderId: number) {
+  const { page } = app
+  const detail = page.locator('section.screen[data-route="pages/order/detail"]')
+  await page.reload()
+  await expect.poll(() => detail.locator('.head__status').innerText()).toBe('服务中')
+  expect(await detail.getByRole('button', { name: '请出示核销码' }).count()).toBe(0)
+
+  // The service time is over (the stand-in's clock would do this by itself after the booked minutes).
+  expect(app.standIn.sandbox.finishService(orderId)).toBe(true)
+  await page.reload()
+  await detail.getByRole('button', { name: '完成订单' }).click()
+  await confirmDialog(page, '确定完成订单么？')
+  await detail.getByRole('button', { name: '去评价' }).click()
+  await expect.poll(() => route(page)).toBe('pages/order/comment')
+  const review = screen(page)
+  await review.locator('textarea').fill('准时到达，手法专业，很满意')
+  await review.getByRole('button', { name: /提交/ }).click()
+  await expect.poll(() => route(page), { timeout: 10_000 }).not.toBe('pages/order/comment')
+  const row = app.standIn.db.prepare('SELECT pay_status, massager_end, is_comment FROM orders WHERE id = ?').get(orderId)
+  expect(row).toEqual({ pay_status: 2, massager_end: 1, is_comment: 1 })
+}
+
+describe('write-off in the browser', () => {
+  it("the technician's camera reads the customer's code; the customer completes and reviews the order", async () => {
+    const app = await openApp({ loginAs: CUSTOMER })
+    const order = balancePaidOrder(app)
+    const printed = await showCode(app, order.id)
+    expect(printed).toBe(order.order_sn)
+
+    // The fake camera films the code the customer's screen shows: the same text, the same matrix.
+    const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'tovali-camera-')), 'code.y4m'), `id=${printed}`)
+    const technician = await openSecondPhone(app, TECHNICIAN, { cameraVideo: video })
+    const scan = await technicianCenter(technician.page)
+
+    const wasm: string[] = []
+    technician.page.on('request', (request) => {
+      if (request.url().endsWith('.wasm')) wasm.push(request.url())
+    })
+    const started = Date.now()
+    await scan.click()
+    await technician.page.locator('[data-test="scanner"]').waitFor()
+    const result = technician.page.locator('[data-test="hexiao-msg"]')
+    await expect.poll(() => result.isVisible().then((shown) => (shown ? result.innerText() : '')), { timeout: 20_000 }).toMatch(/^核销成功/)
+    console.info(`[write-off] scanner opened to result shown: ${Date.now() - started} ms`)
+    // The view has closed and the camera with it; the reader came from the app's own files.
+    expect(await technician.page.locator('[data-test="scanner"]').count()).toBe(0)
+    expect(wasm.length).toBeGreaterThan(0)
+    expect(wasm.every((url) => url.startsWith(app.standIn.url))).toBe(true)
+    await technician.shot('write-off-1-technician-result')
+
+    await customerCompletesAndReviews(app, order.id)
+  })
+
+  it('a phone without a usable camera writes off with the typed order number', async () => {
+    const app = await openApp({ loginAs: CUSTOMER })
+    const order = balancePaidOrder(app)
+    const printed = await showCode(app, order.id)
+
+    const technician = await openSecondPhone(app, TECHNICIAN)
+    const { page } = technician
+    await (await technicianCenter(page)).click()
+    await expect.poll(() => page.locator('[data-test="scanner-message"]').innerText()).toMatch(/摄像头/)
+    await page.locator('[data-test="typed-entry"]').click()
+    // An empty entry is not sent.
+    await page.locator('[data-test="typed-submit"]').click()
+    await page.getByText('请输入核销码', { exact: true }).last().waitFor()
+    await page.locator('[data-test="typed-field"]').fill(`  ${printed} `)
+    await technician.shot('write-off-2-typed')
+    await page.locator('[data-test="typed-submit"]').click()
+    const result = page.locator('[data-test="hexiao-msg"]')
+    await expect.poll(() => result.innerText()).toMatch(/^核销成功/)
+    expect(await page.locator('[data-test="scanner"]').count()).toBe(0)
+
+    // The same code a second time: the server says why, in the error look.
+    await page.getByRole('button', { name: '我知道了' }).click()
+    await page.locator('[data-test="scan"]').click()
+    await page.locator('[data-test="typed-entry"]').click()
+    await page.locator('[data-test="typed-field"]').fill(printed)
+    await page.locator('[data-test="typed-submit"]').click()
+    await expect.poll(() => result.innerText()).toBe('当前订单状态无法核销')
+    expect(app.standIn.db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(order.id)).toEqual({ pay_status: 4 })
+  })
+})
