@@ -69,6 +69,11 @@ describe('the technician workspace in the browser', () => {
     await screen().locator('.tile--duty .van-switch').click()
     await expect.poll(() => screen().locator('.tile--duty').innerText()).toContain('营业中')
     expect(await page.evaluate(() => localStorage.getItem('tovali:massagerOnline'))).toBe('n:1')
+    // The web edition says once that it reports only while the page is open.
+    const notice = page.locator('.van-dialog:visible')
+    await notice.getByText('网页版仅在页面打开时上报位置，请保持页面开启').waitFor()
+    await notice.getByRole('button').last().click()
+    await notice.waitFor({ state: 'hidden' })
 
     // A new base address from the map picker, at the current position.
     await screen().locator('.base').click()

@@ -70,8 +70,11 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
       // The launch channel and the sharer are set before the first request; systemCss was filled
       // from the window sizes when globalData was made.
       common.checkUpdate(platform.app.launchOptions())
-      // A technician who was on duty when the app last ran keeps reporting without touching the switch.
-      if (toNumber(platform.storage.get(storageKeys.massagerOnline)) === 1) common.getUserLocationBackground()
+      // A technician who was on duty when the app last ran, and is still logged in, keeps
+      // reporting without touching the switch. Without a session the duty state is over.
+      const session = platform.storage.get(storageKeys.rdkey)
+      if (session === undefined || session === '') platform.storage.set(storageKeys.massagerOnline, 0)
+      else if (toNumber(platform.storage.get(storageKeys.massagerOnline)) === 1) common.getUserLocationBackground()
       await stack.boot(appIdentity.entryRoute, platform.navigation.initialAddress())
     },
   }

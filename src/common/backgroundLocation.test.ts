@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush } from '../platform/test'
-import type { BackgroundFix } from '../platform/types'
+import { createTovaliApp } from '../app/createTovaliApp'
+import { logOut } from '../pages/user/center/logout'
+import { createTestApp, createTestPlatform, flush } from '../platform/test'
+import type { BackgroundFix, BackgroundLocation, Clock } from '../platform/types'
 
 function onDuty(status: number | string = 1) {
   const t = createTestApp()
+  t.storage.set('rdkey', 'sid-1')
   t.storage.set('massagerOnline', status)
   t.http.answer('web/user/setLocation', { code: 1, msg: 'ok' })
   let calls = 0
@@ -140,17 +143,80 @@ describe('getUserLocationBackground', () => {
 })
 
 
-describe('the launch', () => {
+describe('reports belong to the session', () => {
+  /** A plugin that goes on taking a fix every interval of the clock until it is stopped. */
+  function pluginOn(clock: Clock): BackgroundLocation {
+    let cancel: (() => void) | undefined
+    return {
+      start(intervalMs, onFix) {
+        cancel?.()
+        cancel = clock.setInterval(() => onFix({ latitude: 31.2, longitude: 121.4 }), intervalMs)
+      },
+      stop() {
+        cancel?.()
+        cancel = undefined
+      },
+      isRunning: () => cancel !== undefined,
+    }
+  }
+
+  /** An app whose plugin reports on the fake clock, as a real one keeps doing by itself. */
+  function clockDriven() {
+    const test = createTestPlatform()
+    test.platform.backgroundLocation = pluginOn(test.clock)
+    const app = createTovaliApp(test.platform, test.settings, blankScreen)
+    test.http.answer('web/user/setLocation', { code: 1, msg: 'ok' })
+    test.storage.set('rdkey', 'sid-1')
+    test.storage.set('massagerOnline', 1)
+    return { ...test, app }
+  }
+
+  it('a logout stores the technician off duty and not one report follows in the next 15 s', async () => {
+    const t = clockDriven()
+    t.app.common.getUserLocationBackground()
+    t.clock.advance(10_000)
+    await flush()
+    const before = t.http.sent('web/user/setLocation').length
+    expect(before).toBe(2)
+    logOut({ common: t.app.common, storage: t.storage, bus: t.app.bus.scoped({}) })
+    t.clock.advance(15_000)
+    await flush()
+    expect([t.storage.get('massagerOnline'), t.platform.backgroundLocation.isRunning()]).toEqual([0, false])
+    expect(t.http.sent('web/user/setLocation')).toHaveLength(before)
+  })
+
+  it("another account's session on the device ends the old reports at their next fix", async () => {
+    const t = clockDriven()
+    t.app.common.getUserLocationBackground()
+    t.clock.advance(5000)
+    await flush()
+    t.storage.set('rdkey', 'sid-2')
+    t.clock.advance(15_000)
+    await flush()
+    expect(t.http.sent('web/user/setLocation').map((r) => r.fields.sid)).toEqual(['sid-1'])
+    expect(t.platform.backgroundLocation.isRunning()).toBe(false)
+  })
+
+  it('a start without a session starts nothing', () => {
+    const { t } = onDuty(1)
+    t.storage.remove('rdkey')
+    t.app.common.getUserLocationBackground()
+    expect(t.device.backgroundStarts()).toBe(0)
+  })
+
   it.each([
-    [1, true],
-    ['1', true],
-    [0, false],
-    [undefined, false],
-  ])('resumes reporting when the stored duty status is %j', async (status, resumed) => {
+    ['on duty and logged in resumes', 1, 'sid-1', true, 1],
+    ['on duty (as text) and logged in resumes', '1', 'sid-1', true, '1'],
+    ['resting does not resume', 0, 'sid-1', false, 0],
+    ['never on duty does not resume', undefined, 'sid-1', false, undefined],
+    ['on duty without a session stores rest', 1, undefined, false, 0],
+    ['on duty with an emptied session stores rest', 1, '', false, 0],
+  ])('the launch, %s', async (_name, status, sid, resumed, stored) => {
     const t = createTestApp({ loadModule: blankScreen })
     if (status !== undefined) t.storage.set('massagerOnline', status)
+    if (sid !== undefined) t.storage.set('rdkey', sid)
     await t.app.start()
-    expect(t.device.backgroundLocation.isRunning()).toBe(resumed)
+    expect([t.device.backgroundStarts() > 0, t.device.backgroundLocation.isRunning(), t.storage.get('massagerOnline')]).toEqual([resumed, resumed, stored])
   })
 })
 

@@ -33,6 +33,11 @@ export function createBackgroundLocation(
   // often reporting is started, exactly one handler reports.
   let generation = 0
 
+  function session(): string {
+    const stored = platform.storage.get(storageKeys.rdkey)
+    return stored === undefined || stored === false ? '' : String(stored)
+  }
+
   function dutyStatus(): number | undefined {
     const stored = platform.storage.get(storageKeys.massagerOnline)
     return stored === undefined || stored === '' ? undefined : toNumber(stored, Number.NaN)
@@ -64,8 +69,14 @@ export function createBackgroundLocation(
     return !(envelope && toNumber(envelope.code, Number.NaN) !== 1 && envelope.msg === SESSION_EXPIRED)
   }
 
-  function handleFix(own: number, fix: BackgroundFix, callback?: () => void) {
+  function handleFix(own: number, owner: string, fix: BackgroundFix, callback?: () => void) {
     if (own !== generation) return
+    // Reports belong to the session they started in: after a logout or another account's login
+    // on this device, not one more is sent in the old technician's name or the new one's.
+    if (session() !== owner) {
+      stop()
+      return
+    }
     // No permission or no fix yet: the plugin reports again once it has one.
     if (typeof fix.longitude !== 'number' || typeof fix.latitude !== 'number') return
     if (!Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return
@@ -82,9 +93,11 @@ export function createBackgroundLocation(
   }
 
   function getUserLocationBackground(callback?: () => void): void {
-    if (dutyStatus() === 1) {
+    const owner = session()
+    // Without a session there is nobody to report for.
+    if (dutyStatus() === 1 && owner !== '') {
       const own = ++generation
-      plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, fix, callback), BACKGROUND_START_OPTIONS)
+      plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, owner, fix, callback), BACKGROUND_START_OPTIONS)
       return
     }
     stop()

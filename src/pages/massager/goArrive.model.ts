@@ -15,10 +15,19 @@ export function proofTypeOf(value: string | undefined): ProofType {
   return toInt(value, 5) === 6 ? 6 : 5
 }
 
-/** A usable coordinate of `globalData.location`: missing, empty, 0 and unreadable values are none. */
+/** A proof's position is taken afresh when the one the screen has is older than this. */
+export const PROOF_FIX_MAX_AGE_MS = 2 * 60_000
+
+/** A usable coordinate of a position: missing, empty, 0 and unreadable values are none. */
 function coordinate(value: unknown): number | undefined {
   const number = toNumber(value, 0)
   return number === 0 ? undefined : number
+}
+
+interface ProofFix {
+  latitude: number
+  longitude: number
+  takenAt: number
 }
 
 /**
@@ -44,8 +53,27 @@ export function createProofUpload(ctx: PageContext) {
     },
   })
 
-  async function locate() {
-    if ((await common.getLocation()) === false) common.toast('该功能需要开启定位后才能使用')
+  // The position proves where the technician was when setting off or arriving: it is the screen's
+  // own fix, taken on opening and again at the submit when it has grown old, never a position
+  // some other screen left in globalData long ago.
+  let fix: ProofFix | undefined
+  let locating: Promise<void> | undefined
+
+  function locate(): Promise<void> {
+    locating ??= (async () => {
+      if ((await common.getLocation()) !== false) {
+        const latitude = coordinate(globalData.location.latitude)
+        const longitude = coordinate(globalData.location.longitude)
+        if (latitude !== undefined && longitude !== undefined) fix = { latitude, longitude, takenAt: platform.clock.now() }
+      }
+    })().finally(() => {
+      locating = undefined
+    })
+    return locating
+  }
+
+  function freshFix(): ProofFix | undefined {
+    return fix && platform.clock.now() - fix.takenAt <= PROOF_FIX_MAX_AGE_MS ? fix : undefined
   }
 
   function preview(index: number) {
@@ -61,24 +89,25 @@ export function createProofUpload(ctx: PageContext) {
   }
 
   async function submit() {
-    const location = globalData.location
-    const latitude = coordinate(location.latitude)
-    const longitude = coordinate(location.longitude)
-    if (latitude === undefined || longitude === undefined) {
+    if (state.isWork) return
+    state.isWork = true
+    if (!freshFix()) await locate()
+    const position = freshFix()
+    if (!position) {
+      state.isWork = false
       common.toast('该功能需要开启定位')
       return
     }
     if (pictures.state.paths.length === 0) {
+      state.isWork = false
       common.toast('请至少上传一张图片')
       return
     }
-    if (state.isWork) return
-    state.isWork = true
     const answer = await common.ajaxData('web/massager/goArrive', {
       id: state.id,
       type: state.type,
-      latitude,
-      longitude,
+      latitude: position.latitude,
+      longitude: position.longitude,
       picture: JSON.stringify(pictures.state.paths),
     })
     if (answer === false) {
@@ -96,7 +125,9 @@ export function createProofUpload(ctx: PageContext) {
       state.id = toId(query.id)
       state.type = proofTypeOf(query.type)
       state.imageAppUrl = globalData.imageAppUrl
-      return locate()
+      return locate().then(() => {
+        if (!fix) common.toast('该功能需要开启定位后才能使用')
+      })
     },
     addPicture: () => pictures.add(),
     removePicture: (path: string) => pictures.remove(path),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { PickedFile } from '../../platform/types'
-import type { ProofUploadPage } from './goArrive.model'
+import { PROOF_FIX_MAX_AGE_MS, type ProofUploadPage } from './goArrive.model'
 
 const CAMERA = 0
 const ALBUM = 1
@@ -82,30 +82,45 @@ describe('the proof pictures', () => {
 })
 
 describe('submitting the proof', () => {
-  it.each<[string, (t: Proof) => Promise<void>, string]>([
-    [
-      'without a position, even with pictures',
-      async (t) => {
-        await addFromAlbum(t, 'a.jpg')
-        t.globalData.location = { address: '', latitude: 0, longitude: 121.4 }
-      },
-      '该功能需要开启定位',
-    ],
-    [
-      'with an empty position',
-      async (t) => {
-        await addFromAlbum(t, 'a.jpg')
-        t.globalData.location = {}
-      },
-      '该功能需要开启定位',
-    ],
-    ['without pictures', () => Promise.resolve(), '请至少上传一张图片'],
-  ])('refuses %s', async (_, prepare, toast) => {
-    const t = await openProof()
-    await prepare(t)
+  const NO_FIX = (t: TestPlatform) => {
+    t.device.location.getPosition = () => Promise.resolve({ kind: 'unavailable' })
+  }
+
+  it('refuses without a position even with pictures, trying once more to locate, and without pictures', async () => {
+    const t = await openProof(undefined, NO_FIX)
+    await addFromAlbum(t, 'a.jpg')
+    // Another screen's position in globalData is no proof of where the technician is now.
+    t.globalData.location = { address: '上海市黄浦区', latitude: 31.2, longitude: 121.4 }
+    let asked = 0
+    t.device.location.getPosition = () => {
+      asked++
+      return Promise.resolve({ kind: 'unavailable' })
+    }
     await t.page.submit()
-    expect(t.feedback.lastToast()).toBe(toast)
-    expect(t.http.sent('web/massager/goArrive')).toHaveLength(0)
+    expect([t.feedback.lastToast(), asked, t.page.state.isWork]).toEqual(['该功能需要开启定位', 1, false])
+
+    const bare = await openProof()
+    await bare.page.submit()
+    expect(bare.feedback.lastToast()).toBe('请至少上传一张图片')
+    expect([...t.http.sent('web/massager/goArrive'), ...bare.http.sent('web/massager/goArrive')]).toHaveLength(0)
+  })
+
+  it('sends the fix taken on opening while it is fresh, and takes a new one once it is older than 2 minutes', async () => {
+    const t = await openProof()
+    await addFromAlbum(t, 'a.jpg')
+    t.globalData.location = { address: '别处', latitude: 30.1, longitude: 120.1 }
+    t.http.hold('web/massager/goArrive')
+    const first = t.page.submit()
+    await flush()
+    expect(t.http.last('web/massager/goArrive')?.fields).toMatchObject({ latitude: '31.2', longitude: '121.4' })
+    t.http.release('web/massager/goArrive', { code: 0, msg: '订单状态已变' })
+    await first
+
+    t.clock.advance(PROOF_FIX_MAX_AGE_MS + 1)
+    t.device.nextPosition({ kind: 'fix', position: { latitude: 31.25, longitude: 121.45, system: 'gcj02' } })
+    t.http.answer('web/massager/goArrive', { code: 0, msg: '订单状态已变' })
+    await t.page.submit()
+    expect(t.http.last('web/massager/goArrive')?.fields).toMatchObject({ latitude: '31.25', longitude: '121.45' })
   })
 
   it('sends the pictures in order with the position, then moves on 1000 ms after the toast', async () => {

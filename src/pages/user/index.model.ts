@@ -8,7 +8,7 @@ import { toInt, toNumber, toRecord, toText } from '../../common/records'
 import type { PickedPoint } from '../../platform/types'
 import { createPermissionNotice } from '../../components/technicianList'
 import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './center/records'
-import { DUTY_OPTIONS, type DutyValue } from './center/duty'
+import { applyDutyStatus, DUTY_OPTIONS, type DutyValue } from './center/duty'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
 import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
 import { logOut } from './center/logout'
@@ -182,8 +182,7 @@ export function createUserCenter(ctx: PageContext) {
     // that names no status has taken the one asked for.
     const inForce = toInt(answer.online, online)
     state.dataInfo.online = inForce
-    common.setStorage(storageKeys.massagerOnline, inForce)
-    common.getUserLocationBackground()
+    applyDutyStatus(ctx, inForce)
   }
 
   /** Where the map picker starts: the base address, else the last position (taken first if there is none). */

@@ -192,7 +192,14 @@ export function createLogin(ctx: PageContext) {
     // The screen stays busy until it has moved on, so a second tap cannot log in again.
     loggedIn = true
     common.setStorage(storageKeys.username, username)
+    // Another account starts off duty: the duty state an earlier account left on this device
+    // (its login lapsed without a logout) is not this one's to resume. The same technician
+    // back on duty goes on reporting, now under the new session.
+    const sameAccount = toText(ctx.storage.get(storageKeys.user_id)) === toText(answer.user_id)
+    common.stopUserLocationBackground()
+    if (!sameAccount) common.setStorage(storageKeys.massagerOnline, 0)
     common.setStorage(storageKeys.rdkey, sessionId)
+    if (sameAccount) common.getUserLocationBackground()
     common.setStorage(storageKeys.user_id, answer.user_id)
     common.setStorage(storageKeys.user_data, toRecord(answer.user_data))
     ctx.storage.set(storageKeys.shop_code, '')

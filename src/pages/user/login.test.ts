@@ -224,6 +224,28 @@ describe('logging in', () => {
     expect(t.stack().map((s) => s.route.path)).toEqual(['pages/user/index'])
   })
 
+  it.each([
+    ['another account', 7, 0, false],
+    ['the same account again', 42, 1, true],
+  ])("after %s logs in, the duty state left on the device is kept only if it is this account's", async (_name, previous, stored, running) => {
+    const t = await open({}, (p) => {
+      phoneFormDevice(p)
+      // An on-duty technician whose login lapsed without a logout.
+      p.storage.set('user_id', previous)
+      p.storage.set('rdkey', 'old-session')
+      p.storage.set('massagerOnline', 1)
+    })
+    t.common.getUserLocationBackground()
+    t.page.toggleProt()
+    fillForm(t)
+    await t.page.login()
+    expect([t.storage.get('massagerOnline'), t.device.backgroundLocation.isRunning()]).toEqual([stored, running])
+    t.http.answer('web/user/setLocation', { code: 1 })
+    t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27 })
+    await flush()
+    expect(t.http.sent('web/user/setLocation').map((r) => r.fields.sid)).toEqual(running ? ['sess-1'] : [])
+  })
+
   it('sends one login however often it is tapped, and keeps the button busy until it has moved on', async () => {
     const t = await open({}, phoneFormDevice)
     t.page.toggleProt()

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { isEmptyLocation } from '../../app/globalData'
-import { storageKeys } from '../../app/storageKeys'
 import { fileUrl } from '../../common/files'
 import { toInt, toNumber } from '../../common/records'
 import type { PickedPoint } from '../../platform/types'
 import { dutyBlocker, emptyWorkspaceRecord, toWorkspaceRecord } from '../massager/workspace/center'
+import { applyDutyStatus } from './center/duty'
 
 export const SERVICES_ROUTE = '/pages/massager/editorService'
 export const LABELS_ROUTE = '/pages/massager/label'
@@ -71,8 +71,7 @@ export function createTechnicianCenter({ common, globalData, nav, bus, platform 
     // that names no status has taken the one asked for.
     const inForce = toInt(answer.online, requested)
     state.dataInfo.online = inForce
-    common.setStorage(storageKeys.massagerOnline, inForce)
-    common.getUserLocationBackground()
+    applyDutyStatus({ common, platform }, inForce)
   }
 
   /** Where the map picker starts: the base address, else the last position (taken first if there is none). */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
+import { WEB_DUTY_NOTICE } from './center/duty'
 import type { TechnicianCenterPage } from './massager.model'
 
 const service = { id: 4, cover: 's.jpg', title: '肩颈放松', desc: '舒缓', income: '88.00', time: 60 }
@@ -18,6 +19,8 @@ async function openCenter(record: Record<string, unknown> = workspace(), before?
   return openTestScreen<TechnicianCenterPage>('pages/user/massager', {}, {
     before: (t) => {
       t.http.answer('web/massager/massagerCenter', { code: 1, address: record })
+      // A logged-in technician: position reports run only for a session.
+      t.storage.set('rdkey', 'sid-t1')
       before?.(t)
     },
   })
@@ -113,6 +116,25 @@ describe('the duty switch', () => {
     await t.page.switchDuty(false)
     expect(t.http.last('web/massager/changeWorkStatus')?.fields.online).toBe('0')
     expect(t.device.backgroundLocation.isRunning()).toBe(false)
+  })
+
+  it.each([
+    ['web', [WEB_DUTY_NOTICE]],
+    ['android', []],
+  ] as const)('in the %s edition going on duty tells once a run that reports need the page open', async (os, notices) => {
+    const t = await openTestScreen<TechnicianCenterPage>('pages/user/massager', {}, {
+      os,
+      before: (p) => {
+        p.http.answer('web/massager/massagerCenter', { code: 1, address: workspace() })
+        p.storage.set('rdkey', 'sid-t1')
+      },
+    })
+    for (const online of [1, 0, 1]) {
+      t.http.answer('web/massager/changeWorkStatus', { code: 1, online })
+      await t.page.switchDuty(online === 1)
+      await flush()
+    }
+    expect(t.feedback.dialogs.map((d) => ('content' in d ? d.content : d.kind))).toEqual(notices)
   })
 
   it('keeps the old status after a failed change and sends one request however often it is turned', async () => {

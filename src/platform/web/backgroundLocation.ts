@@ -1,11 +1,21 @@
-import type { BackgroundLocation, PositionOutcome } from '../types'
+import type { BackgroundLocation, Clock, PositionOutcome } from '../types'
+
+const windowTimers: Pick<Clock, 'setInterval'> = {
+  setInterval(fn, ms) {
+    const id = window.setInterval(fn, ms)
+    return () => window.clearInterval(id)
+  },
+}
 
 /**
  * On-duty position reports in a browser: a fix at once and then every `intervalMs` while the
  * page is open. A browser cannot report from the background (timers and the position pause
  * with the page); the native edition's plugin does that.
  */
-export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutcome>): BackgroundLocation {
+export function createWebBackgroundLocation(
+  takeFix: () => Promise<PositionOutcome>,
+  clock: Pick<Clock, 'setInterval'> = windowTimers,
+): BackgroundLocation {
   let run: { stop: () => void } | undefined
 
   return {
@@ -23,11 +33,11 @@ export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutco
           if (active && outcome.kind === 'fix') onFix(outcome.position)
         })
       }
-      const id = window.setInterval(tick, intervalMs)
+      const cancel = clock.setInterval(tick, intervalMs)
       const current = {
         stop() {
           active = false
-          window.clearInterval(id)
+          cancel()
           if (run === current) run = undefined
         },
       }

@@ -23,6 +23,7 @@ import AppOverlays from './AppOverlays.vue'
 export function createWebPlatform({ settings, keys }: PlatformSetup) {
   const http = createWebHttp()
   const storage = createWebStorage()
+  const clock = createWebClock()
   const feedback = createWebFeedback()
   const location = createWebLocation()
   const wechat = createWebWeChat({ settings, storage, stateKey: keys.wxAuthState })
@@ -30,7 +31,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup) {
     http,
     socket: createWebSocketClient(),
     storage,
-    clock: createWebClock(),
+    clock,
     feedback,
     navigation: createWebNavigation(),
     location,
@@ -44,7 +45,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup) {
     phone: createWebPhone(),
     browser: createWebBrowser(),
     // A fresh fix for each on-duty report, not one the browser kept.
-    backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0)),
+    backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0), clock),
     notifications: createWebNotifications(),
     app: createWebApp(),
     surface: { overlays: AppOverlays, barSpinner: () => overlayState.barSpinner, prefetch: prefetchFeedback },

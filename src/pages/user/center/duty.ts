@@ -1,3 +1,6 @@
+import type { PageContext } from '../../../app/screen/types'
+import { storageKeys } from '../../../app/storageKeys'
+
 // Duty status of a technician as the user center names it.
 
 /** The chooser's options, in the order they are offered. */
@@ -14,4 +17,22 @@ export function dutyLabel(online: number): string {
   if (online === 1) return '可服务'
   if (online === 0) return '休息中'
   return '服务中'
+}
+
+export const WEB_DUTY_NOTICE = '网页版仅在页面打开时上报位置，请保持页面开启'
+
+// Apps (by their one `$common`) that have shown the web edition's reporting notice in this run.
+const noticeShown = new WeakSet<object>()
+
+/**
+ * Stores the duty status now in force and starts or stops the position reports to match. A
+ * browser reports only while the page is open, so in the web edition the first time on duty in
+ * a run says so.
+ */
+export function applyDutyStatus(ctx: Pick<PageContext, 'common' | 'platform'>, online: number): void {
+  ctx.common.setStorage(storageKeys.massagerOnline, online)
+  ctx.common.getUserLocationBackground()
+  if (online !== 1 || ctx.platform.app.os !== 'web' || noticeShown.has(ctx.common)) return
+  noticeShown.add(ctx.common)
+  void ctx.common.appAlert(WEB_DUTY_NOTICE)
 }

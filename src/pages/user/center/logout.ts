@@ -10,6 +10,8 @@ import { storageKeys } from '../../../app/storageKeys'
  */
 export function logOut(ctx: Pick<PageContext, 'common' | 'storage' | 'bus'>): void {
   ctx.common.stopUserLocationBackground()
+  // Off duty on this device too, so no later start resumes the reports for someone else.
+  ctx.storage.set(storageKeys.massagerOnline, 0)
   ctx.storage.remove(storageKeys.rdkey)
   forgetAccountData(ctx.storage)
   ctx.bus.emit('updateUser')
