@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { reopenAt, withoutHomePopup } from './steps'
+import { reopenAt } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -12,7 +12,7 @@ describe('service addresses in the browser', () => {
     const app = await openApp()
     const { page } = app
     const sid = await app.login(CUSTOMER)
-    await withoutHomePopup(app, '#/pages/address/index')
+    await reopenAt(app, '#/pages/address/index')
     const screen = () => page.locator('section.screen:visible').last()
     const route = () => screen().getAttribute('data-route')
 

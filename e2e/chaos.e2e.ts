@@ -260,6 +260,11 @@ async function walkThrough(seed: number, expect: ExpectStatic): Promise<string[]
     const home = screenOf(page, 'pages/index/index')
     await home.waitFor({ timeout: 10000 })
     await settle(walk, 'home')
+    // The new-user popup shows when the home data got through: she closes it, as a user would.
+    if (await page.locator('.new-user').isVisible()) {
+      await page.locator('.new-user__close').click()
+      await page.locator('.new-user').waitFor({ state: 'hidden' })
+    }
     for (let round = 1; round <= 3; round++) {
       if ((await home.locator('.list-footer__end').count()) > 0) break
       await scrollToEnd(home)

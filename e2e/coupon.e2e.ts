@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { reopenAt, withoutHomePopup } from './steps'
+import { reopenAt } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -12,7 +12,7 @@ describe('coupons in the browser', () => {
     const app = await openApp()
     const { page } = app
     const sid = await app.login(CUSTOMER)
-    await withoutHomePopup(app, '#/pages/activity/coupon')
+    await reopenAt(app, '#/pages/activity/coupon')
     const screen = () => page.locator('section.screen:visible').last()
 
     const claimable = screen().locator('.coupon-card:not(.coupon-card--off)').first()

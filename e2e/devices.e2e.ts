@@ -13,16 +13,11 @@ afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003' // seeded with address 3, no orders
 
-/** Opens the screen at `hash`, with the home tab's once-a-day popup already seen today. */
+/** Opens the screen at `hash`. */
 async function openAt(opened: OpenedApp, hash: string) {
   // Once the app has drawn its first screen it no longer rewrites the address.
   await opened.page.locator('section.screen').first().waitFor()
-  await opened.page.evaluate((address) => {
-    const now = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    localStorage.setItem('tovali:lastPopupDate', `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
-    history.replaceState(null, '', address)
-  }, hash)
+  await opened.page.evaluate((address) => history.replaceState(null, '', address), hash)
   await opened.page.reload()
 }
 

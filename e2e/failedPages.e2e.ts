@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
+import { closeNewUserPopup } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -84,6 +85,8 @@ describe('a failed page in the browser', () => {
     await app.topScreen().getByText(RETRY).waitFor()
     failing = false
     await app.page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
+    // Her first look at the home tab in this start: the popup, closed as she would.
+    await closeNewUserPopup(app.page)
     await app.page.waitForTimeout(500)
     expect(orders.count).toBe(1)
     await app.page.locator('nav.tab-bar').getByText('订单', { exact: true }).click()

@@ -129,11 +129,6 @@ export interface OpenAppOptions {
   loginAs?: string
   env?: Partial<StandInEnv>
   geolocation?: { latitude: number; longitude: number } | null
-  /**
-   * Let the home screen offer its once-a-day new-user popup. Off by default: the popup covers
-   * the page for a visitor, and only the tests about it want it.
-   */
-  newUserPopup?: boolean
 }
 
 export interface Envelope {
@@ -176,21 +171,6 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? SHANGHAI),
     permissions: options.geolocation === null ? [] : ['geolocation'],
   })
-  if (!options.newUserPopup) {
-    // As if the popup had been closed today (the local date of the page, as the app keeps it).
-    await context.addInitScript(() => {
-      // Init scripts run in every frame; a sandboxed frame has no storage and is skipped.
-      try {
-        const key = 'tovali:lastPopupDate'
-        if (localStorage.getItem(key) !== null) return
-        const now = new Date()
-        const pad = (n: number) => String(n).padStart(2, '0')
-        localStorage.setItem(key, `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
-      } catch {
-        // no storage here
-      }
-    })
-  }
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeNewUserPopup } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -29,6 +30,7 @@ describe('home screen in the browser', () => {
     app = await openApp()
     growFirstCategory(app, 12)
     await app.page.reload()
+    await closeNewUserPopup(app.page)
     const screen = home()
     await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBe(10)
     expect(await screen.locator('.home-banner .van-swipe-item').count()).toBeGreaterThan(0)
@@ -75,6 +77,7 @@ describe('home screen in the browser', () => {
 
   it('a service opens its detail with its own title and both sections', async () => {
     app = await openApp()
+    await closeNewUserPopup(app.page)
     const screen = home()
     await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     const card = screen.locator('.service-card').first()
@@ -111,6 +114,7 @@ describe('home screen in the browser', () => {
 
   it('the city picker changes the home city', async () => {
     app = await openApp()
+    await closeNewUserPopup(app.page)
     const screen = home()
     await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     expect(await screen.locator('.home-header__city-name').innerText()).toBe('获取中')
@@ -134,6 +138,7 @@ describe('home screen in the browser', () => {
 
   it('a banner opens its target', async () => {
     app = await openApp()
+    await closeNewUserPopup(app.page)
     const screen = home()
     await expect.poll(() => screen.locator('.home-banner .van-swipe-item').count(), { timeout: 15000 }).toBeGreaterThan(0)
     const banners = (await app.api('web/index/index')).ads as { href: string; href_type: number }[]
@@ -145,8 +150,31 @@ describe('home screen in the browser', () => {
     await expect.poll(() => app!.page.evaluate(() => location.hash), { timeout: 10000 }).toContain(path)
   })
 
+  it('shows the new-user popup only while the home tab is on top, never over a screen opened above it', async () => {
+    app = await openApp()
+    const { page } = app
+    const popup = page.locator('.new-user')
+    // Opened at the login screen, the home tab (beneath) has its data and its popup, unseen.
+    await page.goto(`${app.standIn.url}#/pages/user/login`)
+    const wechat = page.getByRole('button', { name: '微信一键登录/注册' })
+    await wechat.waitFor()
+    await page.waitForTimeout(1500)
+    expect(await popup.isVisible()).toBe(false)
+    expect(await page.locator('.van-overlay:visible').count()).toBe(0)
+    // The screen on top takes the taps: nothing lies over it.
+    await wechat.click({ trial: true, timeout: 2000 })
+    await app.shot('home-popup-not-over-login')
+
+    // Back on the home tab, the popup shows.
+    await page.goBack()
+    await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => popup.isVisible(), { timeout: 15000 }).toBe(true)
+    await app.page.locator('.new-user__close').click()
+    await expect.poll(() => popup.isVisible()).toBe(false)
+  })
+
   it('offers a new visitor the new-user popup until it is closed that day', async () => {
-    app = await openApp({ newUserPopup: true })
+    app = await openApp()
     const popup = app.page.locator('.new-user')
     await expect.poll(() => popup.isVisible(), { timeout: 15000 }).toBe(true)
     await app.shot('home-new-user')

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { reopenAt, withoutHomePopup } from './steps'
+import { reopenAt } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -12,7 +12,7 @@ describe('login in the browser', () => {
     const app = await openApp()
     // A login waits while notifications are denied; this user has allowed them.
     await app.context.grantPermissions(['notifications'])
-    await withoutHomePopup(app, '#/pages/address/index')
+    await reopenAt(app, '#/pages/address/index')
     const { page } = app
     const screen = () => page.locator('section.screen:visible').last()
 
@@ -72,7 +72,7 @@ describe('login in the browser', () => {
     // The browser's own block, as a user who answered "阻止" has it.
     const browser = await app.context.newCDPSession(page)
     await browser.send('Browser.setPermission', { permission: { name: 'notifications' }, setting: 'denied', origin: app.standIn.url.replace(/\/$/, '') })
-    await withoutHomePopup(app, '#/pages/user/login')
+    await reopenAt(app, '#/pages/user/login')
     expect(await page.evaluate(() => Notification.permission)).toBe('denied')
     await page.getByRole('button', { name: '微信一键登录/注册' }).click()
     await page.getByRole('button', { name: '同意并继续' }).click()
@@ -98,7 +98,7 @@ describe('login in the browser', () => {
     const { page } = app
     // A device that has passed the WeChat step before.
     await page.evaluate(() => localStorage.setItem('tovali:openid_app', 's:oa-e2e'))
-    await withoutHomePopup(app, '#/pages/user/login?shop_code=SHOP%2001')
+    await reopenAt(app, '#/pages/user/login?shop_code=SHOP%2001')
     const invitation = page.getByPlaceholder('请输入邀请码(非必填)')
     await invitation.waitFor()
     expect(await invitation.inputValue()).toBe('SHOP 01')

@@ -11,14 +11,11 @@ const CUSTOMER = '13800000001'
 
 type Order = Record<string, unknown>
 
-/** Opens the app at `address` as the demo customer, with today's new-user popup already closed. */
+/** Opens the app at `address` as the demo customer. */
 async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
   // Logged in on the home tab first, so no screen meets the login prompt before the session is stored.
   const opened = await openApp({ loginAs: CUSTOMER })
-  const stored = await opened.page.evaluate(() => {
-    localStorage.setItem('tovali:lastPopupDate', `s:${new Date().toLocaleDateString('sv-SE')}`)
-    return localStorage.getItem('tovali:rdkey') ?? ''
-  })
+  const stored = await opened.page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
   await openAddress(opened, address)
   return { app: opened, sid: stored.replace(/^s:/, '') }
 }

@@ -1,5 +1,5 @@
-// Steps several browser tests take alike: reopening the app at an address, keeping the home
-// tab's new-user popup away, and the booking flow's time sheet, confirm dialog and sandbox pay.
+// Steps several browser tests take alike: reopening the app at an address, closing the home
+// tab's new-user popup, and the booking flow's time sheet, confirm dialog and sandbox pay.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { OpenedApp } from './harness'
@@ -13,14 +13,15 @@ export async function reopenAt(app: OpenedApp, address: string) {
   await app.page.goto(`${app.standIn.url}?reopen=${++reopened}${address}`)
 }
 
-/** Marks today's new-user popup of the home tab as closed, then opens the app at the address. */
-export async function withoutHomePopup(app: OpenedApp, address: string) {
-  await app.page.evaluate(() => {
-    const now = new Date()
-    const pad = (n: number) => String(n).padStart(2, '0')
-    localStorage.setItem('tovali:lastPopupDate', `s:${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`)
-  })
-  await reopenAt(app, address)
+/**
+ * Closes the new-user popup that a visitor, or a customer before a first special-price order,
+ * meets on the home tab, as the user would: with its close control (no popup again today).
+ */
+export async function closeNewUserPopup(page: Page) {
+  const popup = page.locator('.new-user')
+  await popup.waitFor({ state: 'visible', timeout: 15000 })
+  await page.locator('.new-user__close').click()
+  await popup.waitFor({ state: 'hidden' })
 }
 
 /** Picks the first bookable time in the open time sheet, moving on to later days when one is full. */

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, type OpenedApp, type OpenAppOptions } from './harness'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -19,18 +19,6 @@ async function go(opened: OpenedApp, address: string) {
   await opened.page.goto(opened.standIn.url + address)
 }
 
-/** Opens the app with the home tab's welcome popup already closed for today. */
-async function open(options: OpenAppOptions): Promise<OpenedApp> {
-  const opened = await openApp(options)
-  await opened.page.evaluate(() => {
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('tovali:lastPopupDate', `s:${today}`)
-  })
-  await opened.page.reload()
-  return opened
-}
-
 async function distances(page: Page, route: string): Promise<number[]> {
   const texts = await screen(page, route).locator('.tech-card__distance').allInnerTexts()
   return texts.map((text) => Number.parseFloat(text))
@@ -38,7 +26,7 @@ async function distances(page: Page, route: string): Promise<number[]> {
 
 describe('technician list tab', () => {
   it('lists the technicians of the located city nearest first, and the sex filter changes the list', async () => {
-    app = await open({ address: '#/pages/massager/index' })
+    app = await openApp({ address: '#/pages/massager/index' })
     const { page } = app
     const tab = screen(page, 'pages/massager/index')
     await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
@@ -68,7 +56,7 @@ describe('technician list tab', () => {
   })
 
   it('a city chosen in the city picker lists that city', async () => {
-    app = await open({ address: '#/pages/massager/index' })
+    app = await openApp({ address: '#/pages/massager/index' })
     const { page } = app
     const tab = screen(page, 'pages/massager/index')
     await tab.locator('.tech-card').first().waitFor({ timeout: 15000 })
@@ -82,7 +70,7 @@ describe('technician list tab', () => {
   })
 
   it('the booking popup totals the chosen service and leads to the order form with it', async () => {
-    app = await open({ address: '#/pages/massager/index', loginAs: CUSTOMER })
+    app = await openApp({ address: '#/pages/massager/index', loginAs: CUSTOMER })
     const { page } = app
     const tab = screen(page, 'pages/massager/index')
     const card = tab.locator('.tech-card:not(.tech-card--resting)').first()
@@ -112,7 +100,7 @@ describe('technician list tab', () => {
 
 describe('technician picker', () => {
   it('books a technician for the item with a quantity of 1', async () => {
-    app = await open({})
+    app = await openApp({})
     const categories = await app.api('web/index/getCategory')
     const serviceId = (categories.product as { id: number }[])[0]!.id
     await go(app, `#/pages/index/selectMa?service_id=${serviceId}`)
@@ -129,7 +117,7 @@ describe('technician picker', () => {
 
 describe('technician detail and favourites', () => {
   it('shows a technician, follows them, and the favourite can be removed from the favourites', async () => {
-    app = await open({ loginAs: CUSTOMER })
+    app = await openApp({ loginAs: CUSTOMER })
     const listed = await app.api('web/index/massagerList', { city_code: '310100', longitude: 121.4737, latitude: 31.2304, page: 1 })
     const technician = (listed.massagerList as { id: number; name: string; collect_num: number }[])[0]!
     const { page } = app
@@ -165,7 +153,7 @@ describe('technician detail and favourites', () => {
 
 describe('technician list tab without a position', () => {
   it('tells that locating is needed and offers to locate again', async () => {
-    app = await open({ address: '#/pages/massager/index', geolocation: null })
+    app = await openApp({ address: '#/pages/massager/index', geolocation: null })
     const { page } = app
     const tab = screen(page, 'pages/massager/index')
     await expect.poll(() => page.getByText('该功能需要开启定位后才能使用').count(), { timeout: 15000 }).toBeGreaterThan(0)
