@@ -175,6 +175,51 @@ describe('orders in the browser', () => {
     expect(await page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/index')
   })
 
+  it('keeps an order whose payment did not start: the form locks and pays that same order in the sheet', async () => {
+    const opened = await openAs('#/pages/order/index')
+    const app = opened.app
+    const { page } = app
+    const before = (await ordersOf(app, opened.sid, 0)).length
+    // The first payment request is refused, as a busy payment channel would.
+    let refuse = true
+    await app.context.route(/\/web\/wxpay\/commonPay/, (route) => {
+      if (!refuse) return route.continue()
+      refuse = false
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '支付通道繁忙' }) })
+    })
+    const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, opened.sid)).massagerServiceList as Order[]
+    const offer = offers.find((o) => Number(o.can_join) === 0)!
+    await openAddress(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
+    const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
+    await expect.poll(() => form.locator('section.address').innerText()).toContain('橙子')
+    await form.locator('.pay__option', { hasText: '微信支付' }).click()
+    await form.locator('.row', { hasText: '服务时间' }).click()
+    await pickFirstFreeTime(page)
+    await page.locator('.sheet:visible').getByRole('button', { name: '确定' }).click()
+    await form.locator('.bar__pay').click()
+
+    const waiting = form.locator('[data-test="waiting-order"]')
+    await waiting.waitFor()
+    expect(await ordersOf(app, opened.sid, 0)).toHaveLength(before + 1)
+    const placed = (await ordersOf(app, opened.sid, 0))[0]!
+    // What it was priced with cannot change under it.
+    await form.locator('.stepper__btn').last().click()
+    await page.getByText('订单已提交，如需修改请先取消订单').waitFor()
+    expect(await form.locator('.stepper__value').inputValue()).toBe('1')
+    await settled(page)
+    await app.shot('orders-10-form-waiting')
+
+    await form.locator('.bar__pay').click()
+    const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
+    await expect.poll(() => sheet.locator('.unpaid-sheet__price').innerText()).toBe(`¥${String((await detailOf(app, opened.sid, placed.id)).pre_price)}`)
+    await sheet.getByRole('button', { name: '提交订单' }).click()
+    await payInSandbox(page)
+    await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/detail')
+    expect(await page.evaluate(() => location.hash)).toContain(`id=${String(placed.id)}`)
+    expect((await detailOf(app, opened.sid, placed.id)).pay_status).toBe(1)
+    expect(await ordersOf(app, opened.sid, 0)).toHaveLength(before)
+  })
+
   it('places an order paid from the member card, without a provider', async () => {
     const opened = await openAs('#/pages/order/index')
     const app = opened.app

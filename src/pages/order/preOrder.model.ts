@@ -373,6 +373,8 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       // The order exists but its payment did not start: the form keeps it, locked, until it is
       // paid in the sheet or cancelled. The lists show it as unpaid meanwhile.
       state.waiting = order
+      // The line about the waiting order stands at the top of the form.
+      nav.pageScrollTo(0)
       bus.emit('updateOrder')
       return
     }
