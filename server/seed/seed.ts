@@ -8,6 +8,7 @@ import { travelFeeFen, distanceKm } from '../src/domain/geo.ts'
 import { DAY_MS, startOfDay } from '../src/domain/time.ts'
 import { makeOrderSn } from '../src/domain/orderSn.ts'
 import { writeOrderQrcode } from '../src/domain/qrcode.ts'
+import { earnedFen } from '../src/domain/massagers.ts'
 
 /** Demo accounts printed at start and documented in server/README.md. */
 export const DEMO_ACCOUNTS = {
@@ -400,7 +401,8 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
       real_pay_price: stage === 'refunded' ? price.deposit : paid,
       pre_price: price.deposit,
       next_price: price.balance,
-      massager_money: price.massagerMoney,
+      // A refund before the technician set off leaves them nothing, as the refund itself records.
+      massager_money: stage === 'refunded' ? 0 : price.massagerMoney,
       pay_status: status,
       next_pay_status: reached(afterBalance) ? 1 : 0,
       massager_go: reached(afterGo) ? 1 : 0,
@@ -443,7 +445,12 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   db.prepare('UPDATE reviews SET order_id = ? WHERE user_id = ? AND massager_id = ?').run(reviewed, customerA, techOnDuty)
   db.exec(`UPDATE massagers SET rank_total = (SELECT COALESCE(SUM(rank), 0) FROM reviews WHERE massager_id = massagers.id),
     rank_count = (SELECT COUNT(*) FROM reviews WHERE massager_id = massagers.id)`)
-  db.prepare('UPDATE massagers SET can_money = 86000, in_money = 126000, out_money = 40000 WHERE id = ?').run(techOnDuty)
+  // The money figures follow the orders: the income is the written-off orders' shares, of which
+  // the paid-out withdrawals below (300 + 100) have left and the rest may be withdrawn.
+  const earned = earnedFen(db, techOnDuty)
+  const paidOut = 40000
+  if (earned < paidOut) throw new Error(`seed: the demo technician earned ${earned} fen, less than the ${paidOut} paid out`)
+  db.prepare('UPDATE massagers SET can_money = ?, in_money = ?, out_money = ? WHERE id = ?').run(earned - paidOut, earned, paidOut, techOnDuty)
   const insertWithdrawal = db.prepare('INSERT INTO withdrawals (massager_id, money, account, status, remark, create_time) VALUES (?, ?, ?, ?, ?, ?)')
   insertWithdrawal.run(techOnDuty, 30000, '13900000001', 1, '已到账', now - 30 * DAY_MS)
   insertWithdrawal.run(techOnDuty, 10000, '13900000001', 1, '已到账', now - 12 * DAY_MS)

@@ -105,3 +105,15 @@ export function publicMassager(db: Db, id: number): MassagerRow | null {
   const massager = massagerById(db, id)
   return massager && massager.status === 1 ? massager : null
 }
+
+/**
+ * The orders whose share is the technician's income: written off (in service or completed). Both
+ * the withdrawal screen's 总收入 and the income list's 总计收入 count exactly these; a refunded
+ * order is no income.
+ */
+export const EARNED_ORDERS = 'massager_id = ? AND pay_status IN (4, 2) AND verify_time IS NOT NULL'
+
+/** The technician's income in fen: the shares of the written-off orders. */
+export function earnedFen(db: Db, massagerId: number): number {
+  return (db.prepare(`SELECT COALESCE(SUM(massager_money), 0) AS t FROM orders WHERE ${EARNED_ORDERS}`).get(massagerId) as { t: number }).t
+}

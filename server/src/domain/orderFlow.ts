@@ -147,8 +147,9 @@ export function refundOrder(app: StandIn, orderId: number, reason: string, byTec
       'UPDATE orders SET pay_status = 5, refund_money = ?, refund_reason = ?, refund_time = ?, massager_money = ? WHERE id = ?',
     ).run(refund, reason, now, kept, order.id)
     if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 0, used_order_id = 0 WHERE id = ? AND used_order_id = ?').run(order.coupon_id, order.id)
-    // The travel fee the customer bears goes to the technician who set off.
-    if (kept > 0) db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(kept, kept, order.massager_id)
+    // The travel fee the customer bears goes to the technician who set off, to withdraw; it is
+    // no order income (总收入 counts written-off orders only).
+    if (kept > 0) db.prepare('UPDATE massagers SET can_money = can_money + ? WHERE id = ?').run(kept, order.massager_id)
     db.prepare("UPDATE payments SET state = 'void' WHERE kind = 'balance' AND ref_id = ? AND state = 'prepared'").run(order.id)
     if (byTechnician) message(db, order.user_id, `很抱歉，达人无法接单，定金已原路退回：${order.title}`, '/pages/order/index', now)
     else {

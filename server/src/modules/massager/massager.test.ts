@@ -80,21 +80,50 @@ describe('order taking', () => {
 describe('money', () => {
   it('refuses a withdrawal above can_money or with three decimals and changes nothing', async () => {
     const before = await tech.ok('web/massager/withdrawLoad')
-    expect(before.article).toMatchObject({ can_money: '860.00' })
-    for (const money of ['860.01', '1.001', '0', '-5', '12abc', '']) {
+    const can = (before.article as { can_money: string }).can_money
+    expect(can).toBe('220.74')
+    for (const money of ['220.75', '1.001', '0', '-5', '12abc', '']) {
       expect(code(await tech.get('web/massager/withdraw', { money })), money).toBe(0)
     }
     expect((await tech.ok('web/massager/withdrawLoad')).article).toEqual(before.article)
     const listBefore = await tech.ok('web/massager/withdrawList', { page: 1 })
-    await tech.ok('web/massager/withdraw', { money: '860' })
+    await tech.ok('web/massager/withdraw', { money: can })
     const after = await tech.ok('web/massager/withdrawLoad')
-    expect(after.article).toMatchObject({ can_money: '0.00', dong_money: '860.00' })
+    expect(after.article).toMatchObject({ can_money: '0.00', dong_money: can })
     const listAfter = await tech.ok('web/massager/withdrawList', { page: 1 })
     expect((listAfter.withdrawList as unknown[]).length).toBe((listBefore.withdrawList as unknown[]).length + 1)
-    expect(listAfter.total).toBe('1260.00')
+    expect(listAfter.total).toBe('620.74')
     now += 11_000
     standIn.sandbox.runAudits()
-    expect((await tech.ok('web/massager/withdrawLoad')).article).toMatchObject({ can_money: '0.00', dong_money: '0.00', out_money: '1260.00' })
+    expect((await tech.ok('web/massager/withdrawLoad')).article).toMatchObject({ can_money: '0.00', dong_money: '0.00', out_money: '620.74', in_money: '620.74' })
+  })
+
+  it('总收入 and 总计收入 count the same orders, the written-off ones, before and after a write-off', async () => {
+    type Income = { id: number; pay_status: number; pay_status_text: string; massager_money: string }
+    const figures = async () => {
+      const load = (await tech.ok('web/massager/withdrawLoad')).article as { in_money: string }
+      const center = (await tech.ok('web/massager/massagerCenter')).address as { in_money: string }
+      const income = await tech.ok('web/massager/incomeList', { status: -2, page: 1 })
+      return { load: load.in_money, center: center.in_money, total: income.total as string, rows: income.incomeList as Income[] }
+    }
+    const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
+    const before = await figures()
+    expect([before.center, before.total]).toEqual([before.load, before.load])
+    const earned = before.rows.filter((row) => row.pay_status === 4 || row.pay_status === 2)
+    expect(earned.map((row) => row.id).sort((a, b) => a - b)).toEqual([8, 9, 10])
+    expect(earned.reduce((sum, row) => sum + fen(row.massager_money), 0)).toBe(fen(before.load))
+    // The refunded order stands in the list with its status, outside the totals.
+    expect(before.rows.find((row) => row.pay_status === 5)).toMatchObject({ id: 11, pay_status_text: '已退款' })
+
+    const order = ((await tech.ok('web/massager/orderList', { status: 3, page: 1 })).orderList as { id: number; order_sn: string; massager_money?: string }[]).find(
+      (o) => o.id === BALANCE_PAID,
+    )
+    expect((await tech.ok('web/order/finishOrder', { order_sn: order?.order_sn ?? '', massager_id: 1 })).yes).toBe(1)
+    const after = await figures()
+    const share = after.rows.find((row) => row.id === BALANCE_PAID)
+    expect(share).toBeDefined()
+    expect(fen(after.load)).toBe(fen(before.load) + fen(share!.massager_money))
+    expect([after.center, after.total]).toEqual([after.load, after.load])
   })
 
   it('needs a bound account and masks the identity number', async () => {

@@ -2,18 +2,19 @@ import type { ApiRoutes } from '../../http/api.ts'
 import { ApiError, success } from '../../http/envelope.ts'
 import { pageOf } from '../../http/paging.ts'
 import { maskIdcard } from '../../domain/accounts.ts'
+import { EARNED_ORDERS, earnedFen } from '../../domain/massagers.ts'
 import { yuan } from '../../domain/money.ts'
 import { statusText, type OrderRow } from '../../domain/orders.ts'
 import { minuteText, secondText } from '../../domain/time.ts'
 
-/** Orders that brought the technician money: written off, completed, or refunded with the fee kept. */
-const EARNING = 'massager_id = ? AND ((pay_status IN (4, 2) AND verify_time IS NOT NULL) OR (pay_status = 5 AND massager_money > 0))'
+/** The income list also shows refunded orders, with their status, outside the total. */
+const LISTED = `(${EARNED_ORDERS}) OR (massager_id = ? AND pay_status = 5)`
 
 export function registerMoneyRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/withdrawLoad', (ctx) => {
     const m = ctx.massager
     return success({
-      article: { in_money: yuan(m.in_money), out_money: yuan(m.out_money), can_money: yuan(m.can_money), dong_money: yuan(m.dong_money) },
+      article: { in_money: yuan(earnedFen(ctx.app.db, m.id)), out_money: yuan(m.out_money), can_money: yuan(m.can_money), dong_money: yuan(m.dong_money) },
       massager: { alipay: m.alipay, bank_card: m.bank_card },
     })
   })
@@ -53,9 +54,9 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
     const { db } = ctx.app
     const request = pageOf(ctx.read)
     const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${EARNING} ORDER BY COALESCE(verify_time, refund_time) DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(ctx.massager.id, request.size, request.offset) as OrderRow[]
-    const total = (db.prepare(`SELECT COALESCE(SUM(massager_money), 0) AS t FROM orders WHERE ${EARNING}`).get(ctx.massager.id) as { t: number }).t
+      .prepare(`SELECT * FROM orders WHERE ${LISTED} ORDER BY COALESCE(verify_time, refund_time) DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(ctx.massager.id, ctx.massager.id, request.size, request.offset) as OrderRow[]
+    const total = earnedFen(db, ctx.massager.id)
     return success({
       incomeList: rows.map((o) => ({
         id: o.id,

@@ -1,7 +1,7 @@
 import type { ApiRoutes } from '../../http/api.ts'
 import { ApiError, success } from '../../http/envelope.ts'
 import { liveOffers } from '../../domain/catalogue.ts'
-import { labelNames, parseList } from '../../domain/massagers.ts'
+import { earnedFen, labelNames, parseList } from '../../domain/massagers.ts'
 import { percentOf, yuan } from '../../domain/money.ts'
 import type { Db } from '../../db/open.ts'
 
@@ -40,7 +40,7 @@ export function registerWorkspaceRoutes(routes: ApiRoutes): void {
         online: m.online,
         can_money: yuan(m.can_money),
         dong_money: yuan(m.dong_money),
-        in_money: yuan(m.in_money),
+        in_money: yuan(earnedFen(db, m.id)),
         massagerLabelsList: labelNames(db, m.id),
         massagerServiceList: liveOffers(db, m.id).map(({ offer, service }) => ({
           id: service.id,
