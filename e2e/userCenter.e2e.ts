@@ -88,14 +88,14 @@ describe('the user center in the browser', () => {
     const screen = () => screenOf(app!)
     const { page } = app
 
-    // The approval popup first: a tap outside keeps it away.
-    const overlay = page.locator('.van-overlay:visible')
+    // The approval popup first: its close control keeps it away, as a tap outside does.
     await page.locator('.audit__box').waitFor()
     // The popup fades in; the picture is taken once it has.
     await page.waitForTimeout(400)
     await app.shot('user-center-4-approval')
-    await overlay.click({ position: { x: 20, y: 80 } })
+    await page.locator('.audit .van-popup__close-icon').click()
     await expect.poll(() => page.locator('.audit__box:visible').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('tovali:isAudit'))).toBe('n:1')
 
     const duty = screen().locator('[data-test="duty"]')
     await expect.poll(() => duty.innerText()).toContain('可服务')
@@ -122,6 +122,18 @@ describe('the user center in the browser', () => {
     await expect.poll(() => screen().locator('[data-test="base-address"]').innerText()).toMatch(/人民广场$/)
     const moved = await app.api('web/massager/massagerCenter', {}, sid)
     expect((moved.address as { address: string }).address).toMatch(/人民广场$/)
+
+    // The technician center, with the shop, is one tap away; its bar's arrow comes back.
+    await screen().locator('[data-test="technician-center"]').click()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/massager')
+    await app.topScreen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/index')
+
+    // Reopened, the dismissed popup stays away.
+    await reopenAt(app, '#/pages/user/index')
+    await expect.poll(() => duty.innerText()).toContain('休息中')
+    await page.waitForTimeout(500)
+    expect(await page.locator('.audit__box:visible').count()).toBe(0)
 
     // The same person as a customer: the technician entries; this browser has no camera at all.
     await app.login(ON_DUTY, 0)

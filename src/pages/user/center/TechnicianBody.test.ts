@@ -61,6 +61,13 @@ describe('technician body', () => {
     expect(mountBody({ massager_audit: 0 }).body.find('[data-test="scan"]').exists()).toBe(false)
   })
 
+  it('an admitted technician reaches the technician center from the body; an applicant does not', async () => {
+    const { body, page } = mountBody({ massager_audit: 1 })
+    await body.find('[data-test="technician-center"]').trigger('click')
+    expect(page.open).toHaveBeenCalledWith('/pages/user/massager')
+    expect(mountBody({ massager_audit: 0 }).body.find('[data-test="technician-center"]').exists()).toBe(false)
+  })
+
   it('taps between the chooser options do nothing; an option chooses its value', async () => {
     const { body, page } = mountBody({ massager_audit: 1 }, { online: 1 })
     page.state.moreSelect = 1

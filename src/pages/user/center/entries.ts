@@ -46,6 +46,9 @@ export const TECHNICIAN_TOOL_ENTRIES: readonly Entry[] = [
 
 export const EDIT_SERVICES_ROUTE = '/pages/massager/editorService'
 
+/** The technician center, where the shop and its editing live; the body's only way there. */
+export const TECHNICIAN_CENTER_ENTRY: Entry = { text: '达人管理中心', icon: 'shop-o', target: '/pages/user/massager' }
+
 export const SHARE_TARGETS = [
   { name: '微信好友', icon: 'wechat' },
   { name: '朋友圈', icon: 'wechat-moments' },
