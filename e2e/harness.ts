@@ -71,6 +71,8 @@ export interface SecondPhoneOptions {
    * no camera at all.
    */
   cameraVideo?: string
+  /** Where the phone is (default Shanghai). */
+  geolocation?: { latitude: number; longitude: number }
 }
 
 /**
@@ -87,7 +89,7 @@ export async function openSecondPhone(app: OpenedApp, phone: string, options: Se
     : undefined
   const context = await (own ?? (await launch())).newContext({
     ...PHONE,
-    geolocation: SHANGHAI,
+    geolocation: options.geolocation ?? SHANGHAI,
     permissions: own ? ['geolocation', 'camera'] : ['geolocation'],
   })
   const page = await context.newPage()

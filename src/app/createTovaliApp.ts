@@ -48,7 +48,11 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
   holder.common = common
   // A login, a logout or an account switch announces itself with updateUser: the socket's
   // binding follows at once, so order events never reach the account that left.
-  bus.scoped(common).on('updateUser', () => common.syncSocketSession())
+  bus.scoped(common).on('updateUser', () => {
+    common.syncSocketSession()
+    // Someone who just signed in is asked once whether their orders may notify them.
+    if (typeof platform.storage.get(storageKeys.rdkey) === 'string') common.liveOrders.askForNotifications()
+  })
 
   // Android: the back key on a tab root sends the app to the background instead of ending it.
   // The browser's back control goes back one screen and does nothing on a lone tab root.
@@ -75,6 +79,8 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
       const session = platform.storage.get(storageKeys.rdkey)
       if (session === undefined || session === '') platform.storage.set(storageKeys.massagerOnline, 0)
       else if (toNumber(platform.storage.get(storageKeys.massagerOnline)) === 1) common.getUserLocationBackground()
+      // A signed-in user follows their orders live from the start, whichever screen opens first.
+      common.syncSocketSession()
       await stack.boot(appIdentity.entryRoute, platform.navigation.initialAddress())
     },
   }

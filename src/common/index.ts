@@ -9,7 +9,9 @@ import { createHousekeeping } from './housekeeping'
 import { createPaymentServices } from './payment'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
+import { createLiveOrders } from './liveOrders'
 import { storageKeys } from '../app/storageKeys'
+import { isTabRoot } from '../app/routes'
 import type { CommonDeps } from './deps'
 import type { Common } from './types'
 
@@ -41,6 +43,16 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
       return typeof session === 'string' ? session : ''
     },
   })
+  const liveOrders = createLiveOrders({
+    onSocketMessage: noticeSocket.onSocketMessage,
+    notifications: platform.notifications,
+    clock: platform.clock,
+    open: (address) => {
+      const path = address.split('?')[0]?.replace(/^\//, '') ?? ''
+      if (isTabRoot(path)) void nav.switchTab(address)
+      else void nav.navigateTo(address)
+    },
+  })
   const common: Common = {
     ajaxData: request.ajaxData,
     loadDataPage: request.loadDataPage,
@@ -53,6 +65,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     sendSocketMessage: noticeSocket.sendSocketMessage,
     onSocketMessage: noticeSocket.onSocketMessage,
     syncSocketSession: noticeSocket.syncSession,
+    liveOrders,
     ...feedback,
     ...storage,
   }

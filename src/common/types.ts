@@ -1,6 +1,7 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { PageModel } from '../app/screen/types'
 import type { SocketMessage } from '../socket/noticeSocket'
+import type { LiveOrders } from './liveOrders'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -93,6 +94,8 @@ export interface Common {
   onSocketMessage(handler: (message: SocketMessage) => void): Cancel
   /** Binds the socket to the session stored now (after a login), or unbinds it (after a logout). */
   syncSocketSession(): void
+  /** Live order events of the socket for the screens, and the banner that announces them. */
+  liveOrders: LiveOrders
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void

@@ -5,6 +5,7 @@ import { CALL_PERMISSION } from '../../common/location'
 import { toId, toInt, toNumber, toText } from '../../common/records'
 import { createPermissionNotice } from '../../components/technicianList'
 import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
+import type { LiveOrderMessage } from '../../socket/orderEvents'
 
 /** One order of the technician's list, as the server sent it; fields are read through the intake helpers. */
 export type TakingOrder = Record<string, unknown>
@@ -61,7 +62,7 @@ export function applyStatusChange(content: TakingOrder[], tab: number, change: T
  */
 const ACCEPTED = 3
 
-export function createOrderTaking({ common, globalData, nav, bus, platform }: PageContext) {
+export function createOrderTaking({ common, globalData, nav, bus, platform, onUnload }: PageContext) {
   const notice = createPermissionNotice()
   const state = reactive({
     imageAppUrl: '',
@@ -161,15 +162,39 @@ export function createOrderTaking({ common, globalData, nav, bus, platform }: Pa
     common.openLocation(lat, lng)
   }
 
+  /**
+   * A live change of one of the technician's orders: the same rule as after an accept decides
+   * whether the card stays under this tab, and a card that stays takes the rest of the new
+   * record too (its proofs and balance move its buttons). A just-paid order comes first where
+   * the tab lists it.
+   */
+  function follow(message: LiveOrderMessage): boolean {
+    if (message.type !== 'order' || message.role !== 'technician' || list.state.page === 0) return false
+    const record = message.order
+    const outcome = applyStatusChange(list.state.content, state.catCurrent, { id: message.orderId, pay_status: record.pay_status, pay_status_text: record.pay_status_text })
+    if (outcome === 'updated') {
+      const card = list.state.content.find((item) => toId(item.id) === message.orderId)
+      if (card) Object.assign(card, record)
+    } else if (outcome === 'absent') {
+      const status = toInt(record.pay_status, Number.NaN)
+      if (message.event !== 'paid' || Number.isNaN(status) || !tabListsStatus(state.catCurrent, status)) return false
+      list.state.content.unshift(record)
+    }
+    return nav.isTop()
+  }
+
   bus.on('updateMassagerOrder', () => void reload())
 
   return {
     state,
+    /** The tabs, "待接单" with the count of orders waiting to be taken. */
+    tabs: () => TAKING_TABS.map((tab) => (tab.id === 1 ? { ...tab, badge: common.liveOrders.state.waiting } : tab)),
     list: list.state,
     notice: notice.state,
     onLoad(query: Query) {
       state.imageAppUrl = globalData.imageAppUrl
       state.catCurrent = tabFromQuery(query.pay_status)
+      onUnload(common.liveOrders.onLiveOrder(follow))
       return reload()
     },
     loginNext: reload,

@@ -5,6 +5,8 @@ import { toId, toInt, toList, toRecord, toText } from '../../common/records'
 import { PAY_CARD } from './preOrder.pricing'
 import { createUnpaidPay, unpaidOrderOf } from './unpaidPay'
 import { detailButtons, rebuyAddress, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
+import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '../../socket/orderEvents'
+import { isOnTheWay, tripEstimate } from './trip'
 
 export interface ProgressStep {
   title: string
@@ -23,7 +25,7 @@ const BALANCE_CONFIRM = '确定支付尾款么？支付即代表您同意服务�
 const emptyOrder = (): OrderRecord => ({})
 
 /** One of the customer's orders in full, with every action that can still be taken on it. */
-export function createOrderDetail({ common, globalData, nav, bus, platform }: PageContext) {
+export function createOrderDetail({ common, globalData, nav, bus, platform, onUnload }: PageContext) {
   const state = reactive({
     imageAppUrl: '',
     id: 0,
@@ -36,6 +38,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     isWork: false,
     /** The write-off code popup is open. */
     showCode: false,
+    /** Where the technician on the way was last reported; null before departure and after arrival. */
+    position: null as TechnicianPosition | null,
   })
   // The deposit of an unpaid order is paid in the shared pay sheet; the order is then shown again.
   const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
@@ -46,6 +50,11 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     const mine = ++loadSeq
     const answer = await common.ajaxData('web/order/detail', { id: state.id })
     if (mine !== loadSeq || answer === false) return
+    show(answer)
+  }
+
+  /** Puts a detail answer on screen: a load's, or the one a live order event carried. */
+  function show(answer: Record<string, unknown>) {
     state.dataInfo = toRecord(answer.order)
     state.options = toList(answer.options).map((step) => {
       const record = toRecord(step)
@@ -60,8 +69,24 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
       is_cur: toInt(stage.is_cur),
       reached: index <= current,
     }))
-    state.forbid = toText(answer.forbid)
+    // The rule text comes with loads only; an event keeps the one shown.
+    if (answer.forbid !== undefined) state.forbid = toText(answer.forbid)
+    state.position = isOnTheWay(state.dataInfo) ? readPosition(answer.position) : null
     state.requestFinish = 1
+  }
+
+  /** A live change of this order moves the screen along without a pull; others are not ours. */
+  function follow(message: LiveOrderMessage): boolean {
+    if (message.orderId !== state.id || state.requestFinish !== 1) return false
+    if (message.type === 'position') {
+      if (isOnTheWay(state.dataInfo)) state.position = message.position
+    } else if (message.role === 'customer') {
+      // An answer already on its way predates this change: it must not put the old state back.
+      loadSeq++
+      if (message.detail) show(message.detail)
+      else void load()
+    }
+    return nav.isTop()
   }
 
   /** Cancel, delete and complete: one request at a time, the button working again on false. */
@@ -186,8 +211,14 @@ export function createOrderDetail({ common, globalData, nav, bus, platform }: Pa
     onLoad(query: Query) {
       state.imageAppUrl = globalData.imageAppUrl
       state.id = toId(query.id)
+      onUnload(common.liveOrders.onLiveOrder(follow))
       return load()
     },
+    /** "查看位置": the map at the technician's last reported point. */
+    showTechnician() {
+      if (state.position) common.openLocation(state.position.latitude, state.position.longitude)
+    },
+    trip: () => (state.position ? tripEstimate(state.position, state.dataInfo) : null),
     async onPullDownRefresh() {
       await load()
       nav.stopPullDownRefresh()

@@ -6,7 +6,7 @@ import { detailButtons } from './orderStatus'
 import type { OrderDetailPage } from './detail.model'
 
 // The view is drawn from a plain record: whatever it shows follows from the state alone.
-function draw(order: Record<string, unknown>) {
+function draw(order: Record<string, unknown>, trip: unknown = null) {
   const tapped: string[] = []
   const page = {
     state: {
@@ -17,6 +17,8 @@ function draw(order: Record<string, unknown>) {
     buttons: () => detailButtons(order),
     tapButton: (button: string) => tapped.push(button),
     showWriteOffCode: () => tapped.push('header-code'),
+    trip: () => trip,
+    showTechnician: () => tapped.push('technician'),
   } as unknown as OrderDetailPage
   const wrapper = mount(DetailView, {
     props: { page },
@@ -32,6 +34,15 @@ function draw(order: Record<string, unknown>) {
 }
 
 describe('the order detail view', () => {
+  it('shows the technician on the way with distance, arrival and the map, only while there is a trip', async () => {
+    const away = draw({ pay_status: 3, massager_go: 1 }, { km: 1.26, minutes: 4, distanceText: '1.3公里', etaText: '4分钟' })
+    expect(away.wrapper.find('[data-test="on-the-way"]').text()).toContain('距您 1.3公里')
+    expect(away.wrapper.find('[data-test="trip-eta"]').text()).toBe('4分钟')
+    await away.wrapper.find('.on-the-way__map').trigger('click')
+    expect(away.tapped).toEqual(['technician'])
+    expect(draw({ pay_status: 3 }).wrapper.find('[data-test="on-the-way"]').exists()).toBe(false)
+  })
+
   it.each([
     [5, true],
     [2, false],

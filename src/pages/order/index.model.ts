@@ -3,8 +3,9 @@ import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt, toText } from '../../common/records'
-import { ORDER_FILTERS, rebuyAddress, type OrderRecord } from './orderStatus'
+import { fitsOrderFilter, ORDER_FILTERS, rebuyAddress, type OrderRecord } from './orderStatus'
 import { createUnpaidPay } from './unpaidPay'
+import type { LiveOrderMessage } from '../../socket/orderEvents'
 
 /** The "全部" filter, the one shown first. */
 const ALL_ORDERS: number = -2
@@ -81,8 +82,25 @@ export function createOrderList(ctx: PageContext) {
     shown.pay_status_text = toText(answer.pay_status_text)
   }
 
+  /**
+   * A live change of one of the customer's orders. As after the customer's own cancel, its card
+   * takes the new record where it stands until the list is reloaded; an order the list does not
+   * show stays away (it may sit on a page not loaded yet), unless it was just placed and belongs
+   * under the chosen filter.
+   */
+  function follow(message: LiveOrderMessage): boolean {
+    if (message.type !== 'order' || message.role !== 'customer' || list.state.page === 0) return false
+    const content = list.state.content
+    const at = content.findIndex((item) => toId(item.id) === message.orderId)
+    if (at >= 0) content.splice(at, 1, message.order)
+    else if (message.event === 'created' && fitsOrderFilter(state.catCurrent, message.order)) content.unshift(message.order)
+    else return false
+    return nav.isTop()
+  }
+
   // The tab root stays loaded for the life of the app, and so do these subscriptions.
   bus.on('updateOrder', () => void reload())
+  common.liveOrders.onLiveOrder(follow)
   followAccount(ctx, {
     forget() {
       forgetList(list)

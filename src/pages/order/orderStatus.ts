@@ -28,6 +28,21 @@ export const ORDER_FILTERS = [
   { value: -1, label: '已取消' },
 ] as const
 
+/** Whether an order belongs under a filter tab, as the server filters the list. */
+export function fitsOrderFilter(filter: number, order: OrderRecord): boolean {
+  const status = toInt(order.pay_status, Number.NaN)
+  switch (filter) {
+    case -2:
+      return true
+    case 1:
+      return [1, 3, 4, 6].includes(status)
+    case -99:
+      return status === 2 && toInt(order.is_comment) === 0
+    default:
+      return status === filter
+  }
+}
+
 export const statusOf = (order: OrderRecord) => toInt(order.pay_status, Number.NaN)
 const balanceUnpaid = (order: OrderRecord) => toInt(order.next_pay_status) === 0
 const balancePaid = (order: OrderRecord) => toInt(order.next_pay_status) === 1

@@ -73,6 +73,7 @@ export function createUserCenter(ctx: PageContext) {
     if (answer === false || mine !== generation) return
     state.dataInfo = toWorkspace(answer.address)
     state.workspaceLoaded = true
+    common.liveOrders.state.waiting = state.dataInfo.order_num
   }
 
   /** Loads the user record and, for admitted technicians, the workspace. `userAnswered` runs when the user answer is in. */
@@ -92,6 +93,7 @@ export function createUserCenter(ctx: PageContext) {
 
     if (user.massager_audit !== 1) {
       // A logout or a lost admission: the old workspace must not linger behind the next login.
+      common.liveOrders.state.waiting = 0
       state.dataInfo = emptyWorkspace()
       state.workspaceLoaded = false
       state.moreSelect = 0
@@ -242,11 +244,15 @@ export function createUserCenter(ctx: PageContext) {
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
       setBusy(false)
-      // The tab root is never unloaded, so this lasts as long as the app.
+      // The tab root is never unloaded, so these last as long as the app.
       bus.on('updateUser', () => {
         // After a logout the visitor body shows at once, not the old account until the answer.
         if (currentSession(storage) === '') showVisitor()
         void load()
+      })
+      // A live order change moves the counters (orders waiting, a coupon or balance given back).
+      common.liveOrders.onLiveOrder((message) => {
+        if (message.type === 'order' && state.requestFinish === 1) void load()
       })
       return load()
     },

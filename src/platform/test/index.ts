@@ -204,3 +204,15 @@ async function blankModule() {
   const placeholder = await import('../../app/screen/placeholder.model')
   return { factory: placeholder.createPlaceholderPage, view: {} }
 }
+
+/**
+ * Opens the app's notice socket on the fake and answers a way to send it what a server would
+ * (an object is sent as its JSON text).
+ */
+export async function openLiveSocket(t: { app: TovaliApp; socket: TestPlatform['socket'] }) {
+  t.app.common.socket()
+  const connection = t.socket.last()!
+  connection.handlers.onOpen()
+  await flush()
+  return (message: unknown) => connection.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message))
+}

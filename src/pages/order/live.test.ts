@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { flush, openLiveSocket, openTestScreen } from '../../platform/test'
+import type { OrderDetailPage } from './detail.model'
+import type { OrderListPage } from './index.model'
+
+// The customer's order list and detail following live order events.
+
+const HOME = { latitude: 30.25, longitude: 120.16 }
+
+function record(id: number, over: Record<string, unknown> = {}) {
+  return { id, title: '全身推拿', pay_status: 3, pay_status_text: '待服务', next_pay_status: 0, massager_go: 0, massager_arriving: 0, is_comment: 0, ...over }
+}
+function detailOf(order: Record<string, unknown>, position: unknown = null) {
+  return {
+    order: { ...order, ...HOME },
+    options: [{ title: '提交订单', desc: '' }],
+    active: 0,
+    massagerStatus: [{ logo: 'order/jiedan', title: '已接单', is_cur: 1 }],
+    position,
+  }
+}
+function orderEvent(event: string, order: Record<string, unknown>, extra: Record<string, unknown> = {}) {
+  return { msg_type: 'order', event, role: 'customer', order_id: order.id, time: 1, order, detail: detailOf(order), ...extra }
+}
+
+async function openDetail(order = record(7, { pay_status: 1, pay_status_text: '待接单' })) {
+  const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: String(order.id) }, {
+    before: (t) => t.http.answer('web/order/detail', { code: 1, ...detailOf(order), forbid: '规则' }),
+  })
+  return { ...t, send: await openLiveSocket(t) }
+}
+
+describe('the order detail, live', () => {
+  it('moves through the stages from the events alone, and shows the technician on the way', async () => {
+    const t = await openDetail()
+    const requests = t.http.sent().length
+    const stages: [string, Record<string, unknown>][] = [
+      ['accepted', record(7, { pay_status_text: '待服务' })],
+      ['departed', record(7, { massager_go: 1 })],
+      ['arrived', record(7, { massager_go: 1, massager_arriving: 1 })],
+      ['balance_paid', record(7, { massager_go: 1, massager_arriving: 1, next_pay_status: 1 })],
+      ['written_off', record(7, { pay_status: 4, pay_status_text: '服务中', massager_go: 1, massager_arriving: 1, next_pay_status: 1 })],
+      ['completed', record(7, { pay_status: 2, pay_status_text: '待评价', massager_go: 1, massager_arriving: 1, next_pay_status: 1 })],
+    ]
+    const seen: unknown[] = []
+    for (const [event, order] of stages) {
+      const departing = event === 'departed'
+      t.send(orderEvent(event, order, departing ? { detail: detailOf(order, { latitude: 30.3, longitude: 120.16, time: 1 }) } : {}))
+      seen.push([t.page.state.dataInfo.pay_status_text, t.page.state.dataInfo.massager_go, t.page.trip()?.distanceText ?? null])
+      if (departing) {
+        // Each report while on the way moves the estimate; the map opens at the latest point.
+        t.send({ msg_type: 'position', order_id: 7, latitude: 30.26, longitude: 120.16, time: 2 })
+        expect(t.page.trip()).toMatchObject({ distanceText: '1.1公里', minutes: 4, etaText: '4分钟' })
+        t.page.showTechnician()
+        expect(t.device.record.shownPoints).toEqual([{ latitude: 30.26, longitude: 120.16 }])
+      }
+    }
+    expect(seen).toEqual([
+      ['待服务', 0, null],
+      ['待服务', 1, '5.6公里'],
+      ['待服务', 1, null],
+      ['待服务', 1, null],
+      ['服务中', 1, null],
+      ['待评价', 1, null],
+    ])
+    // Nothing was asked of the server, and no banner stood over the screen showing the order.
+    expect(t.http.sent().length).toBe(requests)
+    expect(t.common.liveOrders.state.banner).toBeNull()
+    expect(t.page.state.forbid).toBe('规则')
+  })
+
+  it('ignores other orders, positions outside the trip and malformed events; asks again for an event without a detail', async () => {
+    const t = await openDetail(record(7))
+    const before = JSON.stringify(t.page.state)
+    t.send(orderEvent('departed', record(8, { massager_go: 1 })))
+    t.send({ msg_type: 'position', order_id: 7, latitude: 30.3, longitude: 120.16 })
+    t.send({ ...orderEvent('departed', record(7, { massager_go: 1 })), detail: detailOf(record(9)) })
+    t.send({ msg_type: 'order', event: 'departed', role: 'customer', order_id: 7, order: 'gone' })
+    expect(JSON.stringify(t.page.state)).toBe(before)
+    // The other order is not on screen: it is announced instead.
+    expect(t.common.liveOrders.state.banner?.target).toBe('/pages/order/detail?id=8')
+
+    t.http.answer('web/order/detail', { code: 1, ...detailOf(record(7, { massager_go: 1 }), { latitude: 30.3, longitude: 120.16 }), forbid: '' })
+    t.send(orderEvent('departed', record(7, { massager_go: 1 }), { detail: undefined }))
+    await flush()
+    expect(t.page.state.dataInfo.massager_go).toBe(1)
+    expect(t.page.trip()).toMatchObject({ distanceText: '5.6公里', etaText: '17分钟' })
+  })
+
+  it.each([
+    [{ latitude: 30.2505, longitude: 120.16 }, '60米', '1分钟'],
+    [{ latitude: 30.75, longitude: 120.16 }, '55.6公里', '2小时47分钟'],
+    [{ latitude: 31.25, longitude: 120.16 }, '111.2公里', '5小时34分钟'],
+  ])('estimates %o as %s away, %s', async (position, distance, eta) => {
+    const t = await openDetail(record(7, { massager_go: 1 }))
+    t.send({ msg_type: 'position', order_id: 7, ...position })
+    expect(t.page.trip()).toMatchObject({ distanceText: distance, etaText: eta })
+  })
+
+  it('keeps an event from being undone by a load that was already out', async () => {
+    const t = await openDetail(record(7))
+    t.http.hold('web/order/detail')
+    void t.page.onPullDownRefresh()
+    t.send(orderEvent('departed', record(7, { massager_go: 1 })))
+    t.http.release('web/order/detail', { code: 1, ...detailOf(record(7)), forbid: '' })
+    await flush()
+    expect(t.page.state.dataInfo.massager_go).toBe(1)
+  })
+})
+
+describe('the order list, live', () => {
+  async function openList(catCurrent: number, orders: Record<string, unknown>[]) {
+    const t = await openTestScreen<OrderListPage>('pages/order/index', {}, {
+      before: (t) => t.http.answer('web/order/orderList', { code: 1, orderList: orders }),
+    })
+    if (catCurrent !== -2) {
+      t.http.answer('web/order/orderList', { code: 1, orderList: orders })
+      await t.page.selectFilter(catCurrent)
+    }
+    return { ...t, send: await openLiveSocket(t) }
+  }
+  const captions = (t: { page: { list: { content: Record<string, unknown>[] } } }) => t.page.list.content.map((o) => `${String(o.id)} ${String(o.pay_status_text)}`)
+
+  it.each([
+    ['全部 keeps the card with its new caption', -2, ['5 已完成', '4 待服务']],
+    ['进行中 keeps a finished card where it stands, as after a cancel', 1, ['5 已完成', '4 待服务']],
+  ])('%s', async (_name, filter, expected) => {
+    const t = await openList(filter, [record(5, { pay_status: 4, pay_status_text: '服务中' }), record(4)])
+    t.send(orderEvent('completed', record(5, { pay_status: 2, pay_status_text: '已完成' })))
+    expect(captions(t)).toEqual(expected)
+  })
+
+  it('puts a new order first where it belongs, and ignores technician events and orders it does not show', async () => {
+    const t = await openList(0, [record(4, { pay_status: 0, pay_status_text: '待付款' })])
+    t.send(orderEvent('created', record(6, { pay_status: 0, pay_status_text: '待付款' })))
+    t.send(orderEvent('accepted', record(9)))
+    // An order further down, on a page not loaded, is not pulled up to the top.
+    t.send(orderEvent('cancelled', record(3, { pay_status: 0, pay_status_text: '待付款' })))
+    t.send({ ...orderEvent('created', record(10, { pay_status: 0 })), role: 'technician' })
+    expect(captions(t)).toEqual(['6 待付款', '4 待付款'])
+  })
+})
