@@ -94,4 +94,22 @@ describe('a failed page in the browser', () => {
     await screen.locator('.order-card').first().waitFor()
     expect(orders.count).toBe(2)
   })
+
+  it('the user center draws its frame and a retry when the first account answer fails', async () => {
+    const app = await openApp({ loginAs: CUSTOMER })
+    let failing = true
+    await app.context.route(/\/web\/user\/userInfo/, (route) =>
+      failing ? route.fulfill({ status: 500, body: '<html>502 Bad Gateway</html>' }) : route.continue(),
+    )
+    await openAt(app, '#/pages/user/index')
+    const screen = app.topScreen()
+    await screen.getByText('个人信息加载失败').waitFor()
+    await expect.poll(() => screen.getByText('138****0001').count()).toBe(1)
+    await expect.poll(() => screen.getByText('会员卡余额（元）').count()).toBe(1)
+    await app.shot('failed-user-center-frame')
+    failing = false
+    await screen.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => screen.getByText('个人信息加载失败').count()).toBe(0)
+    await expect.poll(() => screen.getByText('138****0001').count()).toBe(0)
+  })
 })

@@ -51,6 +51,7 @@ import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
 import { registerSandbox } from './modules/sandbox.ts'
+import { Chaos, type FaultKind } from './http/chaos.ts'
 import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
 import { finishService, sweepFinishedServices } from './domain/orderFlow.ts'
 import { startDemoNotices } from './domain/demoNotices.ts'
@@ -85,6 +86,8 @@ export interface StandInSandbox {
   broadcastNotice(notice: BookingNotice): number
   /** Runs the sandbox's timed audits now (applications, prices, shops waiting long enough). */
   runAudits(): void
+  /** How many API answers got each `CHAOS` fault so far. */
+  faultsInjected(): Record<FaultKind, number>
 }
 
 export interface RunningStandIn {
@@ -109,7 +112,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     },
     stillValid: (sessionHash, userId) => sessionHashValid(db, sessionHash, userId, env.now()),
   })
-  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map() }
+  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(env.chaos, env.chaosSeed) }
 
   const routes = new ApiRoutes()
   registerIndexRoutes(routes)
@@ -208,6 +211,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     approve: (phone) => decideApplication(standIn, phone, { approve: true }),
     reject: (phone, reason) => decideApplication(standIn, phone, { approve: false, reason }),
     smsCode: (phone) => standIn.lastSmsCodes.get(phone),
+    faultsInjected: () => ({ ...standIn.chaos.injected }),
     settle: (payKey, result) => settlePayment(standIn, payKey, result),
     finishService: (orderId) => finishService(standIn, orderId),
     expireSession: (phone) => {

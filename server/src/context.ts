@@ -1,6 +1,7 @@
 import type { Db } from './db/open.ts'
 import type { StandInEnv } from './env.ts'
 import type { NoticeHub } from './notices.ts'
+import type { Chaos } from './http/chaos.ts'
 
 /** What every part of the stand-in reaches: the data, the settings and the live channels. */
 export interface StandIn {
@@ -10,4 +11,6 @@ export interface StandIn {
   notices: NoticeHub
   /** Sandbox only: the last SMS code per number, for /__sandbox/sms. Never persisted. */
   lastSmsCodes: Map<string, string>
+  /** The faulty answers of `CHAOS`, decided per API answer. */
+  chaos: Chaos
 }

@@ -6,6 +6,7 @@ import { openDataDir } from './db/open.ts'
 import { decideApplication } from './domain/audit.ts'
 import { DEMO_ACCOUNTS } from '../seed/seed.ts'
 import { NoticeHub } from './notices.ts'
+import { Chaos } from './http/chaos.ts'
 
 /**
  * npm run stand-in [-- --reset]            start the server (PORT, DATA_DIR, APPSECRET, ...)
@@ -24,7 +25,7 @@ async function main(argv: string[]): Promise<void> {
     const { db, uploadsDir } = openDataDir(dataDir, { reset: false, now: full.now() })
     // A one-off command has no sockets: nothing can bind to it.
     const notices = new NoticeHub({ open: () => null, stillValid: () => false })
-    decideApplication({ db, env: full, uploadsDir, notices, lastSmsCodes: new Map() }, phone, command === 'approve' ? { approve: true } : { approve: false, reason })
+    decideApplication({ db, env: full, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(0, 1) }, phone, command === 'approve' ? { approve: true } : { approve: false, reason })
     db.close()
     await notices.close()
     console.log(command === 'approve' ? `approved ${phone}` : `rejected ${phone}: ${reason}`)

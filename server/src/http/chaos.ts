@@ -9,6 +9,8 @@ export type FaultKind = (typeof FAULT_KINDS)[number]
  */
 export class Chaos {
   private readonly random: () => number
+  /** How many answers got each fault so far (for tests that report what they met). */
+  readonly injected: Record<FaultKind, number> = { delay: 0, http500: 0, notJson: 0, failure: 0, expired: 0, drop: 0, missing: 0 }
 
   constructor(
     private readonly fraction: number,
@@ -27,6 +29,7 @@ export class Chaos {
     const hit = this.random() < this.fraction
     const kind = FAULT_KINDS[Math.floor(this.random() * FAULT_KINDS.length)] ?? 'delay'
     const delayShare = this.random()
+    if (hit) this.injected[kind]++
     return hit ? { kind, delayShare } : null
   }
 }

@@ -4,7 +4,7 @@ import { loadCaller } from '../domain/accounts.ts'
 import { handleUpload } from '../modules/upload.ts'
 import { findSession } from '../sessions.ts'
 import { newContext, type ApiRoutes, type Caller } from './api.ts'
-import { Chaos, type FaultKind } from './chaos.ts'
+import type { FaultKind } from './chaos.ts'
 import { ApiError, failure, type Payload } from './envelope.ts'
 import type { Fields } from './fields.ts'
 import { originOf } from './origin.ts'
@@ -51,7 +51,7 @@ async function earlyFault(kind: FaultKind, delayMs: number, reply: FastifyReply)
 /** Serves the API under /web/...: chaos first, then the signature, the session and the handler. */
 export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRoutes, fallbackOrigin: () => string): void {
   const { db, env } = app
-  const chaos = new Chaos(env.chaos, env.chaosSeed)
+  const { chaos } = app
 
   const callerOf = (fields: Fields): Caller | null => {
     const sid = fields.sid ?? ''

@@ -12,12 +12,18 @@ export function createRichTextViewer(ctx: PageContext) {
     content: '',
     whole: 0,
     isFinish: 0,
+    /** The text could not be loaded and none is shown: the failure and its retry show instead. */
+    failed: false,
     baseAppUrl: '',
   })
 
   async function load() {
     const answer = await common.ajaxData('web/index/appSetup', { type: kind.type })
-    if (answer === false) return false
+    if (answer === false) {
+      state.failed = state.isFinish === 0
+      return false
+    }
+    state.failed = false
     const title = toText(answer.title)
     // A text without a title keeps the one shown rather than leaving the bar blank.
     if (title !== '') nav.setTitle(title)
@@ -40,6 +46,7 @@ export function createRichTextViewer(ctx: PageContext) {
       nav.stopPullDownRefresh()
     },
     loginNext: load,
+    retry: load,
   } satisfies PageModel
 }
 

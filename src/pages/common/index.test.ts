@@ -32,14 +32,16 @@ describe('rich-text viewer', () => {
     expect(again.http.last('web/index/appSetup')!.fields.type).toBe('cover')
   })
 
-  it('a failed first load keeps the title and shows no text; a failed refresh keeps the text', async () => {
+  it('a failed first load keeps the title and shows the failure with its retry; a failed refresh keeps the text', async () => {
     const t = await open({ type: 'privacy' }, (t) => t.http.fail('web/index/appSetup'))
     expect(t.app.stack.top()!.frame.title).toBe('富文本查看')
-    expect(t.page.state.content).toBe('')
+    expect([t.page.state.content, t.page.state.failed]).toEqual(['', true])
     answerByType(t)
-    await t.page.onPullDownRefresh()
-    expect(t.page.state.content).toBe('<p>privacy</p>')
+    await t.page.retry()
+    expect([t.page.state.content, t.page.state.failed]).toEqual(['<p>privacy</p>', false])
     t.http.fail('web/index/appSetup')
+    await t.page.retry()
+    expect(t.page.state.failed).toBe(false)
     t.app.stack.top()!.frame.refreshing = true
     await t.page.onPullDownRefresh()
     expect(t.page.state.content).toBe('<p>privacy</p>')

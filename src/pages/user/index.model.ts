@@ -23,10 +23,17 @@ export const UNSUPPORTED_SCAN = '当前设备不支持扫码，请在Tovali生�
 const TYPED_WRITE_OFF = { caption: '输入核销码', placeholder: '请输入顾客二维码下方的核销码' }
 export const TYPED_WITHOUT_NUMBER = '未识别到订单号，请核对核销码'
 
+/** A phone number as the frame shows it before the account has loaded: 138****0001. */
+function maskedPhone(phone: string): string {
+  const digits = phone.trim()
+  return /^\d{11}$/.test(digits) ? `${digits.slice(0, 3)}****${digits.slice(7)}` : ''
+}
+
 /**
  * The "我的" tab: the customer's hub, and for technicians the quick workbench (duty status, base
  * address, order write-off by scanning). Which body shows follows the account kind the server
- * reports; nothing shows before the first user answer.
+ * reports. Before the first user answer nothing shows; when that answer fails, the customer frame
+ * shows (the visitor, or the number last logged in) with a retry, since a blank tab looks broken.
  */
 export function createUserCenter(ctx: PageContext) {
   const { common, nav, bus, globalData, storage, platform } = ctx
@@ -43,6 +50,8 @@ export function createUserCenter(ctx: PageContext) {
     /** The coupon campaign, when the answer carried one. */
     coupon: null as { cover: string } | null,
     requestFinish: 0,
+    /** The user answer failed before any had arrived: the frame and its retry show. */
+    loadFailed: false,
     dataInfo: emptyWorkspace(),
     /** The workspace answer has arrived (the service section waits for it). */
     workspaceLoaded: false,
@@ -81,7 +90,12 @@ export function createUserCenter(ctx: PageContext) {
     const mine = ++generation
     const answer = await common.ajaxData('web/user/userInfo', {})
     userAnswered?.()
-    if (answer === false || mine !== generation) return
+    if (mine !== generation) return
+    if (answer === false) {
+      if (state.requestFinish === 0) showFrame()
+      return
+    }
+    state.loadFailed = false
     const user = toCenterUser(answer.userInfo)
     state.userinfo = user
     state.setup = { phone: toText(toRecord(answer.setup).phone).trim() }
@@ -117,6 +131,14 @@ export function createUserCenter(ctx: PageContext) {
     state.showAudit = false
     state.showHexiao = false
     state.requestFinish = 1
+    state.loadFailed = false
+  }
+
+  /** The frame after a failed first answer: the number logged in on this device, if any, masked. */
+  function showFrame() {
+    const phone = storage.get(storageKeys.rdkey) ? toText(storage.get(storageKeys.username)) : ''
+    state.userinfo = { ...emptyUser(), username: maskedPhone(phone) }
+    state.loadFailed = true
   }
 
   function open(target: string) {
@@ -260,6 +282,8 @@ export function createUserCenter(ctx: PageContext) {
       return load(() => nav.stopPullDownRefresh())
     },
     loginNext: () => load(),
+    /** The retry of the frame shown after a failed first answer. */
+    retry: () => load(),
 
     open,
     callService,

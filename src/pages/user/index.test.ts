@@ -73,16 +73,39 @@ describe('user center: loading', () => {
     expect(t.page.state.coupon).toEqual(shown)
   })
 
-  it('a failed first load shows neither body; a failed reload keeps what was shown', async () => {
-    const t = await open((t) => t.http.fail(USER))
-    expect(t.page.state.requestFinish).toBe(0)
+  // Every way the first user answer can fail.
+  const failures: [string, (t: TestPlatform) => void][] = [
+    ['no network', (t) => t.http.fail(USER)],
+    ['a time-out', (t) => t.http.fail(USER, 'timeout')],
+    ['an unreadable body', (t) => t.http.fail(USER, 'unreadable')],
+    ['an HTML page', (t) => t.http.answer(USER, '<html>500</html>')],
+    ['null', (t) => t.http.answer(USER, null)],
+    ['code 0', (t) => t.http.answer(USER, { code: 0, msg: '系统繁忙' })],
+    ['a notice', (t) => t.http.answer(USER, { code: 2, msg: '维护中' })],
+  ]
+
+  it.each(failures)('a first answer that fails with %s shows the frame with a retry, which loads the account', async (_kind, fail) => {
+    const t = await open((t) => {
+      t.storage.set('username', '13800000001')
+      fail(t)
+    })
+    const { state } = t.page
+    expect([state.requestFinish, state.loadFailed, state.userinfo.username, state.userinfo.user_id]).toEqual([0, true, '138****0001', 0])
+    t.http.answer(USER, customer())
+    await t.page.retry()
+    expect([state.requestFinish, state.loadFailed, state.userinfo.username]).toEqual([1, false, '小周'])
+  })
+
+  it('a visitor whose first answer failed sees the visitor frame; a failed reload keeps what was shown', async () => {
+    const t = await openTestScreen<UserCenterPage>('pages/user/index', {}, { before: (p) => p.http.fail(USER) })
+    expect([t.page.state.loadFailed, t.page.state.userinfo.username]).toEqual([true, ''])
     t.http.answer(USER, customer())
     t.bus.emit('updateUser')
     await flush()
     expect(t.page.state.userinfo.username).toBe('小周')
     t.http.answer(USER, { code: 0, msg: '系统繁忙' })
     await t.page.loginNext()
-    expect([t.page.state.requestFinish, t.page.state.userinfo.username]).toEqual([1, '小周'])
+    expect([t.page.state.requestFinish, t.page.state.loadFailed, t.page.state.userinfo.username]).toEqual([1, false, '小周'])
   })
 
   it('an answer from a load that a newer one replaced is dropped', async () => {

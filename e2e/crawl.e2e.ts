@@ -1,0 +1,163 @@
+// Every route of the table, opened in table order in one app as a customer and as a technician
+// would open it from a link, with and without a faulty backend. After each visit: no page error,
+// no overlay, spinner or busy control left once every answer is in, something to read on the
+// screen, and no request storm.
+import { afterAll, describe, it, type ExpectStatic } from 'vitest'
+import type { Page } from 'playwright-core'
+import { routes } from '../src/app/routes'
+import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { afterDialogs, serializeApi, sessionOf, settle, top, topRoute, watchPage, type Walk } from './faultyBackend'
+
+afterAll(closeBrowser)
+
+const FRACTION = 0.3
+/** A screen asks for one path a few times at most in one visit (a page, its position, a refresh); more is a storm. */
+const MOST_PER_PATH = 3
+
+interface Crawl {
+  role: 'customer' | 'technician'
+  phone: string
+  userType: 0 | 1
+  /** The stand-in's fault seed; none for a healthy backend. */
+  seed?: number
+}
+
+// CRAWL_SEEDS=1,2 crawls other seeds as the customer and the technician alike.
+const extraSeeds = process.env.CRAWL_SEEDS ? process.env.CRAWL_SEEDS.split(',').map(Number) : undefined
+const CUSTOMER: Omit<Crawl, 'seed'> = { role: 'customer', phone: '13800000001', userType: 0 }
+const TECHNICIAN: Omit<Crawl, 'seed'> = { role: 'technician', phone: '13900000001', userType: 1 }
+const CRAWLS: Crawl[] = extraSeeds
+  ? extraSeeds.flatMap((seed) => [{ ...CUSTOMER, seed }, { ...TECHNICIAN, seed }])
+  : [CUSTOMER, TECHNICIAN, { ...CUSTOMER, seed: 5 }, { ...TECHNICIAN, seed: 8 }, { ...CUSTOMER, seed: 13 }]
+
+/** The query each route is opened with, filled from the seed for this account. */
+function sampleQueries(app: OpenedApp, phone: string): Record<string, string> {
+  const db = app.standIn.db
+  const one = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { id: number } | undefined)?.id ?? 1
+  const user = one('SELECT id FROM users WHERE phone = ?', phone)
+  const service = one('SELECT id FROM services ORDER BY sort, id LIMIT 1')
+  const ownMassager = one('SELECT id FROM massagers WHERE user_id = ?', user)
+  const technician = one("SELECT m.id FROM massagers m JOIN users u ON u.id = m.user_id WHERE u.phone = '13900000001'")
+  const order = one('SELECT id FROM orders WHERE user_id = ? OR massager_id = ? ORDER BY pay_status DESC, id LIMIT 1', user, ownMassager)
+  const accepted = one('SELECT id FROM orders WHERE (user_id = ? OR massager_id = ?) AND pay_status = 3 ORDER BY id LIMIT 1', user, ownMassager)
+  const enc = encodeURIComponent
+  return {
+    'pages/city/index': `city=${enc('上海市')}&city_code=310100`,
+    'pages/common/index': 'type=protocol',
+    'pages/webview/webview': `url=${enc(`${app.standIn.url}/settings.json`)}`,
+    'pages/service/detail': `id=${service}`,
+    'pages/index/selectMa': `service_id=${service}`,
+    'pages/massager/comment': `id=${technician}`,
+    'pages/massager/shop': `id=${technician}`,
+    'pages/massager/detail': `id=${technician}`,
+    'pages/order/comment': `id=${order}`,
+    'pages/order/preOrder': `service_id=${service}&massager_id=${technician}&amount=1`,
+    'pages/order/detail': `id=${order}`,
+    'pages/order/refund': `id=${accepted}`,
+    'pages/order/complaint': `id=${order}`,
+    'pages/massager/goArrive': `id=${accepted}&type=1`,
+    'pages/common/video': `name=${enc('演示')}&src=${enc('/static/none.mp4')}`,
+  }
+}
+
+/**
+ * The visible text of the top screen outside its top bar: a screen that shows only its title (or
+ * nothing) after a failure looks broken. A frame or a video counts as something shown.
+ */
+async function shownText(page: Page): Promise<string> {
+  return top(page).evaluate((screen) => {
+    if (screen.querySelector('iframe, video')) return '[media]'
+    const texts: string[] = []
+    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!parent || parent.closest('.nav-bar') || parent.getClientRects().length === 0) continue
+      const style = getComputedStyle(parent)
+      if (style.visibility === 'hidden' || style.opacity === '0') continue
+      texts.push(node.textContent ?? '')
+    }
+    return texts.join('').replace(/\s+/g, '')
+  })
+}
+
+/** The checks after one visit, on whatever screen is shown once it has settled. */
+async function checkVisit(walk: Walk, step: string) {
+  await settle(walk, step)
+  const { page, expect } = walk
+  const shown = await topRoute(page)
+  const busy = await top(page).locator('.van-button--loading:visible, .van-loading:visible').count()
+  expect.soft(busy, `${step} on ${shown}: a busy control or spinner is left\n${walk.log.join('\n')}`).toBe(0)
+  expect.soft((await shownText(page)).length, `${step} on ${shown}: nothing to read on the screen`).toBeGreaterThan(1)
+  for (const [path, count] of walk.traffic.sent) {
+    expect.soft(count, `${step}: ${path} asked ${count} times in one visit\n${walk.log.join('\n')}`).toBeLessThanOrEqual(MOST_PER_PATH)
+  }
+}
+
+interface CrawlTotals {
+  visits: number
+  mostPerPath: number
+  faults: number
+}
+
+async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
+  const env = run.seed === undefined ? {} : { chaos: FRACTION, chaosSeed: run.seed }
+  const app = await openApp({ address: 'settings.json', env })
+  const log: string[] = []
+  const traffic = await serializeApi(app, log)
+  const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic, dialogAnsweredAt: 0 }
+  const totals: CrawlTotals = { visits: 0, mostPerPath: 0, faults: 0 }
+  try {
+    await watchPage(walk)
+    const sid = sessionOf(app, run.phone, run.userType)
+    await app.page.evaluate(
+      ([session, phone]) => {
+        localStorage.setItem('tovali:rdkey', `s:${session}`)
+        localStorage.setItem('tovali:username', `s:${phone}`)
+      },
+      [sid, run.phone],
+    )
+    const queries = sampleQueries(app, run.phone)
+    await app.page.goto('about:blank')
+    await app.page.goto(`${app.standIn.url}#/pages/index/index`)
+    await app.page.locator('section.screen').first().waitFor({ timeout: 10000 })
+    await settle(walk, 'start')
+    for (const route of routes) {
+      await afterDialogs(walk)
+      traffic.sent.clear()
+      const query = queries[route.path]
+      const address = query ? `${route.path}?${query}` : route.path
+      log.push(`visit: ${address}`)
+      // Opened as a link from outside would open it: the app takes the new address.
+      await app.page.evaluate((to) => (window.location.hash = `#/${to}`), address)
+      await checkVisit(walk, `${run.role} ${route.path}`)
+      totals.visits++
+      totals.mostPerPath = Math.max(totals.mostPerPath, ...traffic.sent.values(), 0)
+      // Back to where the visit started, as a user would leave it.
+      if (!('tab' in route) && (await topRoute(app.page)) === route.path) {
+        await afterDialogs(walk)
+        await app.page.goBack()
+        await expect.poll(() => topRoute(app.page), { timeout: 5000 }).not.toBe(route.path)
+      }
+    }
+    const faults = app.standIn.sandbox.faultsInjected()
+    totals.faults = Object.values(faults).reduce((sum, n) => sum + n, 0)
+    return totals
+  } catch (error) {
+    await app.shot(`crawl-${run.role}-${run.seed ?? 'healthy'}`).catch(() => '')
+    throw error
+  } finally {
+    await app.close()
+  }
+}
+
+describe('every route, opened in table order', () => {
+  for (const run of CRAWLS) {
+    const name = `${run.role} ${run.seed === undefined ? 'with a healthy backend' : `with faults of seed ${run.seed}`}`
+    it.concurrent(`${name}: nothing stuck, blank or storming`, { timeout: 240_000 }, async ({ expect }) => {
+      const totals = await crawl(run, expect)
+      console.log(`crawl ${name}: ${totals.visits} visits, ${totals.faults} faults injected, at most ${totals.mostPerPath} requests per path in a visit`)
+      expect(totals.visits).toBe(routes.length)
+      if (run.seed !== undefined) expect(totals.faults).toBeGreaterThan(0)
+    })
+  }
+})
