@@ -41,15 +41,17 @@ export function createNativeBackgroundLocation(deps: { plugin: BackgroundGeoloca
       let latest: WatcherPosition | undefined
       let lastSent = Number.NEGATIVE_INFINITY
 
+      // Each report arms the next one `every` ms later: the latest position then goes out again,
+      // whether the plugin has called since or not.
+      let stopTimer: Cancel = () => {}
       const send = () => {
         if (!active || !latest) return
         lastSent = deps.clock.now()
         const fix: BackgroundFix = { latitude: latest.latitude, longitude: latest.longitude, system: 'wgs84' }
+        stopTimer()
+        stopTimer = deps.clock.setTimeout(send, every)
         onFix(fix)
       }
-      const stopTimer: Cancel = deps.clock.setInterval(() => {
-        if (deps.clock.now() - lastSent >= every - 50) send()
-      }, every)
 
       const current = {
         stop() {
@@ -76,7 +78,8 @@ export function createNativeBackgroundLocation(deps: { plugin: BackgroundGeoloca
             // No permission (yet) or no fix: nothing is reported; the plugin calls again once it has one.
             if (!active || error || !position || !Number.isFinite(position.latitude) || !Number.isFinite(position.longitude)) return
             latest = { latitude: position.latitude, longitude: position.longitude }
-            if (deps.clock.now() - lastSent >= every) send()
+            // The first position goes at once; later ones wait for the next report.
+            if (lastSent === Number.NEGATIVE_INFINITY) send()
           },
         )
         .then((id) => {
