@@ -33,6 +33,19 @@ export function moneyText(value: unknown): string {
   return roundFen(yuan(value)).toFixed(2, Big.roundHalfUp)
 }
 
+/**
+ * What may be drawn of a balance, as yuan text rounded down to the fen: "860.129" → "860.12". A
+ * figure offered for withdrawal must never be more than there is.
+ */
+export function moneyDownText(value: unknown): string {
+  return yuan(value).round(2, Big.roundDown).toFixed(2)
+}
+
+/** A figure shown with `shown` (two decimals by default), or nothing while it has not been received. */
+export function figureText(value: unknown, shown: (value: unknown) => string = moneyText): string {
+  return value === undefined || value === null || value === '' ? '' : shown(value)
+}
+
 /** price × quantity, exact. */
 export function times(price: unknown, quantity: unknown): Big {
   return yuan(price).times(yuan(quantity))

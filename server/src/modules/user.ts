@@ -21,7 +21,7 @@ function unreadCount(db: Db, userId: number): number {
 }
 
 const AUDIT_WORDING: Record<number, { audit: string; apply: string }> = {
-  [-1]: { audit: '', apply: '申请成为达人' },
+  [-1]: { audit: '申请成为达人', apply: '申请成为达人' },
   0: { audit: '入驻审核中', apply: '查看申请' },
   1: { audit: '已认证达人', apply: '进入达人中心' },
   2: { audit: '入驻未通过', apply: '重新申请' },

@@ -236,11 +236,14 @@ export function createMassagerApply(ctx: PageContext) {
         common.toast('认证服务暂不可用，请稍后重试')
         return
       }
-      const submitted = await common.ajaxData('web/massager/baiduSubmit', {
-        token,
-        name: state.form.realname,
-        idcard: state.form.idcard,
-      })
+      // A name and an identity number: in a form body, never in an address that proxies and
+      // server logs keep.
+      const submitted = await common.ajaxData(
+        'web/massager/baiduSubmit',
+        { token, name: state.form.realname, idcard: state.form.idcard },
+        undefined,
+        'POST',
+      )
       if (submitted === false) return
       platform.browser.openReturning(url)
     } finally {

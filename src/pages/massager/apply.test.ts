@@ -186,6 +186,7 @@ describe('face verification', () => {
     expect(t.page.state.current).toBe(1)
     await t.page.startFaceVerify()
     expect(t.http.last(SUBMIT)!.fields).toMatchObject({ token: 'tok123', name: '林小雨', idcard: '330106199001011234' })
+    expect(t.http.last(SUBMIT)!.method).toBe('POST')
     const opened = new URL(t.device.record.openedReturning[0]!)
     expect(`${opened.origin}${opened.pathname}`).toBe('https://face.test/verify/face/print/')
     expect(opened.searchParams.get('successUrl')).toBe('https://app.test/#/pages/massager/apply?token=tok123')

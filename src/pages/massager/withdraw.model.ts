@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { buildAddress } from '../../app/screen/address'
 import { readAccount, readFigures, type IncomeFigures, type PayoutAccount } from './money/records'
-import { checkWithdrawAmount } from './money/withdrawAmount'
+import { checkWithdrawAmount, withdrawableAmount } from './money/withdrawAmount'
 
 // How long the success toast stands before the withdrawal list opens.
 const MOVE_ON_MS = 1000
@@ -41,7 +41,7 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
   }
 
   function withdrawAll() {
-    state.money = state.dataInfo.can_money ?? ''
+    state.money = state.dataInfo.can_money === undefined ? '' : withdrawableAmount(state.dataInfo.can_money)
   }
 
   function openIncome() {

@@ -117,6 +117,14 @@ describe('withdrawal screen: withdrawing', () => {
     expect(t.http.sent(LOAD)).toHaveLength(2)
   })
 
+  it('"全部提现" of a balance with fractions of a fen asks for what there is, rounded down', async () => {
+    const t = await open((p) => p.http.answer(LOAD, figures('860.129')))
+    t.http.answer(WITHDRAW, { code: 1, msg: '提现申请已提交' })
+    t.page.withdrawAll()
+    await t.page.submit()
+    expect(t.http.last(WITHDRAW)!.fields.money).toBe('860.12')
+  })
+
   it('sends once however often "提交" is tapped, up to the moment the list opens', async () => {
     const t = await open()
     t.page.setMoney('50')

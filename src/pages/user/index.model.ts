@@ -55,6 +55,8 @@ export function createUserCenter(ctx: PageContext) {
     dataInfo: emptyWorkspace(),
     /** The workspace answer has arrived (the service section waits for it). */
     workspaceLoaded: false,
+    /** The last workspace request failed before any answer arrived: the section offers a retry. */
+    workspaceFailed: false,
     /** 1 while the duty-status chooser is open. */
     moreSelect: 0,
     /** Mirrors the duty / base-address busy flag for the view. */
@@ -78,8 +80,13 @@ export function createUserCenter(ctx: PageContext) {
   }
 
   async function loadWorkspace(mine: number) {
+    state.workspaceFailed = false
     const answer = await common.ajaxData('web/massager/massagerCenter', {})
-    if (answer === false || mine !== generation) return
+    if (mine !== generation) return
+    if (answer === false) {
+      state.workspaceFailed = true
+      return
+    }
     state.dataInfo = toWorkspace(answer.address)
     state.workspaceLoaded = true
     common.liveOrders.state.waiting = state.dataInfo.order_num
@@ -110,6 +117,7 @@ export function createUserCenter(ctx: PageContext) {
       common.liveOrders.state.waiting = 0
       state.dataInfo = emptyWorkspace()
       state.workspaceLoaded = false
+      state.workspaceFailed = false
       state.moreSelect = 0
       state.showAudit = false
       return
@@ -127,6 +135,7 @@ export function createUserCenter(ctx: PageContext) {
     state.userType = 0
     state.dataInfo = emptyWorkspace()
     state.workspaceLoaded = false
+    state.workspaceFailed = false
     state.moreSelect = 0
     state.showAudit = false
     state.showHexiao = false
@@ -232,6 +241,7 @@ export function createUserCenter(ctx: PageContext) {
     try {
       const outcome = await common.pickPoint(await pickerStart())
       if (outcome.kind !== 'picked') {
+        if (outcome.kind === 'unsupported') common.toast('当前设备不支持地图选点')
         console.debug('[user center] base address not picked:', outcome.kind)
         return
       }
@@ -286,6 +296,8 @@ export function createUserCenter(ctx: PageContext) {
     retry: () => load(),
 
     open,
+    /** The service section's retry after a failed workspace answer. */
+    retryWorkspace: () => loadWorkspace(generation),
     callService,
     scanToVerify,
     closeHexiao() {

@@ -160,6 +160,20 @@ describe('user center: loading', () => {
   })
 })
 
+describe('user center: a failed workspace answer', () => {
+  it('the service section offers a retry that loads the workspace, instead of saying there are no services', async () => {
+    const t = await open((t) => {
+      t.http.answer(USER, technician())
+      t.http.answer(CENTER, { code: 0, msg: '服务繁忙' })
+    })
+    expect([t.page.state.workspaceLoaded, t.page.state.workspaceFailed]).toEqual([false, true])
+    t.http.answer(CENTER, workspace())
+    await t.page.retryWorkspace()
+    expect([t.page.state.workspaceLoaded, t.page.state.workspaceFailed, t.page.state.dataInfo.can_money]).toEqual([true, false, '860'])
+    expect(t.http.sent(CENTER)).toHaveLength(2)
+  })
+})
+
 describe('user center: approval popup', () => {
   it('opens for an admitted technician until dismissed by a tap outside; the add button does not keep it away', async () => {
     const t = await open((t) => {

@@ -96,7 +96,9 @@ export function createTechnicianCenter({ common, globalData, nav, bus, platform 
     let point: PickedPoint
     try {
       const outcome = await common.pickPoint(await pickerStart())
-      if (outcome.kind !== 'picked') return // a cancelled or failed choice changes nothing
+      // A device without a picker says so; a cancelled or failed choice changes nothing.
+      if (outcome.kind === 'unsupported') common.toast('当前设备不支持地图选点')
+      if (outcome.kind !== 'picked') return
       point = outcome.point
     } finally {
       state.picking = false

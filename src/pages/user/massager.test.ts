@@ -165,9 +165,13 @@ describe('the base address', () => {
     expect(t.http.sent('web/massager/massagerCenter')).toHaveLength(1)
   })
 
-  it('changes nothing when the choice is cancelled or the change fails', async () => {
+  it('changes nothing when the choice is cancelled or the change fails; a device without a picker says so', async () => {
     const t = await openCenter()
     await t.page.changeBaseAddress()
+    expect([t.http.sent('web/massager/changeAddress').length, t.feedback.toasts.length]).toEqual([0, 0])
+    t.device.nextPoint({ kind: 'unsupported' })
+    await t.page.changeBaseAddress()
+    expect(t.feedback.lastToast()).toBe('当前设备不支持地图选点')
     expect(t.http.sent('web/massager/changeAddress')).toHaveLength(0)
     t.device.nextPoint(picked)
     t.http.answer('web/massager/changeAddress', { code: 0, msg: '失败' })

@@ -20,9 +20,23 @@ export function clipUnits(text: string, max: number): string {
   return clipped
 }
 
-/** Only the digits of a number typed into a measure field (height, weight), at most three. */
+/**
+ * A number typed into a measure field (height, weight): at most three whole digits and one
+ * decimal ("55.5" stays 55.5; a second point or decimal is dropped, never merged into the whole
+ * number).
+ */
 export function measureText(text: string): string {
-  return text.replace(/\D+/g, '').slice(0, 3)
+  const kept = text.replace(/[^\d.]+/g, '')
+  const point = kept.indexOf('.')
+  if (point === -1) return kept.slice(0, 3)
+  const whole = kept.slice(0, point).slice(0, 3)
+  const decimal = kept.slice(point + 1).replace(/\./g, '').slice(0, 1)
+  return `${whole || '0'}.${decimal}`
+}
+
+/** A measure as it is sent: a point left without its decimal goes. */
+export function measureValue(text: string): string {
+  return text.endsWith('.') ? text.slice(0, -1) : text
 }
 
 /** What the checks read of the form. */

@@ -47,4 +47,17 @@ describe('the application record', () => {
   ])('odd values are read safely: %o', (record, expected) => {
     expect(formFromLoad({ address: record }, emptyForm())).toMatchObject(expected)
   })
+
+  it.each([
+    // stored, shown, sent as typed again, sent
+    ['55.5', '55.5', '55.5', '55.5'],
+    [55.5, '55.5', '55.', '55'],
+    ['170.00', '170', '170', '170'],
+    [168, '168', '168.5', '168.5'],
+  ])('a decimal measure keeps its point: stored %j shows %s; typed %s is sent as %s', (stored, shown, typed, sent) => {
+    const form = formFromLoad({ address: { height: stored, weight: stored } }, emptyForm())
+    expect([form.height, form.weight]).toEqual([shown, shown])
+    const fields = applicationFields({ ...form, height: typed, weight: typed }, [], [], '')
+    expect([fields.height, fields.weight]).toEqual([sent, sent])
+  })
 })

@@ -1,6 +1,7 @@
 // The application record as the load answers it and as the submission sends it back. Fields the
 // form cannot edit travel back exactly as they came.
 import { toInt, toList, toNumber, toRecord, toText } from '../../../common/records'
+import { measureText, measureValue } from './checks'
 
 /** A coordinate as held: empty until a point is known. */
 export type Coordinate = number | ''
@@ -75,8 +76,8 @@ function coordinate(value: unknown): Coordinate {
 }
 
 function measure(value: unknown): string {
-  const number = toInt(value)
-  return number > 0 ? String(number) : ''
+  const number = toNumber(value, 0)
+  return number > 0 ? measureText(String(number)) : ''
 }
 
 /** Stored paths of a list member; anything that is not a non-empty text is left out. */
@@ -159,7 +160,7 @@ export function applicationFields(form: ApplicationForm, photos: readonly string
     end_date: form.end_date,
     cert: form.cert,
     shop_code: shopCode,
-    height: form.height,
-    weight: form.weight,
+    height: measureValue(form.height),
+    weight: measureValue(form.weight),
   }
 }

@@ -44,6 +44,14 @@ describe('a catalogue row', () => {
     expect(rowOf('edit').find('.row__range').text()).toBe('价格范围 ¥100.00 ~ ¥300.00')
   })
 
+  it.each([
+    ['84.9915', '84.99'],
+    ['159.2', '159.20'],
+    [2.675, '2.68'],
+  ])('shows a computed income of %j to the fen as %s', (income, shown) => {
+    expect(rowOf('view', { income }).find('.row__income b').text()).toBe(shown)
+  })
+
   it('shows the price that stands after a capped entry', async () => {
     const row = rowOf('edit', { is_select: 1 })
     const input = row.find('.row__input')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkWithdrawAmount } from './withdrawAmount'
+import { checkWithdrawAmount, withdrawableAmount } from './withdrawAmount'
 
 describe('withdrawal amount', () => {
   it.each([
@@ -32,5 +32,20 @@ describe('withdrawal amount', () => {
     [undefined, '100'],
   ])('refuses %j with %j withdrawable', (typed, canMoney) => {
     expect(checkWithdrawAmount(typed, canMoney)).toEqual({ ok: false })
+  })
+})
+
+describe('"全部提现"', () => {
+  it.each([
+    ['100', '100'],
+    ['100.5', '100.5'],
+    [860, '860'],
+    ['860.129', '860.12'],
+    ['2.675', '2.67'],
+    ['0.285', '0.28'],
+    [0.285, '0.28'],
+  ])('with %j withdrawable fills %j, which may be sent as it stands', (canMoney, filled) => {
+    expect(withdrawableAmount(canMoney)).toBe(filled)
+    expect(checkWithdrawAmount(withdrawableAmount(canMoney), canMoney)).toEqual({ ok: true, money: filled })
   })
 })

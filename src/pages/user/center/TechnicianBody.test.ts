@@ -6,7 +6,7 @@ import TechnicianBody from './TechnicianBody.vue'
 import type { UserCenterPage } from '../index.model'
 import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './records'
 
-function mountBody(user: Record<string, unknown>, workspace: Record<string, unknown> = {}, loaded = true) {
+function mountBody(user: Record<string, unknown>, workspace: Record<string, unknown> = {}, loaded = true, failed = false) {
   const page = {
     state: reactive({
       statusBarHeight: 20,
@@ -14,6 +14,7 @@ function mountBody(user: Record<string, unknown>, workspace: Record<string, unkn
       userinfo: toCenterUser({ ...emptyUser(), phone: '13900000001', username: '小雅', massager_id: 31, ...user }),
       dataInfo: toWorkspace({ ...emptyWorkspace(), ...workspace }),
       workspaceLoaded: loaded,
+      workspaceFailed: failed,
       moreSelect: 0,
       isWork: false,
     }),
@@ -22,6 +23,7 @@ function mountBody(user: Record<string, unknown>, workspace: Record<string, unkn
     chooseDuty: vi.fn(),
     changeBaseAddress: vi.fn(),
     scanToVerify: vi.fn(),
+    retryWorkspace: vi.fn(),
     logout: vi.fn(),
   }
   const body = mount(TechnicianBody, {
@@ -66,6 +68,15 @@ describe('technician body', () => {
     await body.find('[data-test="technician-center"]').trigger('click')
     expect(page.open).toHaveBeenCalledWith('/pages/user/massager')
     expect(mountBody({ massager_audit: 0 }).body.find('[data-test="technician-center"]').exists()).toBe(false)
+  })
+
+  it('a failed workspace answer shows a retry in the service section, not "去添加"', async () => {
+    const { body, page } = mountBody({ massager_audit: 1 }, {}, false, true)
+    const services = body.find('[data-test="services"]')
+    expect(services.text()).toContain('服务项目加载失败')
+    expect(services.text()).not.toContain('去添加')
+    await services.find('.service-failed__retry').trigger('click')
+    expect(page.retryWorkspace).toHaveBeenCalledTimes(1)
   })
 
   it('taps between the chooser options do nothing; an option chooses its value', async () => {

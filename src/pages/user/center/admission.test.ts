@@ -16,6 +16,10 @@ describe('admission tag', () => {
     expect(admissionTag(user({ massager_audit: audit }))).toEqual(tag)
   })
 
+  it('a never-applied technician without a state text is invited by the action text', () => {
+    expect(admissionTag(user({ massager_audit: -1, audit_text: '', apply_text: '申请成为达人' }))).toMatchObject({ text: '申请成为达人', look: 'plain' })
+  })
+
   it('an absent admission state is "never applied", not "under audit"', () => {
     expect(toCenterUser({ user_type: 1 }).massager_audit).toBe(-1)
   })

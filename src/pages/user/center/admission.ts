@@ -22,7 +22,8 @@ export function admissionTag(user: CenterUser): AdmissionTag {
     case 2:
       return { text: user.audit_text, action: user.apply_text, look: 'warning', target: APPLY_ROUTE }
     default:
-      // -1 (never applied) and anything the server may add later: the plain invitation to apply.
-      return { text: user.audit_text, action: '', look: 'plain', target: APPLY_ROUTE }
+      // -1 (never applied) and anything the server may add later: the plain invitation to apply,
+      // worded by the action when the server gives no state text (never a blank pill).
+      return { text: user.audit_text || user.apply_text, action: '', look: 'plain', target: APPLY_ROUTE }
   }
 }
