@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
-import { closeBrowser, closeOpenedApps, openApp, type Envelope, type OpenedApp } from './harness'
-import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
+import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type Envelope, type OpenedApp } from './harness'
+import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -32,13 +32,18 @@ async function uploadProof(opened: OpenedApp, sid: string): Promise<string> {
   return String(answer.path)
 }
 
-/** The technician's own calls, through the API: accept, then prove departure and arrival. */
-async function technicianArrives(opened: OpenedApp, orderId: number) {
+/** The phone number of the order's technician. */
+async function technicianPhone(opened: OpenedApp, orderId: number): Promise<string> {
   const order = (await opened.api('web/order/detail', { id: orderId }, await sessionOf(opened.page))).order as Envelope
   const row = opened.standIn.db
     .prepare('SELECT u.phone AS phone FROM massagers m JOIN users u ON u.id = m.user_id WHERE m.id = ?')
     .get(Number(order.massager_id)) as { phone: string }
-  const sid = await opened.apiLogin(row.phone, 1)
+  return row.phone
+}
+
+/** The technician's own calls, through the API: accept, then prove departure and arrival. */
+async function technicianArrives(opened: OpenedApp, orderId: number) {
+  const sid = await opened.apiLogin(await technicianPhone(opened, orderId), 1)
   const accepted = await opened.api('web/massager/operateOrder', { id: orderId, type: 1 }, sid)
   expect(Number(accepted.code)).toBe(1)
   for (const type of [5, 6]) {
@@ -49,7 +54,7 @@ async function technicianArrives(opened: OpenedApp, orderId: number) {
 }
 
 describe('booking in the browser', () => {
-  it('takes a new customer from the home screen to a paid order, the balance and the write-off code', async () => {
+  it('takes a new customer from the home screen to a paid order, the balance, the write-off, the completion and the review', async () => {
     const app = await openApp()
     const { page } = app
     // The customer allows notifications when the browser asks (the login needs them not to be refused).
@@ -188,5 +193,14 @@ describe('booking in the browser', () => {
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await page.waitForTimeout(400)
     await app.shot('booking-6-write-off-code')
+
+    // On the technician's phone, the number under the code written off; then the customer's detail
+    // moves on, the service ends, and the customer completes and reviews the order.
+    const printed = (await page.locator('[data-test="write-off-sn"]').innerText()).replace('核销码：', '').trim()
+    expect(printed).toBe(String(paid.order_sn))
+    const technicianApp = await openSecondPhone(app, await technicianPhone(app, orderId))
+    await writeOffTyped(technicianApp.page, printed)
+    await completeAndReview(app, orderId)
+    await app.shot('booking-7-reviewed')
   })
 })

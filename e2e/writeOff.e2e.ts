@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type OpenedApp } from './harness'
 import { writeQrVideo } from './fakeCamera'
-import { confirmDialog } from './steps'
+import { completeAndReview, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -13,8 +13,6 @@ afterAll(closeBrowser)
 const CUSTOMER = '13800000001'
 const TECHNICIAN = '13900000001'
 
-const screen = (page: Page) => page.locator('section.screen:visible').last()
-const route = (page: Page) => screen(page).getAttribute('data-route')
 
 /** The seeded order of the customer with technician 1 whose balance is paid: waiting to be written off. */
 function balancePaidOrder(app: OpenedApp): { id: number; order_sn: string } {
@@ -47,29 +45,6 @@ async function technicianCenter(phone: Page) {
   return scan
 }
 
-/** After the write-off the customer's detail shows the service under way; time passes; the customer completes and reviews. */
-async function customerCompletesAndReviews(app: OpenedApp, orderId: number) {
-  const { page } = app
-  const detail = page.locator('section.screen[data-route="pages/order/detail"]')
-  await page.reload()
-  await expect.poll(() => detail.locator('.head__status').innerText()).toBe('服务中')
-  expect(await detail.getByRole('button', { name: '请出示核销码' }).count()).toBe(0)
-
-  // The service time is over (the stand-in's clock would do this by itself after the booked minutes).
-  expect(app.standIn.sandbox.finishService(orderId)).toBe(true)
-  await page.reload()
-  await detail.getByRole('button', { name: '完成订单' }).click()
-  await confirmDialog(page, '确定完成订单么？')
-  await detail.getByRole('button', { name: '去评价' }).click()
-  await expect.poll(() => route(page)).toBe('pages/order/comment')
-  const review = screen(page)
-  await review.locator('textarea').fill('准时到达，手法专业，很满意')
-  await review.getByRole('button', { name: /提交/ }).click()
-  await expect.poll(() => route(page), { timeout: 10_000 }).not.toBe('pages/order/comment')
-  const row = app.standIn.db.prepare('SELECT pay_status, massager_end, is_comment FROM orders WHERE id = ?').get(orderId)
-  expect(row).toEqual({ pay_status: 2, massager_end: 1, is_comment: 1 })
-}
-
 describe('write-off in the browser', () => {
   it("the technician's camera reads the customer's code; the customer completes and reviews the order", async () => {
     const app = await openApp({ loginAs: CUSTOMER })
@@ -96,9 +71,10 @@ describe('write-off in the browser', () => {
     expect(await technician.page.locator('[data-test="scanner"]').count()).toBe(0)
     expect(wasm.length).toBeGreaterThan(0)
     expect(wasm.every((url) => url.startsWith(app.standIn.url))).toBe(true)
+    await technician.page.waitForTimeout(400)
     await technician.shot('write-off-1-technician-result')
 
-    await customerCompletesAndReviews(app, order.id)
+    await completeAndReview(app, order.id)
   })
 
   it('a phone without a usable camera writes off with the typed order number', async () => {
@@ -123,11 +99,7 @@ describe('write-off in the browser', () => {
 
     // The same code a second time: the server says why, in the error look.
     await page.getByRole('button', { name: '我知道了' }).click()
-    await page.locator('[data-test="scan"]').click()
-    await page.locator('[data-test="typed-entry"]').click()
-    await page.locator('[data-test="typed-field"]').fill(printed)
-    await page.locator('[data-test="typed-submit"]').click()
-    await expect.poll(() => result.innerText()).toBe('当前订单状态无法核销')
+    await writeOffTyped(page, printed, '当前订单状态无法核销')
     expect(app.standIn.db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(order.id)).toEqual({ pay_status: 4 })
   })
 })
