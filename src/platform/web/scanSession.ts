@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ScanOptions, ScanOutcome } from '../types'
+import { SCANNER_NOT_LOADED } from './scanner'
 
 // One opening of the web edition's QR scanner: the camera, the detector, the torch, the typed
 // entry, and every way out. The camera light must go out whichever way the user leaves (a code
@@ -53,7 +54,7 @@ export const NO_CAMERA_API = '当前浏览器无法打开摄像头（需要通�
 export const NO_CAMERA = '未找到可用的摄像头'
 export const CAMERA_BUSY = '摄像头被其他应用占用，请关闭后重试'
 export const CAMERA_FAILED = '摄像头无法打开，请稍后重试'
-export const DETECTOR_FAILED = '扫码组件加载失败，请检查网络后重试'
+export const DETECTOR_FAILED = SCANNER_NOT_LOADED
 export const TYPED_EMPTY = '请输入核销码'
 
 function errorName(error: unknown): string {

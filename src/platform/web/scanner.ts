@@ -1,6 +1,9 @@
 import type { Feedback, QrScanner, ScanOutcome } from '../types'
 import { openSheet } from './overlays'
-import { createScanSession, DETECTOR_FAILED, type CameraStream, type ScanDeps } from './scanSession'
+import type { CameraStream, ScanDeps } from './scanSession'
+
+/** The scanner's code or its reader could not be fetched (offline, a stale build). */
+export const SCANNER_NOT_LOADED = '扫码组件加载失败，请检查网络后重试'
 
 /** The browser's side of a scan: the camera, the page's events and the lazily loaded reader. */
 export function browserScanDeps(feedback: Feedback): ScanDeps {
@@ -26,15 +29,17 @@ export function browserScanDeps(feedback: Feedback): ScanDeps {
 
 /**
  * The web edition's QR scanner: a full-screen camera view that answers the first code it reads.
- * The view's code loads when it is first opened; if that fails the user is told and nothing waits.
+ * Its code loads when it is first opened, never with the first screen; if that fails the user is
+ * told and nothing waits.
  */
 export function createWebScanner(feedback: Feedback): QrScanner {
   return {
     async scan(options) {
+      let createScanSession
       try {
-        await import('./QrScannerSheet.vue')
+        ;[{ createScanSession }] = await Promise.all([import('./scanSession'), import('./QrScannerSheet.vue')])
       } catch {
-        feedback.toast(DETECTOR_FAILED)
+        feedback.toast(SCANNER_NOT_LOADED)
         return { kind: 'cancelled' }
       }
       const session = createScanSession(browserScanDeps(feedback), options)
