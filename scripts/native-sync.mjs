@@ -5,7 +5,7 @@
 //                                           (default native/settings.json: the stand-in as the
 //                                           Android emulator reaches the host, sandbox on)
 //   --skip-build                            copy the dist/ that is there
-import { copyFileSync, existsSync, readFileSync } from 'node:fs'
+import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { npx, run } from './run.mjs'
 
@@ -35,5 +35,17 @@ if (!existsSync(join(root, 'dist/index.html'))) {
 }
 const synced = await run(npx('cap'), ['sync'], { cwd: root })
 if (synced !== 0) process.exit(synced)
-for (const dir of nativeWebDirs) copyFileSync(settingsFile, join(root, dir, 'settings.json'))
+// The web view's local server sends files as they are: the precompressed copies made for the
+// web edition's server would only make the app larger.
+function dropCompressedCopies(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    if (entry.isDirectory()) dropCompressedCopies(path)
+    else if (/\.(gz|br)$/.test(entry.name)) rmSync(path)
+  }
+}
+for (const dir of nativeWebDirs) {
+  dropCompressedCopies(join(root, dir))
+  copyFileSync(settingsFile, join(root, dir, 'settings.json'))
+}
 console.log(`native:sync: the build and ${settingsFile.slice(root.length + 1)} are in ${nativeWebDirs.join(' and ')}`)

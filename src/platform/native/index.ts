@@ -25,6 +25,7 @@ import { createWebHttp } from '../web/http'
 import { createWebMap } from '../web/map'
 import { createWebMediaPicker } from '../web/media'
 import { overlayState } from '../web/overlays'
+import { createWebScanner } from '../web/scanner'
 import { createWebSocketClient } from '../web/socket'
 import { createNativeApp } from './app'
 import { createNativeBackgroundLocation } from './backgroundLocation'
@@ -118,7 +119,7 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
       recordVideo: (options) => webMedia.pick(options),
       toWebPath: (path) => Capacitor.convertFileSrc(path),
     }),
-    scanner: createNativeScanner(BarcodeScanner as unknown as BarcodeScannerLike),
+    scanner: createNativeScanner(BarcodeScanner as unknown as BarcodeScannerLike, createWebScanner(webFeedback)),
     payment: createNativePayment({ settings, http, wechat: WeChatNative, alipay: AlipayNative }),
     wechat: createNativeWeChat({ settings, plugin: WeChatNative, copy: copyText }),
     push: createNativePush(PushVendorNative),

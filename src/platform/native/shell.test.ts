@@ -147,16 +147,21 @@ describe('the QR scanner', () => {
     ['a code', () => Promise.resolve({ barcodes: [{ rawValue: 'WO-123' }] }), { kind: 'scanned', text: 'WO-123' }],
     ['closed by the user', () => Promise.reject(new Error('scan canceled.')), { kind: 'cancelled' }],
     ['nothing read', () => Promise.resolve({ barcodes: [] }), { kind: 'cancelled' }],
-    ['no plugin', missing, { kind: 'unsupported' }],
+    ['no plugin: the web view scanner, with typing', missing, { kind: 'typed', text: 'TV1' }],
   ])('%s', async (_name, answer, outcome) => {
     const scanner = { isSupported: () => Promise.resolve({ supported: true }), scan: vi.fn(answer as never) }
-    expect(await createNativeScanner(scanner).scan()).toEqual(outcome)
+    expect(await createNativeScanner(scanner, webScanner).scan(typing)).toEqual(outcome)
   })
 
-  it('a phone without a camera scanner is unsupported, and only QR codes are read', async () => {
+  const typing = { typedEntry: { caption: '输入核销码', placeholder: '请输入订单号' } }
+  const webScanner = { scan: vi.fn(() => Promise.resolve({ kind: 'typed' as const, text: 'TV1' })) }
+
+  it('a phone the plugin cannot scan on gets the web view scanner with the same options; only QR codes are read', async () => {
     const scan = vi.fn(() => Promise.resolve({ barcodes: [{ rawValue: 'x' }] }))
-    expect(await createNativeScanner({ isSupported: () => Promise.resolve({ supported: false }), scan }).scan()).toEqual({ kind: 'unsupported' })
-    await createNativeScanner({ isSupported: () => Promise.resolve({ supported: true }), scan }).scan()
+    webScanner.scan.mockClear()
+    expect(await createNativeScanner({ isSupported: () => Promise.resolve({ supported: false }), scan }, webScanner).scan(typing)).toEqual({ kind: 'typed', text: 'TV1' })
+    expect(webScanner.scan).toHaveBeenCalledWith(typing)
+    await createNativeScanner({ isSupported: () => Promise.resolve({ supported: true }), scan }, webScanner).scan()
     expect(scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
   })
 })
