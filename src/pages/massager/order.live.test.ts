@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openLiveSocket, openTestScreen } from '../../platform/test'
+import { flush, openLiveSocket, openTestScreen } from '../../platform/test'
 import type { OrderTakingPage, TakingOrder } from './order.model'
 
 // The technician's order-taking list following live order events.
@@ -10,13 +10,19 @@ const ids = (content: TakingOrder[]) => content.map((o) => `${String(o.id)} ${St
 describe('the order-taking list, live', () => {
   it('takes a new order in at the top, shows the waiting count on 待接单 and ignores customer events', async () => {
     const t = await openTestScreen<OrderTakingPage>('pages/massager/order', { pay_status: '1' }, {
-      before: (t) => t.http.answer('web/massager/orderList', { code: 1, orderList: [card(1, 1, '待接单')] }),
+      before: (t) => {
+        t.http.answer('web/massager/orderList', { code: 1, orderList: [card(1, 1, '待接单')] })
+        t.http.answer('web/massager/massagerCenter', { code: 1, address: { order_num: 2 } })
+      },
     })
     const send = await openLiveSocket(t)
-    t.common.liveOrders.state.waiting = 2
-    expect(t.page.tabs().find((tab) => tab.id === 1)).toMatchObject({ label: '待接单', badge: 2 })
+    const waitingBadge = () => t.page.tabs().find((tab) => tab.id === 1)
+    expect(waitingBadge()).toMatchObject({ label: '待接单', badge: 2 })
 
+    t.http.answer('web/massager/massagerCenter', { code: 1, address: { order_num: 3 } })
     send({ msg_type: 'order', event: 'paid', role: 'technician', order_id: 5, order: card(5, 1, '待接单') })
+    await flush()
+    expect(waitingBadge()).toMatchObject({ badge: 3 })
     // The list shows it: no banner, but the new order is still heard.
     expect(t.common.liveOrders.state.banner).toBeNull()
     expect(t.notices.record.alerts).toBe(1)

@@ -168,7 +168,18 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
    * record too (its proofs and balance move its buttons). A just-paid order comes first where
    * the tab lists it.
    */
+  /** The count of orders waiting to be taken, for the "待接单" tab, as the workspace has it now. */
+  async function countWaiting() {
+    const answer = await common.ajaxData('web/massager/massagerCenter', {}, undefined, 'GET', false)
+    if (answer === false) return
+    const workspace = answer.address
+    if (typeof workspace === 'object' && workspace !== null && 'order_num' in workspace) {
+      common.liveOrders.state.waiting = Math.max(0, toInt(workspace.order_num))
+    }
+  }
+
   function follow(message: LiveOrderMessage): boolean {
+    if (message.type === 'order' && message.role === 'technician') void countWaiting()
     if (message.type !== 'order' || message.role !== 'technician' || list.state.page === 0) return false
     const record = message.order
     const outcome = applyStatusChange(list.state.content, state.catCurrent, { id: message.orderId, pay_status: record.pay_status, pay_status_text: record.pay_status_text })
@@ -195,6 +206,7 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
       state.imageAppUrl = globalData.imageAppUrl
       state.catCurrent = tabFromQuery(query.pay_status)
       onUnload(common.liveOrders.onLiveOrder(follow))
+      void countWaiting()
       return reload()
     },
     loginNext: reload,
