@@ -77,7 +77,12 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
 
   /** A live change of this order moves the screen along without a pull; others are not ours. */
   function follow(message: LiveOrderMessage): boolean {
-    if (message.orderId !== state.id || state.requestFinish !== 1) return false
+    if (message.orderId !== state.id) return false
+    if (state.requestFinish !== 1) {
+      // Not drawn yet (or its first answer failed): what the server has now is asked for again.
+      if (message.type === 'order') void load()
+      return nav.isTop()
+    }
     if (message.type === 'position') {
       if (isOnTheWay(state.dataInfo)) state.position = message.position
     } else if (message.role === 'customer') {

@@ -97,7 +97,21 @@ describe('the order detail, live', () => {
     expect(t.page.trip()).toMatchObject({ distanceText: distance, etaText: eta })
   })
 
-  it('keeps an event from being undone by a load that was already out', async () => {
+  it('asks again when a change comes before the first answer was drawn, with no banner over it', async () => {
+    const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: '7' }, {
+      before: (t) => t.http.fail('web/order/detail'),
+    })
+    const send = await openLiveSocket(t)
+    expect(t.page.state.requestFinish).toBe(0)
+    t.http.answer('web/order/detail', { code: 1, ...detailOf(record(7)), forbid: '' })
+    send(orderEvent('accepted', record(7)))
+    await flush()
+    expect(t.page.state.requestFinish).toBe(1)
+    expect(t.page.state.dataInfo.pay_status_text).toBe('待服务')
+    expect(t.common.liveOrders.state.banner).toBeNull()
+  })
+
+    it('keeps an event from being undone by a load that was already out', async () => {
     const t = await openDetail(record(7))
     t.http.hold('web/order/detail')
     void t.page.onPullDownRefresh()
