@@ -99,7 +99,7 @@ describe('live orders on two phones', () => {
     const card = () => screenOf(tech).locator('.taking-card').filter({ hasText: `订单号：${sn}` })
     await card().waitFor({ timeout: 15_000 })
     // "待接单" counts the orders waiting, this one among them.
-    await expect.poll(async () => Number(await screenOf(tech).locator('[data-test="tab-badge"]').innerText()), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(async () => Number(await screenOf(tech).getByRole('tab', { name: '待接单' }).locator('[data-badge]').getAttribute('data-badge')), { timeout: 10_000 }).toBeGreaterThan(0)
     await technician.shot('live-orders-0-technician-waiting')
 
     const stages: number[] = []
