@@ -128,7 +128,7 @@ export function createLocationServices(
     if (await feedback.appConfirm(LOCATION_SETTINGS_OFFER, undefined, '定位权限')) permissions.openAppSettings()
   }
 
-  async function getLocation(callback?: AnswerCallback, mode: 'first' | '' = ''): Promise<Envelope | false> {
+  async function getLocation(callback?: AnswerCallback, mode: 'first' | '' = '', options?: { maximumAgeMs?: number }): Promise<Envelope | false> {
     const answer = (envelope: Envelope | false) => {
       callback?.(envelope)
       return envelope
@@ -141,7 +141,7 @@ export function createLocationServices(
     }
 
     const system = platform.app.os === 'android' ? 'gcj02' : 'wgs84'
-    const outcome = await platform.location.getPosition(system)
+    const outcome = await platform.location.getPosition(system, options)
     if (outcome.kind !== 'fix') {
       // A browser asks for the position only when it is taken: a refusal there is a missing permission.
       if (ordinary && outcome.kind === 'denied') await offerLocationSettings()

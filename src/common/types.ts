@@ -66,7 +66,8 @@ export interface Common {
     screen?: PermissionNoticeHost,
   ): Promise<boolean>
   getAuth(callback?: (granted: boolean) => void): Promise<boolean>
-  getLocation(callback?: AnswerCallback, mode?: 'first' | ''): Promise<Envelope | false>
+  /** `options.maximumAgeMs` is handed to the platform's position request (see Location). */
+  getLocation(callback?: AnswerCallback, mode?: 'first' | '', options?: { maximumAgeMs?: number }): Promise<Envelope | false>
   openLocation(latitude: number, longitude: number, scale?: number): void
   /** The map point picker, its address filled by the backend's reverse geocoding. */
   pickPoint(start?: GeoPoint): Promise<PickPointOutcome>

@@ -179,7 +179,11 @@ export type PositionOutcome =
 
 export interface Location {
   /** The web edition gives WGS-84, native editions may give GCJ-02 directly. */
-  getPosition(preferred: CoordinateSystem): Promise<PositionOutcome>
+  /**
+   * `maximumAgeMs`: how old a fix the platform may hand back instead of taking a new one (a proof
+   * of where the technician is asks for 0); the platform's own reuse rule applies when absent.
+   */
+  getPosition(preferred: CoordinateSystem, options?: { maximumAgeMs?: number }): Promise<PositionOutcome>
 }
 
 export interface GeoPoint {

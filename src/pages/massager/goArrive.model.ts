@@ -61,7 +61,8 @@ export function createProofUpload(ctx: PageContext) {
 
   function locate(): Promise<void> {
     locating ??= (async () => {
-      if ((await common.getLocation()) !== false) {
+      // A new fix, not one the device kept from earlier: it is stamped with the time it is taken.
+      if ((await common.getLocation(undefined, '', { maximumAgeMs: 0 })) !== false) {
         const latitude = coordinate(globalData.location.latitude)
         const longitude = coordinate(globalData.location.longitude)
         if (latitude !== undefined && longitude !== undefined) fix = { latitude, longitude, takenAt: platform.clock.now() }

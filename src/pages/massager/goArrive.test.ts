@@ -106,7 +106,14 @@ describe('submitting the proof', () => {
   })
 
   it('sends the fix taken on opening while it is fresh, and takes a new one once it is older than 2 minutes', async () => {
-    const t = await openProof()
+    const asked: unknown[] = []
+    const t = await openProof(undefined, (p) => {
+      const take = p.device.location.getPosition
+      p.device.location.getPosition = (system, options) => {
+        asked.push(options)
+        return take(system, options)
+      }
+    })
     await addFromAlbum(t, 'a.jpg')
     t.globalData.location = { address: '别处', latitude: 30.1, longitude: 120.1 }
     t.http.hold('web/massager/goArrive')
@@ -121,6 +128,8 @@ describe('submitting the proof', () => {
     t.http.answer('web/massager/goArrive', { code: 0, msg: '订单状态已变' })
     await t.page.submit()
     expect(t.http.last('web/massager/goArrive')?.fields).toMatchObject({ latitude: '31.25', longitude: '121.45' })
+    // Each time a new fix, never one the device kept.
+    expect(asked).toEqual([{ maximumAgeMs: 0 }, { maximumAgeMs: 0 }])
   })
 
   it('sends the pictures in order with the position, then moves on 1000 ms after the toast', async () => {

@@ -3,6 +3,7 @@
 // pickers, positions and payments. Nothing here reaches the network or the screen.
 import type {
   ActionSheetAnswer,
+  Location,
   AlertOutcome,
   LocalNotice,
   NoticePermission,
@@ -422,7 +423,7 @@ export function createFakeDevice() {
     backgroundLocation,
     location: {
       getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
-    },
+    } as Location,
     map: {
       showPoint: (p) => void record.shownPoints.push(p),
       pickPoint: () => Promise.resolve(points.shift() ?? { kind: 'cancelled' as const }),

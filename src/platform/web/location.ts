@@ -42,5 +42,5 @@ export function takeWebPosition(maximumAgeMs: number, deadlineMs = ANSWER_DEADLI
 
 /** A browser reports WGS-84 whatever is asked for; the common layer converts it. */
 export function createWebLocation(): Location {
-  return { getPosition: () => takeWebPosition(SCREEN_FIX_MAX_AGE_MS) }
+  return { getPosition: (_preferred, options) => takeWebPosition(options?.maximumAgeMs ?? SCREEN_FIX_MAX_AGE_MS) }
 }
