@@ -59,6 +59,16 @@ describe('createPagedList: the cursor', () => {
     expect(pagesAsked()).toEqual([1, 2, 3])
   })
 
+  it('shows a record once when a record added at the top pushes it onto the next page', async () => {
+    const { t, list } = setup()
+    t.http.answerOnce(PATH, page(items(1, 10)))
+    t.http.answerOnce(PATH, page([{ id: 10 }, ...items(11, 9)]))
+    await list.reload()
+    list.state.content.unshift({ id: 99 })
+    await list.reachBottom()
+    expect(ids(list.state.content)).toEqual([99, ...ids(items(1, 19))])
+  })
+
   it('reads the filters at each request and sends them with the page', async () => {
     const { t, list, filters } = setup()
     t.http.answer(PATH, page(items(1, 10)))

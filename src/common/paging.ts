@@ -47,6 +47,23 @@ export function retryFailedPage(state: Pick<PagedListState<unknown>, 'error'>): 
 }
 
 /**
+ * Keeps the first of the records that share an `id`. Pages are counted by offset on the server:
+ * a record added at the top of a loaded list (a new order announced live) moves every later
+ * record down by one, so the next page starts with a record already shown.
+ */
+function withoutRepeatedIds<T>(records: T[]): T[] {
+  const seen = new Set<unknown>()
+  return records.filter((record) => {
+    const id = record !== null && typeof record === 'object' ? (record as { id?: unknown }).id : undefined
+    if (id === undefined || id === null || id === '') return true
+    const key = String(id)
+    if (seen.has(key)) return false
+    seen.add(key)
+    return true
+  })
+}
+
+/**
  * The paging cursor of one list, built once so that every screen follows the same convention:
  * load, filter changes and `loginNext` start again at page 1; reach-bottom asks for the next page
  * unless the list has ended or a page is already on its way; the page number advances only when
@@ -95,7 +112,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
       }
     }
     if (mine !== generation || result === false) return false
-    state.content = result.data
+    state.content = page === 1 ? result.data : withoutRepeatedIds(result.data)
     state.isNoPage = result.is_no_page
     state.page = page
     state.requestFinish = 1
