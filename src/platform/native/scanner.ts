@@ -1,5 +1,5 @@
 import type { QrScanner, ScanOptions, ScanOutcome } from '../types'
-import { isMissingPlugin } from './calls'
+import { isCancelled } from './calls'
 
 export interface BarcodeScannerLike {
   isSupported(): Promise<{ supported: boolean }>
@@ -21,9 +21,11 @@ export function createNativeScanner(scanner: BarcodeScannerLike, fallback: QrSca
         const text = barcodes.map((code) => code.rawValue ?? code.displayValue ?? '').find((value) => value !== '')
         return text === undefined ? { kind: 'cancelled' } : { kind: 'scanned', text }
       } catch (error) {
-        if (isMissingPlugin(error)) return fallback.scan(options)
-        // Closed by the user, or the camera refused: nothing was read.
-        return { kind: 'cancelled' }
+        // Closed by the user: nothing was read, and nothing more is offered.
+        if (isCancelled(error)) return { kind: 'cancelled' }
+        // No plugin, or a scanner that cannot run here (Google's scanner module missing on a
+        // phone without Play services): the web view's scanner sheet, which also takes a typed code.
+        return fallback.scan(options)
       }
     },
   }

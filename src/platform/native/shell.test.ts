@@ -148,6 +148,7 @@ describe('the QR scanner', () => {
     ['closed by the user', () => Promise.reject(new Error('scan canceled.')), { kind: 'cancelled' }],
     ['nothing read', () => Promise.resolve({ barcodes: [] }), { kind: 'cancelled' }],
     ['no plugin: the web view scanner, with typing', missing, { kind: 'typed', text: 'TV1' }],
+    ["Google's scanner module missing: the web view scanner", () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')), { kind: 'typed', text: 'TV1' }],
   ])('%s', async (_name, answer, outcome) => {
     const scanner = { isSupported: () => Promise.resolve({ supported: true }), scan: vi.fn(answer as never) }
     expect(await createNativeScanner(scanner, webScanner).scan(typing)).toEqual(outcome)
