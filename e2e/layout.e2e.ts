@@ -84,6 +84,12 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
     const after = await box(second.locator('.member-card__figure'))
     expect([after.x, after.y]).toEqual([before.x, before.y])
     await app.shot(`layout-${size.name}-recharge`)
+
+    // A refunded order asks for no balance.
+    await at(app, 'pages/order/detail?id=11', '.detail-status, .owing, section')
+    await expect.poll(() => top(app).innerText()).toContain('退款金额')
+    expect(await top(app).locator('.owing').count()).toBe(0)
+    await app.shot(`layout-${size.name}-refunded-detail`)
   })
 
   it('提现管理 puts "¥" before each figure', async () => {
@@ -100,6 +106,10 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
       expect(y.y + y.height).toBeGreaterThan(f.y)
     }
     await app.shot(`layout-${size.name}-withdraw`)
+    await at(app, 'pages/massager/income', '.total-bar__figure')
+    await app.shot(`layout-${size.name}-income`)
+    await at(app, 'pages/massager/order?pay_status=1', '.taking-card')
+    await app.shot(`layout-${size.name}-order-taking`)
   })
 })
 

@@ -80,6 +80,8 @@ describe('the technician money screens in the browser', () => {
     const firstIncome = (incomes.incomeList as { order_sn: string }[])[0]!
     await expect.poll(() => income.locator('.income__sn').first().innerText()).toBe(`订单编号：${firstIncome.order_sn}`)
     expect(await income.locator('.total-bar__figure').innerText()).toBe(String(incomes.total))
+    // 总计收入 and the withdrawal screen's 总收入 count the same orders.
+    expect(await withdraw.locator('.tile__figure').first().innerText()).toBe(String(incomes.total))
     await settled(page)
     await app.shot('technician-money-2-income')
     await page.goBack()
