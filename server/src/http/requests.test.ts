@@ -1,6 +1,6 @@
 import { get as httpGet } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, logIn, TEST_SECRET, type Envelope } from '../testing/standInClient.ts'
+import { Client, freshStandIn, logIn, PNG, TEST_SECRET, type Envelope } from '../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 let standIn: StandIn
@@ -72,7 +72,7 @@ describe('settings and files', () => {
     expect(banner.headers.get('x-content-type-options')).toBe('nosniff')
     const client = new Client(standIn.url)
     await logIn(standIn, client, '13800000002')
-    const uploaded = await client.upload(Uint8Array.from([0x89, 0x50, 0x4e, 0x47]))
+    const uploaded = await client.upload(PNG)
     expect(uploaded.code).toBe(1)
     expect((await fetch(`${standIn.url}uploads/${String(uploaded.path)}`)).status).toBe(200)
     expect((await client.upload(new TextEncoder().encode('<svg onload="x()"/>'), 'image/svg+xml', 'x.svg')).code).toBe(0)

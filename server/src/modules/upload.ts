@@ -21,6 +21,47 @@ const EXTENSIONS: Record<string, string> = {
 }
 
 const ALLOWED = new Set(Object.values(EXTENSIONS))
+const VIDEOS = new Set(['mp4', 'mov', 'webm'])
+
+/** The largest picture and video stored, as the upload screens tell their users. */
+export const PICTURE_LIMIT_BYTES = 2 * 1024 * 1024
+export const VIDEO_LIMIT_BYTES = 20 * 1024 * 1024
+
+const ascii = (data: Buffer, from: number, to: number) => data.subarray(from, to).toString('latin1')
+const startsWith = (data: Buffer, bytes: number[]) => bytes.every((byte, i) => data[i] === byte)
+/** ISO media files (MP4, QuickTime, HEIF) name their brand in an "ftyp" box at the start. */
+const ftypBrand = (data: Buffer) => (ascii(data, 4, 8) === 'ftyp' ? ascii(data, 8, 12) : undefined)
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1'])
+
+/**
+ * Whether the first bytes are those of the type the file claims: a file is stored and served
+ * under its claimed type, so a script or a page renamed ".png" (or a zero-filled one) must not be.
+ */
+export function contentMatches(data: Buffer, extension: string): boolean {
+  switch (extension) {
+    case 'jpg':
+      return startsWith(data, [0xff, 0xd8, 0xff])
+    case 'png':
+      return startsWith(data, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+    case 'gif':
+      return ascii(data, 0, 6) === 'GIF87a' || ascii(data, 0, 6) === 'GIF89a'
+    case 'webp':
+      return ascii(data, 0, 4) === 'RIFF' && ascii(data, 8, 12) === 'WEBP'
+    case 'heic':
+      return HEIF_BRANDS.has(ftypBrand(data) ?? '')
+    case 'mp4':
+    case 'mov': {
+      const brand = ftypBrand(data)
+      if (brand !== undefined) return !HEIF_BRANDS.has(brand)
+      // Older QuickTime files start with another top-level box.
+      return extension === 'mov' && ['moov', 'mdat', 'wide', 'free', 'skip'].includes(ascii(data, 4, 8))
+    }
+    case 'webm':
+      return startsWith(data, [0x1a, 0x45, 0xdf, 0xa3])
+    default:
+      return false
+  }
+}
 
 /** By the declared type; a generic type falls back to the file name's extension. */
 function extensionOf(mimetype: string, filename: string): string | undefined {
@@ -71,6 +112,11 @@ export async function handleUpload(
   if (!file || file.data.length === 0) return { code: 0, msg: '请选择文件' }
   const extension = extensionOf(file.mimetype, file.filename)
   if (!extension) return { code: 0, msg: '仅支持图片或视频文件' }
+  if (!contentMatches(file.data, extension)) return { code: 0, msg: '文件内容与类型不符，请重新选择' }
+  const video = VIDEOS.has(extension)
+  if (file.data.length > (video ? VIDEO_LIMIT_BYTES : PICTURE_LIMIT_BYTES)) {
+    return { code: 0, msg: video ? '视频不能超过20MB' : '图片不能超过2MB' }
+  }
   const now = app.env.now()
   const folder = dateText(now).slice(0, 7).replace('-', '/')
   const path = `${folder}/${randomBytes(12).toString('hex')}.${extension}`

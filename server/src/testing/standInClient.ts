@@ -99,6 +99,9 @@ export const PNG = Uint8Array.from(
   Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
 )
 
+/** The first box of an MP4 file ("ftyp", brand "isom"): enough for the stand-in to take it as a video. */
+export const MP4 = Uint8Array.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2mp41')])
+
 /**
  * A customer's order with technician 1 on the first free slot from tomorrow: a plain offer, one
  * unit, the customer's `addressId`, paid by WeChat (so it stays unpaid until settled).

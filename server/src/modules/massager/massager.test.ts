@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { request as httpRequest } from 'node:http'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, logIn, PNG, type Envelope } from '../../testing/standInClient.ts'
+import { Client, freshStandIn, logIn, MP4, PNG, type Envelope } from '../../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 let standIn: StandIn
@@ -215,7 +215,7 @@ function postForm(url: string, fields: Record<string, string>): Promise<{ status
 
 describe('admission', () => {
   async function apply(client: Client): Promise<Envelope> {
-    const [avatar, p1, p2, p3, video] = [await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(new Uint8Array([0, 0, 0, 24]), 'video/mp4', 'v.mp4')]
+    const [avatar, p1, p2, p3, video] = [await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(MP4, 'video/mp4', 'v.mp4')]
     return client.post('web/massager/massagerApply', {
       name: '新达人', massagerService: '[1,2]', realname: '王小明', phone: '', city: '330100', sex: 0, yz: '', ident: '', label: '1,2', age: '',
       avatar: String(avatar.path), full_avatar: '', bank_card: '', desc: '五年推拿经验', address: '杭州市西湖区文三路', longitude: 120.13,
