@@ -3,10 +3,14 @@ import type { PageContext, PageModel, Query, ScreenEntry } from '../../app/scree
 import { isEmptyLocation } from '../../app/globalData'
 import { toFlag, toId, toInt, toNumber, toRecord, toText } from '../../common/records'
 import { addressProblem } from './edit.checks'
+import { keepWithin } from '../../components/textLimit'
 
 type Coordinate = number | ''
 /** A point not picked yet. */
 const NO_POINT: Coordinate = ''
+/** The contact name and the house number take at most this much, as the backend keeps them. */
+export const NAME_MAX = 6
+export const ADDRESS_MAX = 255
 
 export function createAddressEdit(ctx: PageContext) {
   const { common, nav, globalData } = ctx
@@ -142,13 +146,13 @@ export function createAddressEdit(ctx: PageContext) {
     pickPoint,
     save,
     setName(text: string) {
-      state.name = text
+      state.name = keepWithin(common, text, NAME_MAX)
     },
     setPhone(text: string) {
       state.phone = text
     },
     setAddress(text: string) {
-      state.address = text
+      state.address = keepWithin(common, text, ADDRESS_MAX)
     },
     setSex(value: number) {
       state.sex = value === 1 ? 1 : 0

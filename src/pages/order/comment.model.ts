@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
-import { clipText, isLongEnough, orderIdFrom } from './aftercare/checks'
+import { isLongEnough, MAX_TEXT_LENGTH, orderIdFrom } from './aftercare/checks'
+import { keepWithin } from '../../components/textLimit'
 
 export const MAX_STARS = 5
 
@@ -111,7 +112,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     loginNext: load,
     setStar,
     setSuggestion(text: string) {
-      state.suggestion = clipText(text)
+      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
     },
     submit,
   } satisfies PageModel

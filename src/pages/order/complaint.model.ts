@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
-import { clipText, isContactPhone, isLongEnough, orderIdFrom, PHONE_LENGTH } from './aftercare/checks'
+import { clipText, isContactPhone, isLongEnough, MAX_TEXT_LENGTH, orderIdFrom, PHONE_LENGTH } from './aftercare/checks'
+import { keepWithin } from '../../components/textLimit'
 
 /** At most this many pictures go with a complaint. */
 export const COMPLAINT_PICTURES = 3
@@ -90,7 +91,7 @@ export function createOrderComplaint(ctx: PageContext) {
     /** A picture's delete mark: it leaves the list once the server has removed the file. */
     removePhoto: photos.remove,
     setSuggestion(text: string) {
-      state.suggestion = clipText(text)
+      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
     },
     setPhone(text: string) {
       state.phone = clipText(text, PHONE_LENGTH)

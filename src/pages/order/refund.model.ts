@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
-import { clipText, isLongEnough, orderIdFrom } from './aftercare/checks'
+import { isLongEnough, MAX_TEXT_LENGTH, orderIdFrom } from './aftercare/checks'
+import { keepWithin } from '../../components/textLimit'
 
 const CONFIRM_TEXT = '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
 
@@ -86,7 +87,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     },
     loginNext: load,
     setSuggestion(text: string) {
-      state.suggestion = clipText(text)
+      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
     },
     submit,
   } satisfies PageModel

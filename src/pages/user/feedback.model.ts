@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createUploadList } from '../../common/uploadPatterns'
 import { createPermissionNotice } from '../../components/technicianList'
-import { isContactPhone, isLongEnough } from '../order/aftercare/checks'
+import { isContactPhone, isLongEnough, MAX_TEXT_LENGTH } from '../order/aftercare/checks'
+import { keepWithin } from '../../components/textLimit'
 
 /** At most this many pictures go with a feedback. */
 export const FEEDBACK_PICTURES = 3
@@ -81,7 +82,7 @@ export function createFeedback(ctx: PageContext) {
     loginNext() {},
     onBarButton: () => nav.navigateTo('/pages/user/feedbackList'),
     setSuggestion(text: string) {
-      state.suggestion = text
+      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
     },
     setPhone(text: string) {
       state.phone = text

@@ -3,6 +3,7 @@ import { followAccount } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
+import { keepWithin } from '../../components/textLimit'
 import { createPermissionNotice } from '../../components/technicianList'
 
 // Shared by every profile screen and set again by each load: the save's busy flag.
@@ -154,8 +155,10 @@ export function createUserInfo(ctx: PageContext) {
     changeAvatar,
     copyInviteCode,
     setUsername(text: string) {
-      state.username = text
+      state.username = keepWithin(common, text, NICKNAME_MAX, TOO_LONG_NICKNAME)
     },
+    /** The nickname field's formatter: what fits, and the rule said at once when a paste did not. */
+    keepUsername: (text: string) => keepWithin(common, text, NICKNAME_MAX, TOO_LONG_NICKNAME),
     setAge(text: string) {
       state.age = text
     },

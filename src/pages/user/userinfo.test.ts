@@ -70,9 +70,15 @@ describe('profile', () => {
     expect(t.top()).not.toBe(t.page)
   })
 
-  it('a nickname over ten UTF-16 units is refused before sending; a failed save keeps the entries and the button', async () => {
+  it('a nickname over ten UTF-16 units keeps what fits and says so at once, and a longer one is never sent; a failed save keeps the entries and the button', async () => {
     const t = await open()
     t.page.setUsername('一二三四五六七八九😀')
+    expect(t.feedback.lastToast()).toBe(TOO_LONG_NICKNAME)
+    // The emoji does not fit whole: no half of it is kept.
+    expect(t.page.state.username).toBe('一二三四五六七八九')
+    expect(t.page.keepUsername('一二三四五六七八九十')).toBe('一二三四五六七八九十')
+    // A nickname the server sent longer than the rule is refused at the save.
+    t.page.state.username = '一二三四五六七八九十一'
     await t.page.save()
     expect(t.feedback.lastToast()).toBe(TOO_LONG_NICKNAME)
     expect(t.http.sent(SAVE)).toHaveLength(0)

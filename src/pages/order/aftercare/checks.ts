@@ -3,6 +3,7 @@
 import { decodeQueryValue } from '../../../app/screen/address'
 import type { Query } from '../../../app/screen/types'
 import { toId } from '../../../common/records'
+import { clipText as clipWithin } from '../../../components/textLimit'
 
 /** Each form's text must be at least this long; spaces count. */
 export const MIN_TEXT_LENGTH = 6
@@ -29,10 +30,7 @@ export function isContactPhone(phone: string): boolean {
   return /^1[3-9][0-9]{9}$/.test(phone)
 }
 
-/** At most `max` UTF-16 code units, never ending in half of a surrogate pair. */
+/** At most `max` UTF-16 code units (255 by default), never ending in half of a surrogate pair. */
 export function clipText(text: string, max: number = MAX_TEXT_LENGTH): string {
-  if (text.length <= max) return text
-  const cut = text.slice(0, max)
-  const last = cut.charCodeAt(cut.length - 1)
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut
+  return clipWithin(text, max)
 }
