@@ -3,16 +3,13 @@
 // no overlay, spinner or busy control left once every answer is in, something to read on the
 // screen, and no request storm.
 import { afterAll, describe, it, type ExpectStatic } from 'vitest'
-import type { Page } from 'playwright-core'
 import { routes } from '../src/app/routes'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { afterDialogs, serializeApi, sessionOf, settle, top, topRoute, watchPage, type Walk } from './faultyBackend'
+import { afterDialogs, checkVisit, serializeApi, sessionOf, settle, topRoute, watchPage, type Walk } from './faultyBackend'
 
 afterAll(closeBrowser)
 
 const FRACTION = 0.3
-/** A screen asks for one path a few times at most in one visit (a page, its position, a refresh); more is a storm. */
-const MOST_PER_PATH = 3
 
 interface Crawl {
   role: 'customer' | 'technician'
@@ -57,39 +54,6 @@ function sampleQueries(app: OpenedApp, phone: string): Record<string, string> {
     'pages/order/complaint': `id=${order}`,
     'pages/massager/goArrive': `id=${accepted}&type=1`,
     'pages/common/video': `name=${enc('演示')}&src=${enc('/static/none.mp4')}`,
-  }
-}
-
-/**
- * The visible text of the top screen outside its top bar: a screen that shows only its title (or
- * nothing) after a failure looks broken. A frame or a video counts as something shown.
- */
-async function shownText(page: Page): Promise<string> {
-  return top(page).evaluate((screen) => {
-    if (screen.querySelector('iframe, video')) return '[media]'
-    const texts: string[] = []
-    const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT)
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const parent = node.parentElement
-      if (!parent || parent.closest('.nav-bar') || parent.getClientRects().length === 0) continue
-      const style = getComputedStyle(parent)
-      if (style.visibility === 'hidden' || style.opacity === '0') continue
-      texts.push(node.textContent ?? '')
-    }
-    return texts.join('').replace(/\s+/g, '')
-  })
-}
-
-/** The checks after one visit, on whatever screen is shown once it has settled. */
-async function checkVisit(walk: Walk, step: string) {
-  await settle(walk, step)
-  const { page, expect } = walk
-  const shown = await topRoute(page)
-  const busy = await top(page).locator('.van-button--loading:visible, .van-loading:visible').count()
-  expect.soft(busy, `${step} on ${shown}: a busy control or spinner is left\n${walk.log.join('\n')}`).toBe(0)
-  expect.soft((await shownText(page)).length, `${step} on ${shown}: nothing to read on the screen`).toBeGreaterThan(1)
-  for (const [path, count] of walk.traffic.sent) {
-    expect.soft(count, `${step}: ${path} asked ${count} times in one visit\n${walk.log.join('\n')}`).toBeLessThanOrEqual(MOST_PER_PATH)
   }
 }
 

@@ -11,6 +11,7 @@ const kind = { saving: false }
 
 export const NICKNAME_MAX = 10
 export const TOO_LONG_NICKNAME = '昵称长度不能超过十个字符'
+export const PROFILE_NOT_LOADED = '个人信息未加载，请稍后重试'
 const SAVED_TOAST_MS = 1000
 
 /** The radio choices, in this order; "女" is chosen until the profile says otherwise. */
@@ -94,6 +95,13 @@ export function createUserInfo(ctx: PageContext) {
   }
 
   async function save() {
+    // Before the profile has loaded the form holds only its defaults: saving them would overwrite
+    // the account's own age, sex and nickname. The profile is asked for again instead.
+    if (state.requestFinish !== 1) {
+      common.toast(PROFILE_NOT_LOADED)
+      void load()
+      return
+    }
     // UTF-16 code units, as the backend counts.
     if (state.username.length > NICKNAME_MAX) {
       common.toast(TOO_LONG_NICKNAME)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { TOO_LONG_NICKNAME, type UserInfoPage } from './userinfo.model'
+import { PROFILE_NOT_LOADED, TOO_LONG_NICKNAME, type UserInfoPage } from './userinfo.model'
 
 const GET = 'web/user/getUser'
 const SAVE = 'web/user/perfectUserInfo'
@@ -52,6 +52,19 @@ describe('profile', () => {
 
     const failed = await open((t) => t.http.fail(GET))
     expect([failed.page.state.age, failed.page.state.sex, failed.page.offersFriendCode()]).toEqual(['20', 0, false])
+  })
+
+  it('before the profile has loaded, a save sends no defaults over the account: it says so and asks for the profile again', async () => {
+    const t = await open((t) => t.http.fail(GET))
+    t.http.answer(SAVE, { code: 1, msg: '保存成功' })
+    t.http.answer(GET, profile())
+    await t.page.save()
+    expect(t.feedback.lastToast()).toBe(PROFILE_NOT_LOADED)
+    expect(t.http.sent(SAVE)).toHaveLength(0)
+    await flush()
+    expect([t.page.state.requestFinish, t.page.state.username]).toEqual([1, '小周'])
+    await t.page.save()
+    expect(t.http.last(SAVE)!.fields).toMatchObject({ username: '小周', age: '31', sex: '1' })
   })
 
   it('success: the toast for 1000 ms, updateUser at once, back 1000 ms later, one save however often tapped', async () => {
