@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/build/precompress.ts'
 import { bootEntry } from './scripts/build/bootEntry.ts'
+import { serviceWorker } from './scripts/build/serviceWorker.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
@@ -35,7 +36,7 @@ function staticPictures(): Plugin {
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/platform/web/boot.ts'), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/platform/web/boot.ts'), serviceWorker(), precompress()],
   publicDir: false,
   build: {
     target: 'es2020',

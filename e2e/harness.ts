@@ -131,6 +131,10 @@ export interface OpenAppOptions {
   loginAs?: string
   env?: Partial<StandInEnv>
   geolocation?: { latitude: number; longitude: number } | null
+  /** The build to serve (default: the repository's dist/). */
+  distDir?: string
+  /** Let the web edition's service worker run; off by default, so every load is a plain one. */
+  serviceWorker?: boolean
 }
 
 export interface Envelope {
@@ -167,11 +171,13 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     host: '127.0.0.1',
     dataDir,
     env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {}, ...options.env },
+    distDir: options.distDir,
   })
   const context = await (await launch()).newContext({
     ...PHONE,
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? SHANGHAI),
     permissions: options.geolocation === null ? [] : ['geolocation'],
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))

@@ -10,6 +10,7 @@ import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { earlyHomeRequests, inlineSettingsText } from './platform/web/boot'
 import { adoptEarlyAnswers } from './app/earlyHome'
+import { registerServiceWorker } from './platform/web/serviceWorker'
 
 /**
  * Whether the page runs in the Android or iOS shell: the shell's bridge defines
@@ -47,6 +48,9 @@ async function start() {
   const platform = await createPlatform({ settings, keys: storageKeys })
   const app = createTovaliApp(platform, settings, loadScreenModule)
   createApp(AppRoot, { app }).mount('#app')
+  // The web edition's offline copy and warm start (the native edition serves its own files);
+  // registered once the page has loaded, whatever the first screen is waiting for.
+  registerServiceWorker()
   await app.start()
 }
 

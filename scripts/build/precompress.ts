@@ -1,19 +1,13 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { extname, join } from 'node:path'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { extname } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { Plugin } from 'vite'
+import { afterBuild, filesUnder } from './afterBuild.ts'
 
 // Text worth compressing; pictures in PNG or JPEG are compressed already.
 const TEXT = new Set(['.js', '.mjs', '.css', '.html', '.svg', '.json', '.wasm', '.webmanifest', '.txt'])
 // Below this a compressed copy saves less than its headers cost.
 const SMALLEST = 1024
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    return statSync(path).isDirectory() ? filesUnder(path) : [path]
-  })
-}
 
 /**
  * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the build, so a
@@ -21,26 +15,13 @@ function filesUnder(dir: string): string[] {
  * pictures have been copied in.
  */
 export function precompress(): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'tovali-precompress',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(resolved) {
-      config = resolved
-    },
-    closeBundle: {
-      order: 'post',
-      handler() {
-        const outDir = join(config.root, config.build.outDir)
-        for (const file of filesUnder(outDir)) {
-          if (!TEXT.has(extname(file))) continue
-          const body = readFileSync(file)
-          if (body.length < SMALLEST) continue
-          writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
-          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
-        }
-      },
-    },
-  }
+  return afterBuild('tovali-precompress', (outDir) => {
+    for (const file of filesUnder(outDir)) {
+      if (!TEXT.has(extname(file))) continue
+      const body = readFileSync(file)
+      if (body.length < SMALLEST) continue
+      writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+      writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+    }
+  })
 }

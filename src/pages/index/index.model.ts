@@ -69,6 +69,8 @@ export function createHome(ctx: PageContext) {
     locating: false,
     /** The first page could not be had: the placeholders give way (a pull-down tries again). */
     listFailed: false,
+    /** The first home answer has come (or failed): until then banner and featured row keep their place. */
+    homeAnswered: false,
   })
 
   const list = createPagedList<Record<string, unknown>>(common, {
@@ -173,6 +175,7 @@ export function createHome(ctx: PageContext) {
       categoryFromSnapshot = false
     }
     // Whatever the answer: measure the bar again and list page 1.
+    state.homeAnswered = true
     state.measureTick++
     return reloadList()
   }
