@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { build, type Plugin } from 'vite'
 import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
+import { closeNewUserPopup } from './steps'
 
 const work = mkdtempSync(join(tmpdir(), 'tovali-sw-'))
 const served = join(work, 'served')
@@ -86,6 +87,7 @@ describe('service worker', () => {
     deploy(first)
     const app = await openApp({ distDir: served, serviceWorker: true })
     await homeDrawn(app)
+    await closeNewUserPopup(app.page)
     await settledOn(app, await cacheName(first))
 
     // Warm start: the page and its code come from the worker; the server need not have them.

@@ -93,18 +93,35 @@ export function createHome(ctx: PageContext) {
     },
   }
 
+  // Each item's card is made once: a page appended to a long list then draws only its own
+  // cards, and the cards above keep theirs (the same props, so they are not drawn again).
+  let cardCache = new WeakMap<object, ServiceCard>()
+  let cardBase = ''
+  function cardOf(item: Record<string, unknown>): ServiceCard {
+    let card = cardCache.get(item)
+    if (!card) {
+      card = {
+        id: toId(item.id),
+        cover: fileUrl(state.imageAppUrl, item.cover),
+        title: toText(item.title),
+        desc: toText(item.desc),
+        price: toText(item.price),
+        badge: discountBadge(item.discount),
+        visit_num: toText(item.visit_num),
+      }
+      cardCache.set(item, card)
+    }
+    return card
+  }
+
   /** The cards of the list as drawn: covers resolved, discount badge decided. */
-  const cards = computed<ServiceCard[]>(() =>
-    list.state.content.map((item) => ({
-      id: toId(item.id),
-      cover: fileUrl(state.imageAppUrl, item.cover),
-      title: toText(item.title),
-      desc: toText(item.desc),
-      price: toText(item.price),
-      badge: discountBadge(item.discount),
-      visit_num: toText(item.visit_num),
-    })),
-  )
+  const cards = computed<ServiceCard[]>(() => {
+    if (cardBase !== state.imageAppUrl) {
+      cardBase = state.imageAppUrl
+      cardCache = new WeakMap()
+    }
+    return list.state.content.map(cardOf)
+  })
 
   function startLoneNoticeTimer() {
     if (state.notice.length !== 1) return
