@@ -30,6 +30,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     imageAppUrl: '',
     id: 0,
     requestFinish: 0,
+    /** The first answer failed: the screen says so with a retry rather than an empty order. */
+    loadFailed: false,
     dataInfo: emptyOrder(),
     options: [] as ProgressStep[],
     active: 0,
@@ -49,7 +51,12 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   async function load() {
     const mine = ++loadSeq
     const answer = await common.ajaxData('web/order/detail', { id: state.id })
-    if (mine !== loadSeq || answer === false) return
+    if (mine !== loadSeq) return
+    if (answer === false) {
+      state.loadFailed = state.requestFinish !== 1
+      return
+    }
+    state.loadFailed = false
     show(answer)
   }
 
@@ -229,6 +236,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       nav.stopPullDownRefresh()
     },
     loginNext: load,
+    retry: load,
     onBarButton() {
       return nav.navigateTo(`/pages/order/complaint?id=${state.id}`)
     },

@@ -62,11 +62,15 @@ describe('showing the order', () => {
     expect(t.page.state.forbid).toBe('请在30分钟内完成支付')
   })
 
-  it('keeps an empty screen with no buttons when the first answer fails, and survives a malformed one', async () => {
+  it('says a failed first answer with a retry and no buttons, and survives a malformed one', async () => {
     const t = await openDetail(anOrder(), (t) => t.http.fail('web/order/detail'))
     expect(t.page.buttons()).toEqual([])
+    expect(t.page.state.loadFailed).toBe(true)
+    await t.page.retry()
+    expect(t.page.state.loadFailed).toBe(true)
     t.http.answer('web/order/detail', { code: 1, order: 'x', options: 'y', massagerStatus: [null, 3, { logo: 'a', is_cur: 0 }] })
     await t.page.loginNext()
+    expect(t.page.state.loadFailed).toBe(false)
     expect(t.page.state.dataInfo).toEqual({})
     expect(t.page.state.massagerStatus.map((s) => [s.picture, s.reached])).toEqual([[undefined, false], [undefined, false], ['/static/images/a.png', false]])
   })
