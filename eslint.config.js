@@ -1,9 +1,73 @@
+import { readdirSync } from 'node:fs'
 import pluginVue from 'eslint-plugin-vue'
-import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { configureVueProject, defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import vueParser from 'vue-eslint-parser'
+import tseslint from 'typescript-eslint'
 
 // Outside the platform layer and main.ts nothing touches the browser directly: every device
 // service goes through src/platform, so screens run unchanged on the test platform.
 const browserGlobals = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'XMLHttpRequest', 'location', 'history']
+
+// The cycle and layer checks read the files an import reaches; a view reached from a .ts file is
+// still read as a view with TypeScript inside.
+const vueFileParser = {
+  parseForESLint: (code, options) => vueParser.parseForESLint(code, { ...options, parser: tseslint.parser, extraFileExtensions: ['.vue'] }),
+}
+
+// Every module is checked for values of unknown shape flowing on unchecked (the five no-unsafe-*
+// rules), views included: the preset would turn them off for the whole tree.
+configureVueProject({ allowComponentTypeUnsafety: false })
+
+// One folder per route group under src/pages; a new group is fenced as soon as it exists.
+const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+
+// Imports that cross a fence today, each to be removed when the piece it names moves to a shared
+// home (src/composables for model logic, src/components for views). Listed by importing group and
+// imported module, so any further crossing fails the lint. Paths are relative to the imported group.
+const pageGroupCrossings = {
+  activity: { user: ['./coupon.model.ts', './components/CouponListBody.vue'] },
+  // The home screen also fetches the service detail's code while idle, ahead of the likely tap.
+  index: { massager: ['./components/SortTabs.vue', './components/TechnicianHeader.vue'], service: ['./detail.model.ts', './detail.vue'] },
+  massager: { user: ['./components/PermissionNotice.vue'] },
+  user: { order: ['./aftercare/checks.ts', './aftercare/GrowingText.vue'], massager: ['./workspace/center.ts'] },
+}
+// The city picker's grouping and letters, and the star split of the review summary, are pure
+// logic that still lives in its screen's folder.
+const componentCrossings = ['./city/index.grouping.ts', './city/index.letters.ts', './massager/comment.summary.ts']
+// The shared services still take these from the shell: the storage keys, the route table's
+// lookups, address resolution, the GlobalData type and the feedback helpers.
+const commonCrossings = ['./storageKeys.ts', './routes.ts', './screen/address.ts', './globalData.ts', './feedback.ts']
+
+const groupAndViewZones = [
+  ...pageGroups.flatMap((group) =>
+    pageGroups
+      .filter((other) => other !== group)
+      .map((other) => ({
+        target: `./src/pages/${group}`,
+        from: `./src/pages/${other}`,
+        except: pageGroupCrossings[group]?.[other] ?? [],
+        message: 'A page group never imports another group: move what both need to src/components (views) or src/common.',
+      })),
+  ),
+  {
+    target: './src/components',
+    from: './src/pages',
+    except: componentCrossings,
+    message: 'Shared view pieces never import screens: move the logic both need out of src/pages.',
+  },
+]
+// Tests of the shared services may start the whole shell around them; the code itself may not.
+const serviceZones = [
+  {
+    target: ['./src/common', './src/socket'],
+    from: './src/app',
+    except: commonCrossings,
+    message: 'The shared services sit below the shell: hand them what they need from src/app as arguments.',
+  },
+]
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', '.perf/**', 'coverage/**', 'test-results/**', 'android/**', 'ios/**'] },
@@ -17,11 +81,6 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-unsafe-assignment': 'off',
-      '@typescript-eslint/no-unsafe-member-access': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-      '@typescript-eslint/no-unsafe-call': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/require-await': 'off',
@@ -55,6 +114,33 @@ export default defineConfigWithVueTs(
         },
       ],
     },
+  },
+  {
+    // The layers and no import cycles. Type-only imports count for cycles in the client: a cycle
+    // of types still ties two modules into one. The stand-in's type-only cycles (its row and
+    // database types) are not yet untangled, so there only cycles of running code fail.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.vue', '.js', '.mjs', '.json'] })],
+      'import-x/extensions': ['.ts', '.vue', '.js', '.mjs'],
+      'import-x/parsers-next': [{ parser: vueFileParser, extensions: ['.vue'] }],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      // Also the check that an imported view exists: src/vueFiles.d.ts lets the type checks accept any .vue path.
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: groupAndViewZones }],
+    },
+  },
+  {
+    files: ['src/common/**', 'src/socket/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...groupAndViewZones, ...serviceZones] }] },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: false }] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

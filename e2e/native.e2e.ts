@@ -117,7 +117,7 @@ async function logIn(s: NativeShell, tab: '达人用户' | '个人用户') {
 describe('the native edition in a scripted Android shell', () => {
   it('holds the current build and its settings', () => {
     expect(readFileSync(join(NATIVE_BUILD, 'index.html'), 'utf8')).toBe(readFileSync(resolve('dist/index.html'), 'utf8'))
-    expect(JSON.parse(readFileSync(join(NATIVE_BUILD, 'settings.json'), 'utf8'))).toMatchObject({ baseAppUrl: expect.stringMatching(/\/$/) })
+    expect(JSON.parse(readFileSync(join(NATIVE_BUILD, 'settings.json'), 'utf8'))).toMatchObject({ baseAppUrl: expect.stringMatching(/\/$/) as unknown })
   })
 
   it('starts, logs a technician in, reports on duty every 5 s, proves a departure with the camera, writes off by scanning and goes to the background', async () => {

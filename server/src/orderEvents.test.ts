@@ -66,7 +66,7 @@ describe('order events on the notice socket', () => {
     // The customer's record is the one the customer's own screens read; the technician's has no detail.
     expect(paid.detail).toBeUndefined()
     expect(await own.next((m) => m.msg_type === 'order')).toMatchObject({
-      event: 'paid', detail: { order: { id, pay_status: 1, pay_status_text: '待接单' }, options: expect.any(Array), massagerStatus: expect.any(Array) },
+      event: 'paid', detail: { order: { id, pay_status: 1, pay_status_text: '待接单' }, options: expect.any(Array) as unknown, massagerStatus: expect.any(Array) as unknown },
     })
     await settle()
     expect([unbound, forged, stranger].map(orderEvents)).toEqual([[], [], []])

@@ -1,5 +1,4 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
-import type { PageModel } from '../app/screen/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
 
@@ -122,4 +121,4 @@ export interface PermissionNoticeHost {
   hidePermissionNotice(): void
 }
 
-export type { PageModel, SocketMessage }
+export type { SocketMessage }

@@ -20,7 +20,7 @@ async function outcome(client: Client, url: string): Promise<Outcome> {
   const text = await response.text()
   let body: { code: number; msg: string; article?: unknown }
   try {
-    body = JSON.parse(text)
+    body = JSON.parse(text) as typeof body
   } catch {
     return 'notJson'
   }

@@ -53,7 +53,7 @@ describe('home screen: the start kept from the last one', () => {
   it('keeps the fresh home answer without notices or activity, and page 1 of its category', async () => {
     const t = await openHome(undefined, false)
     await flush()
-    const kept = JSON.parse(String(t.storage.get(storageKeys.homeSnapshot)))
+    const kept: unknown = JSON.parse(String(t.storage.get(storageKeys.homeSnapshot)))
     expect(kept).toEqual({
       home: { ads: home('新').ads, category: home('新').category, poisService: home('新').poisService },
       // One item where a page holds ten: the list's end.
@@ -63,7 +63,8 @@ describe('home screen: the start kept from the last one', () => {
     t.http.answer('web/index/serviceList', page('搜索'))
     t.page.inputTitle('搜索')
     await t.page.onPullDownRefresh()
-    expect(JSON.parse(String(t.storage.get(storageKeys.homeSnapshot))).list.data[0].title).toBe('新服务')
+    const keptAfter = JSON.parse(String(t.storage.get(storageKeys.homeSnapshot))) as { list: { data: { title: string }[] } }
+    expect(keptAfter.list.data[0]?.title).toBe('新服务')
   })
 
   it.each([

@@ -82,7 +82,9 @@ export function createWebFeedback(): Feedback {
       if (!urls.length) return
       // The previewer is large and rarely used: it loads with the first preview.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
-        .then(([preview]) => preview.showImagePreview({ images: urls, startPosition: startIndex }))
+        .then(([preview]) => {
+          preview.showImagePreview({ images: urls, startPosition: startIndex })
+        })
         .catch(() => undefined)
     },
     async copyText(text) {

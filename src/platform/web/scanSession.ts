@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScanOptions, ScanOutcome } from '../types'
-import { SCANNER_NOT_LOADED } from './scanner'
+import { SCANNER_NOT_LOADED } from './scanTexts'
 
 // One opening of the web edition's QR scanner: the camera, the detector, the torch, the typed
 // entry, and every way out. The camera light must go out whichever way the user leaves (a code

@@ -1,9 +1,7 @@
 import type { Feedback, QrScanner, ScanOutcome } from '../types'
 import { openSheet } from './overlays'
 import type { CameraStream, ScanDeps } from './scanSession'
-
-/** The scanner's code or its reader could not be fetched (offline, a stale build). */
-export const SCANNER_NOT_LOADED = '扫码组件加载失败，请检查网络后重试'
+import { SCANNER_NOT_LOADED } from './scanTexts'
 
 /** The browser's side of a scan: the camera, the page's events and the lazily loaded reader. */
 export function browserScanDeps(feedback: Feedback): ScanDeps {

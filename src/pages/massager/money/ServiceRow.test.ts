@@ -55,7 +55,7 @@ describe('a catalogue row', () => {
   it('shows the price that stands after a capped entry', async () => {
     const row = rowOf('edit', { is_select: 1 })
     const input = row.find('.row__input')
-    await row.setProps({ item: { ...row.props('item'), massager_price: '300.00' } })
+    await row.setProps({ item: { ...(row.props('item') as ReturnType<typeof readItem>), massager_price: '300.00' } })
     ;(input.element as HTMLInputElement).value = '500'
     await input.trigger('input')
     expect(row.emitted('price')).toEqual([['500']])
