@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.ts'
-import { yuan } from './money.ts'
+import { fenToText } from './money.ts'
 
 export interface ServiceRow {
   id: number
@@ -57,7 +57,7 @@ export function activityMembers(service: ServiceRow, firstOrderOpen: boolean) {
   const canJoin = hasActivity(service) && firstOrderOpen ? 1 : 0
   return {
     can_join: canJoin,
-    activity_price: hasActivity(service) ? yuan(service.activity_price) : '0.00',
+    activity_price: hasActivity(service) ? fenToText(service.activity_price) : '0.00',
     activity_number: hasActivity(service) ? service.activity_number : 0,
     // Special-price services cannot be paid by member card; the client locks the method it
     // starts with, so it must start on a provider payment.
@@ -74,7 +74,7 @@ export function serviceCard(service: ServiceRow) {
     cover: service.cover,
     icon: service.icon,
     index_icon: service.icon,
-    price: yuan(service.price),
+    price: fenToText(service.price),
     discount: service.discount,
     visit_num: service.visit_num,
     time: service.time,

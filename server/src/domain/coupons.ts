@@ -1,5 +1,5 @@
 import type { Db } from '../db/open.ts'
-import { yuan } from './money.ts'
+import { fenToText } from './money.ts'
 import { dateText } from './time.ts'
 
 export interface UserCouponRow {
@@ -24,7 +24,7 @@ export function serviceIdsOf(text: string): number[] {
 export function couponProblem(coupon: UserCouponRow, now: number, amountFen: number | null, serviceId: number | null): string | null {
   if (coupon.used) return '优惠券已使用'
   if (coupon.expires <= now) return '优惠券已过期'
-  if (amountFen !== null && amountFen < coupon.condition) return `订单满${yuan(coupon.condition)}元可使用`
+  if (amountFen !== null && amountFen < coupon.condition) return `订单满${fenToText(coupon.condition)}元可使用`
   const limited = serviceIdsOf(coupon.service_ids)
   if (serviceId !== null && limited.length > 0 && !limited.includes(serviceId)) return '该优惠券不适用于此服务'
   return null
@@ -39,8 +39,8 @@ export function couponRecord(coupon: UserCouponRow, now: number, amountFen: numb
   return {
     id: coupon.id,
     coupon_id: coupon.id,
-    money: yuan(coupon.money),
-    condition: yuan(coupon.condition),
+    money: fenToText(coupon.money),
+    condition: fenToText(coupon.condition),
     title: coupon.title,
     service_ids: coupon.service_ids,
     // The client writes "有效期" in front of this text.

@@ -1,16 +1,18 @@
 /**
  * Money is held in integer fen everywhere on the server; yuan text exists only on the wire.
+ * A name here means what it means in the client's money helpers (fenToText), or one the client
+ * does not use: the client's yuan() reads a yuan amount, its roundFen() rounds yuan to the fen.
  */
 
 /** Fen as the yuan text the client shows: 12345 → "123.45", -5 → "-0.05". */
-export function yuan(fen: number): string {
+export function fenToText(fen: number): string {
   const sign = fen < 0 ? '-' : ''
   const abs = Math.abs(Math.round(fen))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** Rounds a fractional fen amount once, half away from zero. */
-export function roundFen(value: number): number {
+/** Rounds a fractional fen amount once to whole fen, half away from zero. */
+export function wholeFen(value: number): number {
   // The epsilon absorbs binary noise such as 0.5 arriving as 0.49999999.
   const abs = Math.abs(value)
   const rounded = Math.floor(abs + 0.5 + 1e-9)
@@ -19,12 +21,12 @@ export function roundFen(value: number): number {
 
 /** fen × percent ÷ 100, rounded once. */
 export function percentOf(fen: number, percent: number): number {
-  return roundFen((fen * percent) / 100)
+  return wholeFen((fen * percent) / 100)
 }
 
 /** A card discount held in hundredths of the price (8.5 折 = 85) applied to fen. */
 export function discounted(fen: number, discountHundredths: number): number {
-  return roundFen((fen * discountHundredths) / 100)
+  return wholeFen((fen * discountHundredths) / 100)
 }
 
 /** Tenths as the client shows a discount: 85 → 8.5, 100 → 10. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/open.ts'
 import { ApiError } from '../http/envelope.ts'
 import { maskPhone } from './accounts.ts'
-import { yuan } from './money.ts'
+import { fenToText } from './money.ts'
 import { minuteText, secondText } from './time.ts'
 
 export interface OrderRow {
@@ -108,7 +108,7 @@ function common(order: OrderRow) {
     amount: order.amount,
     time: order.time,
     appointment_time: minuteText(order.appointment_at),
-    pay_price: yuan(order.pay_price),
+    pay_price: fenToText(order.pay_price),
     goods_id: order.goods_id,
     massager_id: order.massager_id,
     massager_go: order.massager_go,
@@ -142,20 +142,20 @@ export function customerDetailRecord(db: Db, order: OrderRow) {
     longitude: order.longitude,
     mname: massager?.name ?? '',
     mcover: massager?.avatar ?? '',
-    sprice: yuan(order.unit_price),
+    sprice: fenToText(order.unit_price),
     is_activity: order.is_activity,
-    activity_price: yuan(order.activity_price),
+    activity_price: fenToText(order.activity_price),
     activity_num: order.activity_num,
     delivery_distance: order.delivery_distance,
-    delivery_money: yuan(order.delivery_money),
+    delivery_money: fenToText(order.delivery_money),
     pay_type: order.pay_type,
     pay_type_text: PAY_TYPE_TEXT[order.pay_type] ?? '',
-    price: yuan(order.price),
-    coupon_money: yuan(order.coupon_money),
-    real_pay_price: yuan(order.real_pay_price),
-    pre_price: yuan(order.pre_price),
-    next_price: yuan(order.next_price),
-    refund_money: yuan(order.refund_money),
+    price: fenToText(order.price),
+    coupon_money: fenToText(order.coupon_money),
+    real_pay_price: fenToText(order.real_pay_price),
+    pre_price: fenToText(order.pre_price),
+    next_price: fenToText(order.next_price),
+    refund_money: fenToText(order.refund_money),
     refund_reason: order.refund_reason,
     create_time: secondText(order.create_time),
     pay_time: secondText(order.pay_time),
@@ -172,7 +172,7 @@ export function technicianRecord(order: OrderRow) {
     phone_text: maskPhone(order.phone),
     latitude: order.latitude,
     longitude: order.longitude,
-    massager_money: yuan(order.massager_money),
+    massager_money: fenToText(order.massager_money),
   }
 }
 

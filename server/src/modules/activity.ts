@@ -1,7 +1,7 @@
 import type { ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
-import { yuan } from '../domain/money.ts'
+import { fenToText } from '../domain/money.ts'
 
 interface OfferRow {
   id: number
@@ -28,7 +28,7 @@ export function registerActivityRoutes(routes: ApiRoutes): void {
       coupon: rows.map((c) => {
         const can = !c.claimed && c.stock > 0 ? 1 : 0
         return {
-          id: c.id, money: yuan(c.money), condition: yuan(c.condition), title: c.title, service_ids: c.service_ids,
+          id: c.id, money: fenToText(c.money), condition: fenToText(c.condition), title: c.title, service_ids: c.service_ids,
           expire: `：领取后${c.valid_days}天内`, can, msg: c.claimed ? '已领取' : c.stock > 0 ? '立即领取' : '已领完',
         }
       }),

@@ -11,7 +11,7 @@ import { findTechnicians, sortTechnicians, type ListFilter } from '../domain/tec
 import {
   isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard,
 } from '../domain/massagers.ts'
-import { discountTenths, yuan } from '../domain/money.ts'
+import { discountTenths, fenToText } from '../domain/money.ts'
 import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
 import { parseDate } from '../domain/time.ts'
 import { setupValue } from '../domain/setup.ts'
@@ -120,8 +120,8 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
         title: service.title,
         desc: service.description,
         time: service.time,
-        massager_price: yuan(offer.price),
-        price: yuan(offer.price),
+        massager_price: fenToText(offer.price),
+        price: fenToText(offer.price),
         num: 0,
         ...activityMembers(service, open),
       })),
@@ -158,8 +158,8 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
           cover: service.cover,
           time: service.time,
           desc: service.description,
-          massager_price: yuan(offer.price),
-          price: yuan(offer.price),
+          massager_price: fenToText(offer.price),
+          price: fenToText(offer.price),
           ...activityMembers(service, open),
         })),
       },
@@ -201,7 +201,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
       labels: db.prepare('SELECT id, title FROM labels ORDER BY id').all(),
       product: allServices(db)
         .filter((s) => s.is_promoted === 1)
-        .map((s) => ({ id: s.id, title: s.title, cover: s.cover, activity_price: yuan(s.activity_price), price: yuan(s.price) })),
+        .map((s) => ({ id: s.id, title: s.title, cover: s.cover, activity_price: fenToText(s.activity_price), price: fenToText(s.price) })),
       ads: db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'activity' ORDER BY id").all(),
       activity_shop: db.prepare('SELECT id, title, cover, href, href_type FROM activity_shops ORDER BY id').all(),
     })
@@ -266,11 +266,11 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     return success({
       cardList: page === 1
         ? products.map((p) => ({
-            id: p.id, title: p.title, desc: p.description, price: yuan(p.price), discount: discountTenths(p.discount),
+            id: p.id, title: p.title, desc: p.description, price: fenToText(p.price), discount: discountTenths(p.discount),
             expire: p.expire_years, cover: p.cover, is_select: p.id === preselected ? 1 : 0,
           }))
         : [],
-      balance: yuan(user === null ? 0 : totalCardBalance(db, user, ctx.now)),
+      balance: fenToText(user === null ? 0 : totalCardBalance(db, user, ctx.now)),
       forbid: setupValue(db, 'forbid'),
       pages: Math.max(products.length, 1),
     })

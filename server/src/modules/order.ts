@@ -6,7 +6,7 @@ import { hasActivity, liveOffer, serviceById, activityMembers, type ServiceRow, 
 import { couponProblem, ownedCoupon } from '../domain/coupons.ts'
 import { distanceKm, travelFeeFen } from '../domain/geo.ts'
 import { publicMassager, rankStars, whereIs } from '../domain/massagers.ts'
-import { discountTenths, yuan } from '../domain/money.ts'
+import { discountTenths, fenToText } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
 import {
   customerListRecord, customerOrder, statusText, type OrderRow,
@@ -105,17 +105,17 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       address: address
         ? { id: address.id, name: address.name, phone: address.phone, location: address.location, address: address.address, latitude: address.latitude, longitude: address.longitude }
         : null,
-      service: { id: b.service.id, title: b.service.title, cover: b.service.cover, time: b.service.time, price: yuan(b.offer.price), ...members },
+      service: { id: b.service.id, title: b.service.title, cover: b.service.cover, time: b.service.time, price: fenToText(b.offer.price), ...members },
       massager: { id: b.massager.id, name: b.massager.name, cover: b.massager.avatar },
       cards: cards.map((card) => cardRecord(card, ctx.now, card.id === selected?.id)),
       card_id: selected?.id ?? 0,
       discount: selected ? discountTenths(selected.discount) : 10,
-      dingPrice: yuan(DEPOSIT_FEN),
-      pre_price: yuan(shown.deposit),
-      totalPrice: yuan(shown.total),
+      dingPrice: fenToText(DEPOSIT_FEN),
+      pre_price: fenToText(shown.deposit),
+      totalPrice: fenToText(shown.total),
       // The client adds one unit's special-price saving itself.
-      discountMoney: yuan(shown.saving - (b.activity ? Math.min(1, b.amount) * (b.offer.price - b.service.activity_price) : 0)),
-      delivery_money: yuan(trip.fee),
+      discountMoney: fenToText(shown.saving - (b.activity ? Math.min(1, b.amount) * (b.offer.price - b.service.activity_price) : 0)),
+      delivery_money: fenToText(trip.fee),
       delivery_distance: trip.km,
       carDesc: setupValue(db, 'carDesc'),
       forbid: setupValue(db, 'forbid'),
@@ -132,7 +132,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const address = addressId ? ownedAddress(db, ctx.caller.user.id, addressId) : null
     if (addressId && !address) throw new ApiError('地址不存在')
     const trip = travel(massager, address, ctx.now)
-    return success({ delivery_money: yuan(trip.fee), delivery_distance: trip.km })
+    return success({ delivery_money: fenToText(trip.fee), delivery_distance: trip.km })
   })
 
   routes.user('web/order/createOrder', (ctx) => {
@@ -240,9 +240,9 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       order: {
         order_sn: order.order_sn,
         is_receiving: order.massager_go,
-        pay_price: yuan(order.real_pay_price),
-        delivery_money: yuan(order.delivery_money),
-        refund_money: yuan(preview.refund),
+        pay_price: fenToText(order.real_pay_price),
+        delivery_money: fenToText(order.delivery_money),
+        refund_money: fenToText(preview.refund),
       },
     })
   })
@@ -252,7 +252,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const order = customerOrder(ctx.app.db, ctx.caller.user.id, ctx.read.id('id', '订单'))
     if (!canRefund(order)) throw new ApiError('订单状态已变更，请刷新')
     const refunded = refundOrder(ctx.app, order.id, reason, false)
-    return success({ pay_status: refunded.pay_status, refund_money: yuan(refunded.refund_money) }, `退款成功，¥${yuan(refunded.refund_money)}将原路退回`)
+    return success({ pay_status: refunded.pay_status, refund_money: fenToText(refunded.refund_money) }, `退款成功，¥${fenToText(refunded.refund_money)}将原路退回`)
   })
 
   routes.user('web/order/getMassager', (ctx) => {

@@ -2,7 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import type { StandIn } from '../context.ts'
 import type { ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
-import { yuan } from '../domain/money.ts'
+import { fenToText } from '../domain/money.ts'
 import { customerOrder, STATE_CHANGED } from '../domain/orders.ts'
 import { settleBalance, settleDeposit } from '../domain/orderFlow.ts'
 
@@ -43,7 +43,7 @@ function preparePayment(app: StandIn, kind: PaymentKind, refId: number, userId: 
       signType: 'HMAC-SHA256',
       paySign,
       pay_key: payKey,
-      amount: yuan(amount),
+      amount: fenToText(amount),
     },
   }
 }

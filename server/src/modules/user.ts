@@ -9,7 +9,7 @@ import { parseList, publicMassager, technicianCard, whereIs } from '../domain/ma
 import { distanceKm } from '../domain/geo.ts'
 import { setupValue } from '../domain/setup.ts'
 import { secondText } from '../domain/time.ts'
-import { yuan } from '../domain/money.ts'
+import { fenToText } from '../domain/money.ts'
 import { registerLoginRoutes } from './login.ts'
 import { registerAddressRoutes } from './address.ts'
 import { registerWalletRoutes } from './wallet.ts'
@@ -64,7 +64,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
         username: user.username,
         user_photo: user.user_photo,
         phone: user.phone,
-        balance: yuan(totalCardBalance(db, user.id, ctx.now)),
+        balance: fenToText(totalCardBalance(db, user.id, ctx.now)),
         collectNum,
         couponNum,
         is_massager: massager?.admitted === 1 ? 1 : 0,

@@ -2,7 +2,7 @@ import type { ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { pageOf } from '../http/paging.ts'
 import { couponRecord, type UserCouponRow } from '../domain/coupons.ts'
-import { discountTenths, parseYuan, yuan } from '../domain/money.ts'
+import { discountTenths, parseYuan, fenToText } from '../domain/money.ts'
 import { dateText, secondText } from '../domain/time.ts'
 import { totalCardBalance } from '../domain/accounts.ts'
 
@@ -23,7 +23,7 @@ export function cardRecord(card: CardRow, now: number, selected: boolean) {
     cover: card.cover,
     can: card.expires > now ? 1 : 0,
     expire_time: dateText(card.expires),
-    balance: yuan(card.balance),
+    balance: fenToText(card.balance),
     is_select: selected ? 1 : 0,
   }
 }
@@ -58,7 +58,7 @@ export function registerWalletRoutes(routes: ApiRoutes): void {
       id: number; type: number; remark: string; change: number; title: string; balance: number; create_time: number
     }[]
     return success({
-      balanceList: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, change: yuan(r.change), title: r.title, balance: yuan(r.balance), create_time: secondText(r.create_time) })),
+      balanceList: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, change: fenToText(r.change), title: r.title, balance: fenToText(r.balance), create_time: secondText(r.create_time) })),
       pages: request.size,
     })
   })
@@ -74,7 +74,7 @@ export function registerWalletRoutes(routes: ApiRoutes): void {
       : []
     return success({
       myCardList: rows.map((card, i) => cardRecord(card, ctx.now, i === 0)),
-      balance: yuan(totalCardBalance(db, ctx.caller.user.id, ctx.now)),
+      balance: fenToText(totalCardBalance(db, ctx.caller.user.id, ctx.now)),
       pages: Math.max(rows.length, 1),
     })
   })

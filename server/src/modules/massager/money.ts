@@ -3,7 +3,7 @@ import { ApiError, success } from '../../http/envelope.ts'
 import { pageOf } from '../../http/paging.ts'
 import { maskIdcard } from '../../domain/accounts.ts'
 import { EARNED_ORDERS, earnedFen } from '../../domain/massagers.ts'
-import { yuan } from '../../domain/money.ts'
+import { fenToText } from '../../domain/money.ts'
 import { statusText, type OrderRow } from '../../domain/orders.ts'
 import { minuteText, secondText } from '../../domain/time.ts'
 
@@ -14,7 +14,7 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/withdrawLoad', (ctx) => {
     const m = ctx.massager
     return success({
-      article: { in_money: yuan(earnedFen(ctx.app.db, m.id)), out_money: yuan(m.out_money), can_money: yuan(m.can_money), dong_money: yuan(m.dong_money) },
+      article: { in_money: fenToText(earnedFen(ctx.app.db, m.id)), out_money: fenToText(m.out_money), can_money: fenToText(m.can_money), dong_money: fenToText(m.dong_money) },
       massager: { alipay: m.alipay, bank_card: m.bank_card },
     })
   })
@@ -44,8 +44,8 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
       .all(ctx.massager.id, request.size, request.offset) as { id: number; money: number; status: number; remark: string; create_time: number }[]
     const total = (db.prepare('SELECT COALESCE(SUM(money), 0) AS t FROM withdrawals WHERE massager_id = ? AND status IN (0, 1)').get(ctx.massager.id) as { t: number }).t
     return success({
-      withdrawList: rows.map((w) => ({ id: w.id, money: yuan(w.money), status: w.status, create_time: secondText(w.create_time), remark: w.remark })),
-      total: yuan(total),
+      withdrawList: rows.map((w) => ({ id: w.id, money: fenToText(w.money), status: w.status, create_time: secondText(w.create_time), remark: w.remark })),
+      total: fenToText(total),
       pages: request.size,
     })
   })
@@ -65,12 +65,12 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
         pay_status_text: statusText(o, 'technician'),
         title: o.title,
         amount: o.amount,
-        massager_money: yuan(o.massager_money),
+        massager_money: fenToText(o.massager_money),
         cover: o.cover,
         appointment_time: minuteText(o.appointment_at),
         time: o.time,
       })),
-      total: yuan(total),
+      total: fenToText(total),
       pages: request.size,
     })
   })

@@ -1,7 +1,7 @@
 import type { ApiRoutes, TechnicianContext } from '../../http/api.ts'
 import { ApiError, success } from '../../http/envelope.ts'
 import { allServices, categories, serviceById, type OfferRow, type ServiceRow } from '../../domain/catalogue.ts'
-import { parseYuan, percentOf, yuan } from '../../domain/money.ts'
+import { parseYuan, percentOf, fenToText } from '../../domain/money.ts'
 import { setupValue } from '../../domain/setup.ts'
 import type { Db } from '../../db/open.ts'
 
@@ -15,12 +15,12 @@ function itemRecord(service: ServiceRow, offer: OfferRow | null) {
     icon: service.icon,
     cover: service.cover,
     time: service.time,
-    price: yuan(service.price),
-    ori_price: yuan(service.ori_price),
-    audit_price: yuan(service.audit_price),
+    price: fenToText(service.price),
+    ori_price: fenToText(service.ori_price),
+    audit_price: fenToText(service.audit_price),
     rate: service.rate,
-    massager_price: price === null ? '' : yuan(price),
-    income: yuan(price === null ? 0 : percentOf(price, service.rate)),
+    massager_price: price === null ? '' : fenToText(price),
+    income: fenToText(price === null ? 0 : percentOf(price, service.rate)),
     is_select: 0,
     need_audit: price !== null && price >= service.audit_price ? 1 : 0,
     audit_status: offer ? offer.audit_status : 1,
@@ -54,7 +54,7 @@ function chosenItems(ctx: TechnicianContext, allowEmpty = false): Chosen[] {
     const price = parseYuan(String(record.massager_price ?? '').trim())
     if (price === null || price <= 0) throw new ApiError(`请为【${service.title}】设置价格`)
     if (price < service.price || price > service.ori_price) {
-      throw new ApiError(`【${service.title}】价格须在¥${yuan(service.price)}~¥${yuan(service.ori_price)}之间`)
+      throw new ApiError(`【${service.title}】价格须在¥${fenToText(service.price)}~¥${fenToText(service.ori_price)}之间`)
     }
     return { service, price }
   })

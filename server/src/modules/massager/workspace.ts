@@ -2,7 +2,7 @@ import type { ApiRoutes } from '../../http/api.ts'
 import { ApiError, success } from '../../http/envelope.ts'
 import { liveOffers } from '../../domain/catalogue.ts'
 import { earnedFen, labelNames, parseList } from '../../domain/massagers.ts'
-import { percentOf, yuan } from '../../domain/money.ts'
+import { percentOf, fenToText } from '../../domain/money.ts'
 import type { Db } from '../../db/open.ts'
 
 function countOrders(db: Db, massagerId: number, status: number): number {
@@ -38,9 +38,9 @@ export function registerWorkspaceRoutes(routes: ApiRoutes): void {
         order_num: countOrders(db, m.id, 1),
         has_order_num: countOrders(db, m.id, 3),
         online: m.online,
-        can_money: yuan(m.can_money),
-        dong_money: yuan(m.dong_money),
-        in_money: yuan(earnedFen(db, m.id)),
+        can_money: fenToText(m.can_money),
+        dong_money: fenToText(m.dong_money),
+        in_money: fenToText(earnedFen(db, m.id)),
         massagerLabelsList: labelNames(db, m.id),
         massagerServiceList: liveOffers(db, m.id).map(({ offer, service }) => ({
           id: service.id,
@@ -49,8 +49,8 @@ export function registerWorkspaceRoutes(routes: ApiRoutes): void {
           title: service.title,
           desc: service.description,
           time: service.time,
-          income: yuan(percentOf(offer.price, service.rate)),
-          massager_price: yuan(offer.price),
+          income: fenToText(percentOf(offer.price, service.rate)),
+          massager_price: fenToText(offer.price),
         })),
       },
     })
