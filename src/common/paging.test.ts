@@ -287,9 +287,13 @@ describe('createPagedList: failures and races', () => {
     expect(t.http.sent(PATH)).toHaveLength(0)
   })
 
-  it('treats a missing list member as an empty page, and a transport failure as false', async () => {
+  it('treats a missing list member as the end of the list, and a transport failure as false', async () => {
     const { t, list } = setup()
     t.http.answerOnce(PATH, { code: 1, pages: 10 })
+    await list.reload()
+    expect(list.state).toMatchObject({ content: [], isNoPage: true, requestFinish: 1 })
+    // A bare success, without a page size either, ends the list too: the empty state shows.
+    t.http.answerOnce(PATH, { code: 1 })
     await list.reload()
     expect(list.state).toMatchObject({ content: [], isNoPage: true, requestFinish: 1 })
     t.http.fail(PATH, 'timeout')

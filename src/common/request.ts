@@ -76,6 +76,9 @@ export function takePage<T>(envelope: Envelope, path: string, content: readonly 
   const listed = envelope[listKey(path)]
   const items = (Array.isArray(listed) ? listed : []) as T[]
   let noMore = isNoPage
+  // An answer without its list has nothing to page through: waiting for a next page that no
+  // scroll can ask for (the screen is empty) would leave the screen blank.
+  if (!Array.isArray(listed)) noMore = true
   if (page > 1 && items.length === 0) noMore = true
   const pageSize = toNumber(envelope.pages, Number.NaN)
   if (!Number.isNaN(pageSize) && items.length < pageSize) noMore = true
