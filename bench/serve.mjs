@@ -20,8 +20,11 @@ const TYPES = {
 }
 const PASSED_ON = /^\/(web|uploads|__sandbox)\/|^\/settings\.json$|^\/notice/
 
-/** Serves `roots` (prefix → folder, longest prefix first) and passes the rest to `api` (a URL). */
-export function startServer({ roots, api }) {
+/**
+ * Serves `roots` (prefix → folder, longest prefix first) and passes the rest to `api` (a URL).
+ * `page(html, req)`, when given, rewrites each index.html before it is sent.
+ */
+export function startServer({ roots, api, page }) {
   const target = new URL(api)
   const gz = new Map()
   const ordered = Object.entries(roots).sort(([a], [b]) => b.length - a.length)
@@ -53,7 +56,7 @@ export function startServer({ roots, api }) {
     return undefined
   }
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://bench')
     if (PASSED_ON.test(url.pathname)) return pass(req, res)
     const file = fileFor(url.pathname)
@@ -65,9 +68,14 @@ export function startServer({ roots, api }) {
     const type = TYPES[ext] ?? 'application/octet-stream'
     const headers = { 'content-type': type, 'cache-control': ext === '.html' ? 'no-cache' : 'public, max-age=31536000, immutable' }
     let body = fs.readFileSync(file)
-    if (/text|javascript|json|svg|wasm/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+    if (page && path.basename(file) === 'index.html') body = Buffer.from(await page(body.toString(), req))
+    else if (/text|javascript|json|svg|wasm/.test(type) && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
       if (!gz.has(file)) gz.set(file, zlib.gzipSync(body, { level: 9 }))
       body = gz.get(file)
+      headers['content-encoding'] = 'gzip'
+    }
+    if (page && path.basename(file) === 'index.html' && /gzip/.test(req.headers['accept-encoding'] ?? '')) {
+      body = zlib.gzipSync(body, { level: 9 })
       headers['content-encoding'] = 'gzip'
     }
     res.writeHead(200, headers)
