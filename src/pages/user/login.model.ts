@@ -74,6 +74,9 @@ export function createLogin(ctx: PageContext) {
   // After a successful login the screen only waits to move on; further taps do nothing.
   let loggedIn = false
   let eventsSent = false
+  // The notification reminder answered by a login that then stopped at the agreement popup:
+  // agreeing carries on that same login, which has already asked once.
+  let remindedBeforeConsent = false
 
   const noticeHost: PermissionNoticeHost = {
     showPermissionNotice(title, text) {
@@ -133,11 +136,14 @@ export function createLogin(ctx: PageContext) {
     })
   }
 
-  async function login() {
+  /** `resumed`: the login goes on from the agreement popup, not from a fresh tap. */
+  async function login(resumed = false) {
     if (loggedIn) return
+    let reminded = resumed && remindedBeforeConsent
+    remindedBeforeConsent = false
     const notifications = await platform.permissions.notificationState()
     const attempt = {
-      notificationsDenied: notifications === 'denied',
+      notificationsDenied: notifications === 'denied' && !reminded,
       username: state.username,
       yz: state.yz,
       quickLogin: state.quickLogin,
@@ -151,13 +157,16 @@ export function createLogin(ctx: PageContext) {
       noticeHost.hidePermissionNotice()
       // Where the app cannot grant them, the user has been told why they help and logs in anyway.
       if (platform.permissions.notificationsRequired !== false) return
-      verdict = checkLogin({ ...attempt, notificationsDenied: false })
+      reminded = true
+      attempt.notificationsDenied = false
+      verdict = checkLogin(attempt)
     }
     if (verdict.kind === 'toast') {
       common.toast(verdict.text)
       return
     }
     if (verdict.kind === 'consent') {
+      remindedBeforeConsent = reminded
       state.isShowAgreement = true
       return
     }
@@ -248,7 +257,7 @@ export function createLogin(ctx: PageContext) {
   function agree() {
     state.isShowAgreement = false
     state.prot = 1
-    return state.showWechat === 0 ? login() : wechatAuthorize()
+    return state.showWechat === 0 ? login(true) : wechatAuthorize()
   }
 
   function callLoginNextBeneath() {
@@ -316,11 +325,13 @@ export function createLogin(ctx: PageContext) {
       state.prot = state.prot === 1 ? 0 : 1
     },
     sendCode,
-    login,
+    // A tap hands its event over; only the agreement popup resumes a login.
+    login: () => login(),
     wechatAuthorize,
     agree,
     disagree() {
       state.isShowAgreement = false
+      remindedBeforeConsent = false
     },
     switchAccount() {
       state.quickLogin = 0

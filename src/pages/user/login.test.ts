@@ -43,6 +43,10 @@ function fillForm(t: Opened, username = PHONE, yz = '1234') {
   t.page.setCode(yz)
 }
 
+function reminderDialogs(t: Opened) {
+  return t.feedback.dialogs.filter((d) => d.kind === 'modal' && d.title === '通知权限开启提醒')
+}
+
 function listen(t: Opened) {
   const heard: string[] = []
   const bus = t.bus.scoped({})
@@ -186,6 +190,46 @@ describe('logging in', () => {
     expect(t.page.state.notice.shown).toBe(false)
     expect(t.http.sent('web/user/login')).toHaveLength(1)
     expect(t.feedback.lastToast()).toBe('登录成功，即将跳转')
+  })
+
+  it.each([
+    ['登录/注册 on the phone form', phoneFormDevice, true],
+    ['使用该号一键登录 with a remembered number', (p: TestPlatform) => {
+      phoneFormDevice(p)
+      p.storage.set('username', PHONE)
+    }, false],
+  ])('asks about blocked notifications once per login in a browser: %s, through the agreement popup', async (_name, device, typed) => {
+    const t = await open({}, device)
+    t.device.setNotificationState('denied')
+    t.platform.permissions.notificationsRequired = false
+    if (typed) fillForm(t)
+
+    t.feedback.nextConfirm(false)
+    await t.page.login()
+    expect(reminderDialogs(t)).toHaveLength(1)
+    expect(t.page.state).toMatchObject({ isShowAgreement: true, notice: { shown: false } })
+    expect(t.http.sent('web/user/login')).toHaveLength(0)
+
+    await t.page.agree()
+    expect(reminderDialogs(t)).toHaveLength(1)
+    expect(t.page.state.notice.shown).toBe(false)
+    expect(t.http.sent('web/user/login')).toHaveLength(1)
+    expect(t.feedback.lastToast()).toBe('登录成功，即将跳转')
+  })
+
+  it('asks again on a new tap after the agreement popup was declined', async () => {
+    const t = await open({}, phoneFormDevice)
+    t.device.setNotificationState('denied')
+    t.platform.permissions.notificationsRequired = false
+    fillForm(t)
+    t.feedback.nextConfirm(false)
+    await t.page.login()
+    t.page.disagree()
+    t.feedback.nextConfirm(false)
+    await t.page.login()
+    expect(reminderDialogs(t)).toHaveLength(2)
+    expect(t.page.state.isShowAgreement).toBe(true)
+    expect(t.http.sent('web/user/login')).toHaveLength(0)
   })
 
   it('stores the session, waits one second, tells the others and goes back', async () => {
