@@ -7,6 +7,7 @@ import { createUnpaidPay, unpaidOrderOf } from './unpaidPay'
 import { detailButtons, rebuyAddress, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
 import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '../../socket/orderEvents'
 import { isOnTheWay, tripEstimate } from './trip'
+import { copyAndTell } from '../../common/clipboard'
 
 export interface ProgressStep {
   title: string
@@ -213,7 +214,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   async function copyOrderSn() {
     const sn = toText(state.dataInfo.order_sn)
     if (!sn) return
-    if (await platform.feedback.copyText(sn)) common.toast('复制成功')
+    await copyAndTell(common, platform.feedback, sn, '复制成功')
   }
 
   bus.on('updateOrderDetail', () => void load())

@@ -107,6 +107,13 @@ describe('showing the order', () => {
     expect(t.feedback.copied).toHaveLength(1)
   })
 
+  it('says so when the device has no clipboard, rather than nothing', async () => {
+    const t = await openDetail()
+    t.feedback.clipboard.works = false
+    await t.page.copyOrderSn()
+    expect([t.feedback.copied, t.feedback.toastTexts()]).toEqual([[], ['复制失败，请长按手动复制']])
+  })
+
   it('complains about its own order from the bar button', async () => {
     const t = await openDetail()
     await t.page.onBarButton()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { followAccount } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
+import { copyAndTell } from '../../common/clipboard'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
 import { keepWithin } from '../../components/textLimit'
 import { createPermissionNotice } from '../../components/technicianList'
@@ -143,8 +144,7 @@ export function createUserInfo(ctx: PageContext) {
 
   async function copyInviteCode() {
     if (!state.inviteCode) return
-    if (await platform.feedback.copyText(state.inviteCode)) common.toast('邀请码已复制')
-    else common.toast('复制失败，请长按邀请码复制')
+    await copyAndTell(common, platform.feedback, state.inviteCode, '邀请码已复制')
   }
 
   return {

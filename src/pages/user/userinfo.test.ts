@@ -129,12 +129,16 @@ describe('profile', () => {
     expect(t.http.last(SAVE)!.fields.user_photo).toBe('upload/new.png')
   })
 
-  it('copies the invitation code; an empty one copies nothing and says nothing', async () => {
+  it('copies the invitation code; an empty one copies nothing and says nothing, a missing clipboard says so', async () => {
     const t = await open()
     await t.page.copyInviteCode()
     expect([t.feedback.copied, t.feedback.lastToast()]).toEqual([['K7Q2M9'], '邀请码已复制'])
     const none = await open((t) => t.http.answer(GET, profile({ invite_code: '' })))
     await none.page.copyInviteCode()
     expect([none.feedback.copied, none.feedback.toasts]).toEqual([[], []])
+    const locked = await open()
+    locked.feedback.clipboard.works = false
+    await locked.page.copyInviteCode()
+    expect([locked.feedback.copied, locked.feedback.lastToast()]).toEqual([[], '复制失败，请长按手动复制'])
   })
 })
