@@ -173,6 +173,8 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const figures = price(b, couponFen, trip.fee, card ? card.discount : null)
     if (card && card.balance < figures.total) throw new ApiError('会员卡余额不足')
 
+    // `price` is the order total before the coupon and `pay_price` what is payable after it, so the
+    // detail's 订单总额 − 优惠券 = 应付金额 reads as the saving it was.
     const orderSn = db.transaction(() => {
       const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
       const sn = makeOrderSn(ctx.now, next)
@@ -189,7 +191,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
           b.service.time, amount, b.offer.price, b.service.rate, b.activity ? 1 : 0, b.activity ? b.service.activity_price : 0,
           figures.activityUnits, figures.goods, address.name, address.phone, address.location, address.address,
           address.latitude, address.longitude, start, remark, payType, card?.id ?? 0, card?.discount ?? 100, couponId,
-          figures.coupon, trip.km, trip.fee, figures.total, figures.total, figures.deposit, figures.balance,
+          figures.coupon, trip.km, trip.fee, figures.total + figures.coupon, figures.total, figures.deposit, figures.balance,
           figures.massagerMoney, ctx.now,
         )
       return sn

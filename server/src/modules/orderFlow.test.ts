@@ -147,7 +147,8 @@ describe('a whole customer order', () => {
     expect(paid.orderInfo).toBeUndefined()
     const order = (await other.ok('web/order/detail', { id: Number(created.order_id) })).order as Record<string, unknown>
     expect(order).toMatchObject({ pay_status: 1, coupon_money: '20.00' })
-    expect(yuanToFen(order.price)).toBe(expectedTotal)
+    // The total before the coupon, minus the coupon, is what is payable.
+    expect([yuanToFen(order.price), yuanToFen(order.pay_price)]).toEqual([expectedTotal + 2000, expectedTotal])
     const cards = await other.ok('web/user/myCardList', { status: -1, page: 1 })
     const card = (cards.myCardList as { id: number; balance: string }[]).find((c) => c.id === 1)
     expect(yuanToFen(card?.balance)).toBe(86000 - 5000)
