@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { buildAddress } from '../../app/screen/address'
 import { readAccount, readFigures, type IncomeFigures, type PayoutAccount } from './money/records'
 import { checkWithdrawAmount, withdrawableAmount } from './money/withdrawAmount'
+import { moneyText, toFen } from '../../common/money'
 
 // How long the success toast stands before the withdrawal list opens.
 const MOVE_ON_MS = 1000
@@ -34,6 +35,15 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
     state.dataInfo = readFigures(answer.article)
     state.massager = readAccount(answer.massager)
     state.requestFinish = 1
+  }
+
+  /**
+   * "提现中 ¥…" under 可提现 while requests wait to be paid out, or "" when none do: without it
+   * 已提现 + 可提现 falls short of 总收入 by exactly that amount after every withdrawal.
+   */
+  function pendingText(): string {
+    const pending = state.dataInfo.dong_money
+    return pending !== undefined && toFen(pending) > 0 ? `提现中 ¥${moneyText(pending)}` : ''
   }
 
   function setMoney(value: string | number) {
@@ -74,8 +84,8 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
       return
     }
     common.toast(answer.msg, MOVE_ON_MS)
-    // The withdrawn amount has left 可提现: this screen shows the server's new figures at once,
-    // and the user center and the technician center reload theirs before the user is back.
+    // The withdrawn amount has left 可提现 for 提现中: this screen shows the server's new figures at
+    // once, and the user center and the technician center reload theirs before the user is back.
     void load()
     bus.emit('updateUser')
     bus.emit('updateMassagerCenter')
@@ -94,6 +104,7 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
     state,
     onLoad: load,
     loginNext: load,
+    pendingText,
     setMoney,
     withdrawAll,
     openIncome,

@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { WithdrawPage } from './withdraw.model'
+import { loadScreenModule } from '../../app/screen/registry'
 
 const LOAD = 'web/massager/withdrawLoad'
 const WITHDRAW = 'web/massager/withdraw'
 
-function figures(can_money = '100.00', alipay = '13900000001') {
+function figures(can_money = '100.00', alipay = '13900000001', more: Record<string, string> = {}) {
   return {
     code: 1,
-    article: { in_money: '1200.00', out_money: '340.00', can_money },
+    article: { in_money: '1200.00', out_money: '340.00', can_money, ...more },
     massager: { alipay, bank_card: '6222 0000 1111' },
   }
 }
@@ -24,7 +25,7 @@ function topRoute(t: { stack(): { route: { path: string } }[] }) {
 describe('withdrawal screen: figures', () => {
   it('shows the figures and the bound account of the answer', async () => {
     const t = await open()
-    expect(t.page.state.dataInfo).toEqual({ in_money: '1200.00', out_money: '340.00', can_money: '100.00' })
+    expect(t.page.state.dataInfo).toMatchObject({ in_money: '1200.00', out_money: '340.00', can_money: '100.00' })
     expect(t.page.state.massager.alipay).toBe('13900000001')
     expect(t.page.state.requestFinish).toBe(1)
   })
@@ -165,6 +166,31 @@ describe('withdrawal screen: withdrawing', () => {
     await flush()
     expect(t.stack().map((s) => s.route.path).slice(-2)).toEqual(['pages/massager/withdraw', 'pages/massager/income'])
     expect(t.page.state.isWork).toBe(false)
+  })
+
+  it('accounts for every yuan after a withdrawal: 提现中 while pending, reloaded on the way back from the list', async () => {
+    const t = await openTestScreen<WithdrawPage>('pages/massager/withdraw', {}, {
+      before: (p) => p.http.answer(LOAD, figures('468.40', '13900000001', { in_money: '868.40', out_money: '400.00', dong_money: '0.00' })),
+      // The withdrawal list is the real one: its going away is what asks for the figures again.
+      loadModule: (path) => (path.startsWith('pages/massager/withdraw') ? loadScreenModule(path) : import('../../app/screen/placeholder.model').then((m) => ({ factory: m.createPlaceholderPage, view: {} }))),
+    })
+    expect(t.page.pendingText()).toBe('')
+    t.http.answer(WITHDRAW, { code: 1, msg: '提现申请已提交' })
+    t.http.answer(LOAD, figures('368.40', '13900000001', { in_money: '868.40', out_money: '400.00', dong_money: '100.00' }))
+    t.page.setMoney('100')
+    await t.page.submit()
+    await flush()
+    expect([t.page.state.dataInfo.out_money, t.page.state.dataInfo.can_money, t.page.pendingText()]).toEqual(['400.00', '368.40', '提现中 ¥100.00'])
+
+    t.http.answer('web/massager/withdrawList', { code: 1, withdrawList: [], pages: 10, total: '100.00' })
+    t.clock.advance(1000)
+    await vi.waitFor(() => expect(topRoute(t)).toBe('pages/massager/withdrawList'))
+    // Paid out while the list was open: going back shows it withdrawn, not still pending.
+    t.http.answer(LOAD, figures('368.40', '13900000001', { in_money: '868.40', out_money: '500.00', dong_money: '0.00' }))
+    t.app.stack.navigateBack()
+    await flush()
+    expect(topRoute(t)).toBe('pages/massager/withdraw')
+    expect([t.page.state.dataInfo.out_money, t.page.state.dataInfo.can_money, t.page.pendingText()]).toEqual(['500.00', '368.40', ''])
   })
 
   it('shows the new figures at once and tells the user center and the technician center', async () => {

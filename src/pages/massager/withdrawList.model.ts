@@ -13,6 +13,9 @@ export interface WithdrawRecord {
 /** The technician's withdrawals, newest first as the server lists them, with their sum. */
 export function createWithdrawList(ctx: PageContext) {
   const paged = createTotalledList<WithdrawRecord>(ctx, 'web/massager/withdrawList')
+  // The withdrawal screen beneath shows figures that a payout may have moved while this list was
+  // open: it asks for them again as the user goes back to it.
+  ctx.onUnload(() => ctx.bus.emit('updateWithdrawLoad'))
   return {
     state: paged.totals,
     list: paged.list,

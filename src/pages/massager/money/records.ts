@@ -7,6 +7,8 @@ export interface IncomeFigures {
   in_money: string
   out_money: string
   can_money: string
+  /** Requested but not yet paid out: neither withdrawn nor withdrawable any more. */
+  dong_money: string
 }
 
 export interface PayoutAccount {
@@ -16,7 +18,12 @@ export interface PayoutAccount {
 
 export function readFigures(value: unknown): IncomeFigures {
   const article = toRecord(value)
-  return { in_money: toText(article.in_money), out_money: toText(article.out_money), can_money: toText(article.can_money) }
+  return {
+    in_money: toText(article.in_money),
+    out_money: toText(article.out_money),
+    can_money: toText(article.can_money),
+    dong_money: toText(article.dong_money),
+  }
 }
 
 export function readAccount(value: unknown): PayoutAccount {
