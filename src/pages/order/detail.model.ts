@@ -80,6 +80,9 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     // The rule text comes with loads only; an event keeps the one shown.
     if (answer.forbid !== undefined) state.forbid = toText(answer.forbid)
     state.position = isOnTheWay(state.dataInfo) ? readPosition(answer.position) : null
+    // The code has done its job once the order can no longer be written off (the technician just
+    // wrote it off, or it was refunded): the popup must not stand over the order's new state.
+    if (state.showCode && writeOffRefusal(state.dataInfo) !== null) state.showCode = false
     state.requestFinish = 1
   }
 

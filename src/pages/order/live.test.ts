@@ -69,6 +69,25 @@ describe('the order detail, live', () => {
     expect(t.page.state.forbid).toBe('规则')
   })
 
+  it('closes the write-off code once the order is written off, by the event or by a reload, and only then', async () => {
+    const paid = record(7, { massager_go: 1, massager_arriving: 1, next_pay_status: 1 })
+    const writtenOff = { ...paid, pay_status: 4, pay_status_text: '服务中' }
+    const t = await openDetail(paid)
+    t.page.showWriteOffCode()
+    expect(t.page.state.showCode).toBe(true)
+    // A change that leaves the code valid keeps it up.
+    t.send(orderEvent('balance_paid', { ...paid, pay_status_text: '待服务' }))
+    expect(t.page.state.showCode).toBe(true)
+    t.send(orderEvent('written_off', writtenOff))
+    expect([t.page.state.showCode, t.page.state.dataInfo.pay_status_text]).toEqual([false, '服务中'])
+
+    const reloaded = await openDetail(paid)
+    reloaded.page.showWriteOffCode()
+    reloaded.http.answer('web/order/detail', { code: 1, ...detailOf(writtenOff) })
+    await reloaded.page.onPullDownRefresh()
+    expect(reloaded.page.state.showCode).toBe(false)
+  })
+
   it('ignores other orders, positions outside the trip and malformed events; asks again for an event without a detail', async () => {
     const t = await openDetail(record(7))
     const before = JSON.stringify(t.page.state)
