@@ -26,7 +26,7 @@ export interface TovaliApp {
 export function createTovaliApp(platform: Platform, settings: Settings, loadModule: ModuleLoader): TovaliApp {
   const globalData = createGlobalData(settings, platform.app.windowSizes())
   const bus = createEventBus()
-  const holder: { common?: Common } = {}
+  const holder: { common?: Common; topChanged?: () => void } = {}
   const stack = createPageStack({
     loadModule,
     bus,
@@ -35,17 +35,23 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     platform,
     globalData,
     common: () => holder.common!,
-    onTopChanged: (address, how) => platform.navigation.showAddress(address, how, stack.top()?.frame.title ?? ''),
+    onTopChanged: (address, how) => {
+      platform.navigation.showAddress(address, how, stack.top()?.frame.title ?? '')
+      holder.topChanged?.()
+    },
   })
-  const common = createCommon(platform, globalData, {
+  const built = createCommon(platform, globalData, {
     topRoute: () => stack.top()?.route.path,
     navigateTo: stack.navigateTo,
     navigateBack: () => stack.navigateBack(),
     switchTab: stack.switchTab,
     reLaunch: stack.reLaunch,
     routes: () => stack.pages().map((screen) => screen.route.path),
-  }).common
+  })
+  const common = built.common
   holder.common = common
+  // The app-wide login prompt follows the screens: it closes once the login screen is open.
+  holder.topChanged = built.deps.request.topChanged
   // A login, a logout or an account switch announces itself with updateUser: the socket's
   // binding follows at once, so order events never reach the account that left.
   bus.scoped(common).on('updateUser', () => {

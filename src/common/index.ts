@@ -28,7 +28,6 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     nav,
     toast: feedback.toast,
     appAlert: feedback.appAlert,
-    appConfirm: feedback.appConfirm,
   })
   const deps: CommonDeps = { platform, globalData, nav, request, feedback, storage }
   // The socket announces the user stored when the app started; a later login counts from the next start.
@@ -56,6 +55,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
   const common: Common = {
     ajaxData: request.ajaxData,
     loadDataPage: request.loadDataPage,
+    loadPage: request.loadPage,
     ...createUploadServices(deps),
     ...createLocationServices(deps),
     ...createHousekeeping(deps),

@@ -111,7 +111,7 @@ describe('createPagedList: the cursor', () => {
 
 describe('createPagedList: failures and races', () => {
   // Every way a page can fail, from the transport to a refusal with a message.
-  const failures: { kind: string; fail: (t: ReturnType<typeof createTestApp>) => void }[] = [
+  const failures: { kind: string; fail: (t: ReturnType<typeof createTestApp>) => void; needsLogin?: boolean }[] = [
     { kind: 'no network', fail: (t) => t.http.fail(PATH, 'network') },
     { kind: 'time-out', fail: (t) => t.http.fail(PATH, 'timeout') },
     { kind: 'unreadable body', fail: (t) => t.http.fail(PATH, 'unreadable') },
@@ -120,16 +120,18 @@ describe('createPagedList: failures and races', () => {
     { kind: 'no code', fail: (t) => t.http.answer(PATH, { orderList: items(1, 3) }) },
     { kind: 'code 0 with a message', fail: (t) => t.http.answer(PATH, { code: 0, msg: '您还不是认证达人，请先申请入驻' }) },
     { kind: 'a notice (code 2)', fail: (t) => t.http.answer(PATH, { code: 2, msg: '系统维护中' }) },
+    { kind: 'an expired login', fail: (t) => t.http.answer(PATH, { code: 0, msg: '登录过期' }), needsLogin: true },
+    { kind: 'a notice that reads like an expired login', fail: (t) => t.http.answer(PATH, { code: 2, msg: '登录过期' }) },
   ]
 
-  describe.each(failures)('a page that fails with $kind', ({ fail }) => {
+  describe.each(failures)('a page that fails with $kind', ({ fail, needsLogin = false }) => {
     it('stops the list until the retry, then the retry takes the same page and the list goes on', async () => {
       const { t, list, pagesAsked } = setup()
       t.http.answerOnce(PATH, page(items(1, 10)))
       await list.reload()
       fail(t)
       expect(await list.reachBottom()).toBe(false)
-      expect(list.state).toMatchObject({ error: true, loading: false, page: 1 })
+      expect(list.state).toMatchObject({ error: true, needsLogin, loading: false, page: 1 })
       expect(list.state.content).toHaveLength(10)
       // Nothing asks again by itself: neither the list view's bottom check nor the screen's.
       for (let n = 0; n < 5; n++) expect(await list.reachBottom()).toBe(false)
@@ -137,7 +139,7 @@ describe('createPagedList: failures and races', () => {
 
       t.http.answer(PATH, page(items(11, 10)))
       await retryFailedPage(list.state)
-      expect(list.state.error).toBe(false)
+      expect(list.state).toMatchObject({ error: false, needsLogin: false })
       await list.reachBottom()
       expect(pagesAsked()).toEqual([1, 2, 2, 3])
       expect(ids(list.state.content).slice(0, 20)).toEqual(ids(items(1, 20)))
@@ -147,12 +149,12 @@ describe('createPagedList: failures and races', () => {
       const { t, list, pagesAsked } = setup()
       fail(t)
       await list.reload()
-      expect(list.state).toMatchObject({ error: true, requestFinish: 0, loading: false })
+      expect(list.state).toMatchObject({ error: true, needsLogin, requestFinish: 0, loading: false })
       await list.reachBottom()
       expect(pagesAsked()).toEqual([1])
       t.http.answer(PATH, page(items(1, 10)))
       await list.refresh()
-      expect(list.state).toMatchObject({ error: false, requestFinish: 1, page: 1, refresh: false })
+      expect(list.state).toMatchObject({ error: false, needsLogin: false, requestFinish: 1, page: 1, refresh: false })
       await list.reachBottom()
       expect(pagesAsked()).toEqual([1, 1, 2])
     })

@@ -1,5 +1,5 @@
 import { reactive, toRaw } from 'vue'
-import type { Common, Envelope, PageResult, RequestParams } from './types'
+import type { Common, Envelope, PageOutcome, PageResult, RequestParams } from './types'
 
 export interface PagedListOptions {
   /** The paged API path, e.g. "web/index/serviceList"; its list member is named by the third segment. */
@@ -31,6 +31,11 @@ export interface PagedListState<T> {
    * `retry` (the footer's tap, or the screen shown again), a pull-down or a reset.
    */
   error: boolean
+  /**
+   * That failure was the refusal of a user who is not logged in: the login prompt says so, and
+   * the list shows itself empty rather than failed. It waits like any failed list.
+   */
+  needsLogin: boolean
 }
 
 // The list views reach a list's retry through its state, so that no screen wires it by hand.
@@ -76,7 +81,7 @@ function withoutRepeatedIds<T>(records: T[]): T[] {
  * Every method returns a promise that settles when its request has ended (false for a failed,
  * dropped or skipped request), so a screen may also simply await it.
  */
-export function createPagedList<T = Record<string, unknown>>(common: Pick<Common, 'loadDataPage'>, options: PagedListOptions) {
+export function createPagedList<T = Record<string, unknown>>(common: Pick<Common, 'loadPage'>, options: PagedListOptions) {
   const state = reactive({
     content: [],
     isNoPage: false,
@@ -85,6 +90,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     page: 0,
     loading: false,
     error: false,
+    needsLogin: false,
   }) as PagedListState<T>
   // Each reset starts a new generation; an answer of an older one is dropped.
   let generation = 0
@@ -99,19 +105,24 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     const number = ++latest
     state.loading = true
     state.error = false
-    let result: PageResult<T> | false = false
+    state.needsLogin = false
+    let outcome: PageOutcome<T> | undefined
     try {
       const current = page === 1 ? [] : state.content
-      result = await common.loadDataPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
+      outcome = await common.loadPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
     } finally {
-      if (mine === generation && result === false) state.error = true
+      if (mine === generation && outcome?.kind !== 'page') {
+        state.error = true
+        state.needsLogin = outcome?.kind === 'refused' && outcome.needsLogin
+      }
       if (number === latest) {
         state.loading = false
         state.refresh = false
         options.onSettled?.()
       }
     }
-    if (mine !== generation || result === false) return false
+    if (mine !== generation || outcome.kind !== 'page') return false
+    const result = outcome.result
     state.content = page === 1 ? result.data : withoutRepeatedIds(result.data)
     state.isNoPage = result.is_no_page
     state.page = page
@@ -164,6 +175,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
       state.loading = false
       state.refresh = false
       state.error = false
+      state.needsLogin = false
       // An answer still on its way is dropped when it comes; unless a newer request has started
       // by then, it still settles (so a pull-down indicator started before the clear stops).
     },

@@ -266,6 +266,29 @@ describe('ajaxData: an expired session', () => {
     expect(t.feedback.toasts).toHaveLength(0)
   })
 
+  it('closes unanswered when the login screen opens meanwhile, leaving the screens as they are', async () => {
+    const t = await openApp('/pages/order/index', '/pages/service/detail?id=1')
+    t.http.answer('web/order/orderList', expired)
+    await t.common.ajaxData('web/order/orderList', {})
+    await flush()
+    // Another screen on top keeps the prompt; only the login screen makes it pointless.
+    await t.app.stack.navigateTo('/pages/service/detail?id=2')
+    await flush()
+    expect(t.feedback.openDialogs()).toBe(1)
+    await t.app.stack.navigateTo('/pages/user/login')
+    await flush()
+    expect(t.feedback.openDialogs()).toBe(0)
+    expect(t.feedback.closed.map((d) => d.kind === 'confirm' && d.content)).toEqual(['该功能需要登录后使用'])
+    expect(routes(t)).toEqual(['pages/order/index', 'pages/service/detail', 'pages/service/detail', 'pages/user/login'])
+
+    // Once the login screen has closed, the next expired answer asks again.
+    t.app.stack.navigateBack()
+    await flush()
+    await t.common.ajaxData('web/order/orderList', {})
+    await flush()
+    expect(t.feedback.openDialogs()).toBe(1)
+  })
+
   it('offers the prompt again once the first has been answered', async () => {
     const t = await openApp('/pages/service/detail?id=1', '/pages/service/detail?id=2')
     t.http.answer('web/index/serviceDeatil', expired)

@@ -1,5 +1,5 @@
 import { addSignedFields, encodeFields } from './signedFields'
-import type { AnswerCallback, Envelope, PageResult, RequestParams } from './types'
+import type { AnswerCallback, Envelope, PageOutcome, PageResult, RequestParams } from './types'
 import type { Feedback, Http, HttpOutcome, KeyValueStore, Clock } from '../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../platform/types'
 import type { GlobalData } from '../app/globalData'
@@ -34,7 +34,6 @@ export interface RequestDeps {
   nav: RequestNavigation
   toast(text: unknown): void
   appAlert(content?: string, callback?: (pressed: boolean) => void, title?: string): Promise<boolean>
-  appConfirm(content?: string, callback?: (pressed: boolean) => void): Promise<boolean>
 }
 
 export type EnvelopeOutcome = 'success' | 'notice' | 'sessionExpired' | 'failure'
@@ -136,6 +135,8 @@ export function createRequestLayer(deps: RequestDeps) {
   const { globalData } = deps
   // At most one login prompt at a time: further expired answers only hand false to their callers.
   let loginPromptOpen = false
+  // Closes the open login prompt unanswered.
+  let closeLoginPrompt: (() => void) | undefined
 
   function storedSession(): string {
     const sid = deps.storage.get(storageKeys.rdkey)
@@ -157,9 +158,19 @@ export function createRequestLayer(deps: RequestDeps) {
   async function offerLogin() {
     if (loginPromptOpen || loginScreenOpen()) return
     loginPromptOpen = true
+    const closing = new AbortController()
+    closeLoginPrompt = () => closing.abort()
     try {
-      const pressed = await deps.appConfirm('该功能需要登录后使用')
-      if (pressed) {
+      const answer = await deps.feedback.confirm({
+        title: '操作提示',
+        content: '该功能需要登录后使用',
+        confirmText: '允许',
+        cancelText: '取消',
+        signal: closing.signal,
+      })
+      // Closed because the login screen opened: the user is already where "允许" leads.
+      if (closing.signal.aborted) return
+      if (answer === 'confirm') {
         await deps.nav.navigateTo(`/${LOGIN_ROUTE}?needRefresh=1`)
       } else if (deps.nav.topRoute() === 'pages/order/index') {
         // The order tab is nothing without a login; going back from a tab root would do nothing.
@@ -169,7 +180,13 @@ export function createRequestLayer(deps: RequestDeps) {
       }
     } finally {
       loginPromptOpen = false
+      closeLoginPrompt = undefined
     }
+  }
+
+  /** The top screen changed: a login prompt has nothing left to offer once the login screen is open. */
+  function topChanged() {
+    if (loginScreenOpen()) closeLoginPrompt?.()
   }
 
   function showNotice(envelope: Envelope) {
@@ -261,6 +278,39 @@ export function createRequestLayer(deps: RequestDeps) {
     return send(globalData.baseAppUrl + path, params, method)
   }
 
+  async function requestPage<T>(
+    path: string,
+    params: RequestParams,
+    content: T[],
+    page: number,
+    isNoPage: boolean,
+    callback: ((result: PageResult<T> | false) => void) | undefined,
+    silent: boolean,
+  ): Promise<PageOutcome<T>> {
+    if (!silent) deps.feedback.showLoading('加载中')
+    addCommonFields(params, 'always', page)
+    const outcome = await send(globalData.baseAppUrl + path, params, 'GET')
+    if (!silent) deps.feedback.hideLoading()
+    const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
+    if (!envelope) {
+      const rethrow = callSafely(callback, false)
+      deps.toast(NETWORK_FAILURE_TEXT)
+      rethrow()
+      return { kind: 'refused', needsLogin: false }
+    }
+    const decision = decideEnvelope(envelope)
+    if (decision !== 'success') {
+      // A notice (code 2) on a paged request is only toasted, like any other failure.
+      const rethrow = callSafely(callback, false)
+      failWith(envelope)
+      rethrow()
+      return { kind: 'refused', needsLogin: decision === 'sessionExpired' }
+    }
+    const result = takePage(envelope, path, content, page, isNoPage)
+    callSafely(callback, result)()
+    return { kind: 'page', result }
+  }
+
   /** Requests one page of a paged list; see PageResult for what the screen gets. */
   async function loadDataPage<T = Record<string, unknown>>(
     path: string,
@@ -271,30 +321,15 @@ export function createRequestLayer(deps: RequestDeps) {
     callback?: (result: PageResult<T> | false) => void,
     silent = true,
   ): Promise<PageResult<T> | false> {
-    if (!silent) deps.feedback.showLoading('加载中')
-    addCommonFields(params, 'always', page)
-    const outcome = await send(globalData.baseAppUrl + path, params, 'GET')
-    if (!silent) deps.feedback.hideLoading()
-    const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
-    if (!envelope) {
-      const rethrow = callSafely(callback, false)
-      deps.toast(NETWORK_FAILURE_TEXT)
-      rethrow()
-      return false
-    }
-    if (decideEnvelope(envelope) !== 'success') {
-      // A notice (code 2) on a paged request is only toasted, like any other failure.
-      const rethrow = callSafely(callback, false)
-      failWith(envelope)
-      rethrow()
-      return false
-    }
-    const result = takePage(envelope, path, content, page, Boolean(isNoPage))
-    callSafely(callback, result)()
-    return result
+    const outcome = await requestPage(path, params, content, page, Boolean(isNoPage), callback, silent)
+    return outcome.kind === 'page' ? outcome.result : false
   }
 
-  return { ajaxData, loadDataPage, sendQuietly, addCommonFields, offerLogin, storedSession }
+  function loadPage<T = Record<string, unknown>>(path: string, params: RequestParams, content: T[], page: number, isNoPage: boolean) {
+    return requestPage(path, params, content, page, isNoPage, undefined, true)
+  }
+
+  return { ajaxData, loadDataPage, loadPage, sendQuietly, addCommonFields, offerLogin, topChanged, storedSession }
 }
 
 export type RequestLayer = ReturnType<typeof createRequestLayer>

@@ -25,6 +25,13 @@ export interface PageResult<T = Record<string, unknown>> {
   detail: Envelope
 }
 
+/**
+ * One page asked for by a paged list: taken, or not (the user has been told why). `needsLogin`
+ * marks the refusal of a request that needs a login, which the login prompt answers; it is no
+ * failure of the list.
+ */
+export type PageOutcome<T = Record<string, unknown>> = { kind: 'page'; result: PageResult<T> } | { kind: 'refused'; needsLogin: boolean }
+
 export interface Common {
   // ---- requests
   ajaxData(
@@ -43,6 +50,8 @@ export interface Common {
     callback?: (result: PageResult<T> | false) => void,
     silent?: boolean,
   ): Promise<PageResult<T> | false>
+  /** `loadDataPage` for a paged list: the same request, saying why a page was not taken. */
+  loadPage<T = Record<string, unknown>>(path: string, params: RequestParams, content: T[], page: number, isNoPage: boolean): Promise<PageOutcome<T>>
 
   // ---- uploads and media
   uploadFile(localPath: string, params?: RequestParams, callback?: (path: string | false) => void): Promise<string | false>

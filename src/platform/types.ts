@@ -102,6 +102,8 @@ export interface ConfirmOptions {
   content: string
   confirmText: string
   cancelText: string
+  /** Aborting it closes the dialog unanswered ('dismissed'), shown or still waiting its turn. */
+  signal?: AbortSignal
 }
 
 export interface ModalOptions {

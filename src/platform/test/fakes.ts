@@ -243,6 +243,8 @@ export function createFakeFeedback() {
   const answers: DialogAnswer[] = []
   const sheetAnswers: ActionSheetAnswer[] = []
   const open: ((answer: DialogAnswer) => void)[] = []
+  /** Dialogs closed by their caller before the user answered. */
+  const closed: RecordedDialog[] = []
   const openSheets: ((answer: ActionSheetAnswer) => void)[] = []
   const loading: (string | null)[] = []
   const previews: { urls: string[]; startIndex: number }[] = []
@@ -252,11 +254,20 @@ export function createFakeFeedback() {
   let spinner = 0
   let loadingText: string | null = null
 
-  function ask(record: RecordedDialog): Promise<DialogAnswer> {
+  function ask(record: RecordedDialog, signal?: AbortSignal): Promise<DialogAnswer> {
     dialogs.push(record)
     const queued = answers.shift()
     if (queued) return Promise.resolve(queued)
-    return new Promise((resolve) => open.push(resolve))
+    return new Promise((resolve) => {
+      open.push(resolve)
+      signal?.addEventListener('abort', () => {
+        const at = open.indexOf(resolve)
+        if (at < 0) return
+        open.splice(at, 1)
+        closed.push(record)
+        resolve('dismissed')
+      })
+    })
   }
 
   const feedback: Feedback = {
@@ -271,7 +282,7 @@ export function createFakeFeedback() {
     },
     showBarSpinner: () => void spinner++,
     hideBarSpinner: () => void (spinner = Math.max(0, spinner - 1)),
-    confirm: (o) => ask({ kind: 'confirm', ...o }),
+    confirm: ({ signal, ...o }) => ask({ kind: 'confirm', ...o }, signal),
     alert: (o) => ask({ kind: 'alert', ...o }),
     modal: (o) => ask({ kind: 'modal', ...o }),
     actionSheet: (o) => {
@@ -310,6 +321,7 @@ export function createFakeFeedback() {
       openSheets.shift()?.(index === 'cancelled' ? { kind: 'cancelled' } : { kind: 'chosen', index })
     },
     openDialogs: () => open.length + openSheets.length,
+    closed,
     spinner: () => spinner,
     loadingText: () => loadingText,
     loadingHistory: loading,

@@ -1,20 +1,37 @@
+import { toRaw } from 'vue'
 import type { showToast as ShowToast } from 'vant'
 import type { DialogAnswer, Feedback } from '../types'
 import { overlayState } from './overlays'
 
-function dialog(options: { title: string; content: string; confirmText: string; cancelText?: string }) {
+function dialog(options: { title: string; content: string; confirmText: string; cancelText?: string }, signal?: AbortSignal) {
   // One dialog at a time: a second one waits until the first is answered.
   return new Promise<DialogAnswer>((resolve) => {
-    const show = () => {
-      overlayState.dialog = {
-        ...options,
-        resolve: (answer) => {
-          overlayState.dialog = null
-          resolve(answer)
-          queued.shift()?.()
-        },
-      }
+    if (signal?.aborted) {
+      resolve('dismissed')
+      return
     }
+    const shown = {
+      ...options,
+      resolve: (answer: DialogAnswer) => {
+        signal?.removeEventListener('abort', close)
+        overlayState.dialog = null
+        resolve(answer)
+        queued.shift()?.()
+      },
+    }
+    const show = () => {
+      overlayState.dialog = shown
+    }
+    function close() {
+      if (overlayState.dialog !== null && toRaw(overlayState.dialog) === shown) {
+        shown.resolve('dismissed')
+        return
+      }
+      const at = queued.indexOf(show)
+      if (at >= 0) queued.splice(at, 1)
+      resolve('dismissed')
+    }
+    signal?.addEventListener('abort', close, { once: true })
     if (overlayState.dialog) queued.push(show)
     else show()
   })
@@ -64,7 +81,7 @@ export function createWebFeedback(): Feedback {
     hideBarSpinner() {
       overlayState.barSpinner = Math.max(0, overlayState.barSpinner - 1)
     },
-    confirm: (o) => dialog(o),
+    confirm: ({ signal, ...o }) => dialog(o, signal),
     alert: (o) => dialog({ title: o.title, content: o.content, confirmText: o.confirmText }),
     modal: (o) => dialog({ title: o.title, content: o.content, confirmText: o.confirmText, cancelText: o.showCancel ? (o.cancelText ?? '取消') : undefined }),
     actionSheet(options) {
