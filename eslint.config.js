@@ -116,9 +116,8 @@ export default defineConfigWithVueTs(
     },
   },
   {
-    // The layers and no import cycles. Type-only imports count for cycles in the client: a cycle
-    // of types still ties two modules into one. The stand-in's type-only cycles (its row and
-    // database types) are not yet untangled, so there only cycles of running code fail.
+    // The layers and no import cycles, type-only imports included: a ring of types still ties its
+    // modules into one.
     files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -137,10 +136,6 @@ export default defineConfigWithVueTs(
     files: ['src/common/**', 'src/socket/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [...groupAndViewZones, ...serviceZones] }] },
-  },
-  {
-    files: ['server/**/*.ts'],
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: false }] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

@@ -9,6 +9,7 @@ import { DAY_MS, startOfDay } from '../src/domain/time.ts'
 import { makeOrderSn } from '../src/domain/orderSn.ts'
 import { writeOrderQrcode } from '../src/domain/qrcode.ts'
 import { earnedFen } from '../src/domain/massagers.ts'
+import { randomSource } from './random.ts'
 
 /** Demo accounts printed at start and documented in server/README.md. */
 export const DEMO_ACCOUNTS = {
@@ -24,18 +25,6 @@ export const DEMO_ACCOUNTS = {
     { phone: '13900000004', note: '入驻未通过' },
   ],
 } as const
-
-/** A small repeatable pseudo-random source (mulberry32): the same seed gives the same data. */
-export function randomSource(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0
-    let t = state
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 const HOUR = 3600 * 1000
 

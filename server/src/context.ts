@@ -1,4 +1,4 @@
-import type { Db } from './db/open.ts'
+import type { Db } from './db/schema.ts'
 import type { StandInEnv } from './env.ts'
 import type { NoticeHub } from './notices.ts'
 import type { Chaos } from './http/chaos.ts'

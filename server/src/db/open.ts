@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { SCHEMA } from './schema.ts'
+import { SCHEMA, type Db } from './schema.ts'
 import { seedDatabase } from '../../seed/seed.ts'
 
-export type Db = Database.Database
+export type { Db }
 
 export interface DataDir {
   db: Db

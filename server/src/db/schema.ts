@@ -3,6 +3,14 @@
  * file paths are JSON text. One file, created in one go: the data directory is reseeded rather
  * than migrated.
  */
+import type Database from 'better-sqlite3'
+
+/**
+ * The open database of these tables. Declared here rather than beside the opener, which seeds
+ * through the domain modules that take this type: the types would import each other in a ring.
+ */
+export type Db = Database.Database
+
 export const SCHEMA = `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,

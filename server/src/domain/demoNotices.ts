@@ -1,6 +1,6 @@
 import type { StandIn } from '../context.ts'
 import { maskName } from '../notices.ts'
-import { randomSource } from '../../seed/seed.ts'
+import { randomSource } from '../../seed/random.ts'
 
 const DEMO_INTERVAL_MS = 45_000
 const NAMES = ['张', '李', '王', '陈', '刘', '杨', '赵', '周']

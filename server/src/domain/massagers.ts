@@ -1,4 +1,4 @@
-import type { Db } from '../db/open.ts'
+import type { Db } from '../db/schema.ts'
 import type { MassagerRow } from '../http/api.ts'
 import { distanceKm, kmText, type Point } from './geo.ts'
 

@@ -1,4 +1,4 @@
-import { randomSource } from '../../seed/seed.ts'
+import { randomSource } from '../../seed/random.ts'
 
 export const FAULT_KINDS = ['delay', 'http500', 'notJson', 'failure', 'expired', 'drop', 'missing'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
