@@ -92,6 +92,50 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
     await app.shot(`layout-${size.name}-refunded-detail`)
   })
 
+  it('whole captions, labels, titles and placeholder, on the home, the technician center and 选择达人', async () => {
+    const app = await openApp()
+    await app.login('13900000001', 1)
+    const { page } = app
+    await page.setViewportSize({ width: size.width, height: size.height })
+
+    await at(app, 'pages/index/index', '.home-featured__title')
+    const search = await top(app)
+      .locator('.home-header__input')
+      .evaluate((input: HTMLInputElement) => {
+        const pen = document.createElement('canvas').getContext('2d')!
+        const style = getComputedStyle(input)
+        pen.font = style.font
+        return { text: pen.measureText(input.placeholder).width, room: input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) }
+      })
+    expect(search.text).toBeLessThanOrEqual(search.room)
+    // Two captions cut short keep a visible gap between them.
+    const captions = await Promise.all((await top(app).locator('.home-featured__title').all()).map(box))
+    for (let i = 1; i < captions.length; i++) expect(captions[i]!.x - (captions[i - 1]!.x + captions[i - 1]!.width)).toBeGreaterThanOrEqual(6)
+
+    await at(app, 'pages/user/index', '[data-test="services"] .service')
+    const lines = await top(app)
+      .locator('.icons--five span')
+      .evaluateAll((spans) => spans.map((span) => [span.textContent, span.getClientRects().length]))
+    expect(lines.filter(([, count]) => count !== 1)).toEqual([])
+    // The title keeps room for six characters beside the income.
+    for (const title of await top(app).locator('.service__title').all()) expect((await box(title)).width).toBeGreaterThanOrEqual(6 * 15)
+
+    await at(app, 'pages/index/selectMa?id=1', '.tech-card__label')
+    const cut = await top(app)
+      .locator('.tech-card__labels')
+      .evaluateAll((rows) =>
+        rows.flatMap((row) => {
+          const edge = row.getBoundingClientRect()
+          return [...row.children]
+            .map((label) => ({ text: label.textContent, at: label.getBoundingClientRect() }))
+            .filter(({ at }) => at.top < edge.bottom && at.right > edge.right + 0.5)
+            .map(({ text }) => text)
+        }),
+      )
+    expect(cut).toEqual([])
+    await app.shot(`layout-${size.name}-select-technician`)
+  })
+
   it('提现管理 puts "¥" before each figure', async () => {
     const app = await openApp()
     await app.login('13900000001', 1)
