@@ -86,11 +86,14 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tovali-bench-'))
 const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, distDir: APP, env: { sandboxNotices: false, log: () => {} } })
 const appOrigin = standIn.url.replace(/\/$/, '')
 // The bare page, and the app without its early requests: the settings still in the page, but
-// the boot module's own script tag taken out, so it runs only with the app's entry.
+// the boot module written into the page (or its own script tag) taken out, so it runs only with
+// the app's entry.
 const withoutEarly = async (html, req) => {
   if (!html.includes('tovali-settings')) return html
   const settings = await (await fetch(`${standIn.url}settings.json`, { headers: { host: req.headers.host ?? '' } })).json()
-  return pageWithSettings(html, settings).replace(/<script type="module" async crossorigin src="[^"]*boot-[^"]*"><\/script>/, '')
+  return pageWithSettings(html, settings)
+    .replace(/<script type="module" async>[\s\S]*?<\/script>/, '')
+    .replace(/<script type="module" async crossorigin src="[^"]*boot-[^"]*"><\/script>/, '')
 }
 const server = await startServer({
   roots: { '/baseline/': join(OUT, 'baseline'), '/static/': join(ROOT, 'static'), '/': APP },

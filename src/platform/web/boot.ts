@@ -1,7 +1,8 @@
-// The web edition's first module. The page names it before the app's entry, and it is small, so
-// it runs while the rest of the code is still on its way: it reads the settings the server wrote
-// into the page and sends the home screen's first two requests with them at once. The home
-// screen takes their answers when it asks the same (see adoptEarlyAnswers).
+// The web edition's first module. The build writes it into the page itself, after the settings
+// block, so it runs as soon as the page has arrived, without a round trip of its own, while the
+// rest of the code is still on its way: it reads the settings the server wrote into the page and
+// sends the home screen's first two requests with them at once. The home screen takes their
+// answers when it asks the same (see adoptEarlyAnswers).
 import { parseSettings, readInlineSettings } from '../../app/settings'
 import { sendEarlyHomeRequests, type EarlyRequest } from '../../app/earlyHome'
 import { storageKeys } from '../../app/storageKeys'
@@ -35,4 +36,8 @@ function sendEarly(): EarlyRequest[] {
   }
 }
 
-export const earlyHomeRequests: readonly EarlyRequest[] = sendEarly()
+// The copy written into the page and the copy the app's entry imports are two instances of this
+// module: whichever runs first sends, and the other takes its requests, so they go out once.
+const handOver = window as { __tovaliEarlyHome?: readonly EarlyRequest[] }
+
+export const earlyHomeRequests: readonly EarlyRequest[] = (handOver.__tovaliEarlyHome ??= sendEarly())
