@@ -26,7 +26,13 @@ async function appendSteps(page, screen, card) {
   return page.evaluate(
     async ({ screen, card, steps }) => {
       const box = () => document.querySelector(`section.screen[data-route="${screen}"]`)
-      const count = () => box()?.querySelectorAll(card).length ?? 0
+      // Rows reached: a virtual list keeps only the rows near the screen in the page, each
+      // marked with its place in the list; a plain one has them all.
+      const count = () => {
+        const cards = [...(box()?.querySelectorAll(card) ?? [])]
+        const placed = cards.map((el) => Number(el.closest('[data-index]')?.getAttribute('data-index') ?? NaN)).filter((n) => n >= 0)
+        return placed.length ? Math.max(...placed) + 1 : cards.length
+      }
       const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
       const times = []
       for (let i = 0; i < steps; i++) {
