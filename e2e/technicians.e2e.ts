@@ -163,3 +163,56 @@ describe('technician list tab without a position', () => {
     await app.shot('technicians-no-position')
   })
 })
+
+describe('a long technician list', () => {
+  it('keeps a few dozen cards in the page, in order to the end line, and draws them again after a pushed screen', async () => {
+    app = await openApp()
+    const { page } = app
+    const ROWS = 120
+    // Pages of 20 copies of the stand-in's first technician, each with its place as its name.
+    let model: Record<string, unknown> | undefined
+    await page.context().route(/\/web\/index\/massagerList\?/, async (route) => {
+      const body = (await (await route.fetch()).json()) as { massagerList?: Record<string, unknown>[] }
+      model ??= body.massagerList?.[0]
+      const start = (Number(new URL(route.request().url()).searchParams.get('page') ?? 1) - 1) * 20
+      const rows = model ? Array.from({ length: Math.max(0, Math.min(20, ROWS - start)) }, (_, i) => ({ ...model, id: 90_000 + start + i, name: `达人${start + i + 1}` })) : []
+      await route.fulfill({ json: { ...body, massagerList: rows } })
+    })
+    await go(app, '#/pages/massager/index')
+    const tab = screen(page, 'pages/massager/index')
+    const names = () => tab.locator('.tech-card__name').allInnerTexts()
+    await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
+    const toEnd = () => tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+
+    for (let i = 0; i < 20 && (await tab.locator('.list-footer__end').count()) === 0; i++) {
+      await toEnd()
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => tab.locator('.list-footer__end').isVisible()).toBe(true)
+    const drawn = await names()
+    expect(drawn.length).toBeLessThan(ROWS / 2)
+    expect(drawn.at(-1)).toBe(`达人${ROWS}`)
+    const places = drawn.map((name) => Number(name.slice(2)))
+    expect(places).toEqual(places.map((_, i) => places[0]! + i))
+    // Cards stack without overlapping, whatever their measured heights.
+    const boxes = await tab.locator('.tech-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()).map(({ top, bottom }) => [top, bottom]))
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]![0]).toBeGreaterThanOrEqual(boxes[i - 1]![1])
+
+    // Halfway down, a card opens its technician; back on the list, the cards on screen are drawn.
+    await tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight / 2 }))
+    await page.waitForTimeout(300)
+    await tab.locator('.tech-card__body').nth(3).click()
+    await expect.poll(() => hash(page)).toContain('/pages/massager/detail')
+    await page.goBack()
+    await expect.poll(() => hash(page)).toBe('#/pages/massager/index')
+    const onScreen = () =>
+      tab.evaluate((box) => {
+        const { top, bottom } = box.getBoundingClientRect()
+        return [...box.querySelectorAll('.tech-card')].filter((card) => {
+          const rect = card.getBoundingClientRect()
+          return rect.bottom > top + 200 && rect.top < bottom
+        }).length
+      })
+    await expect.poll(onScreen).toBeGreaterThan(0)
+  })
+})
