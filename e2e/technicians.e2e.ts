@@ -196,7 +196,7 @@ describe('a long technician list', () => {
     expect(places).toEqual(places.map((_, i) => places[0]! + i))
     // Cards stack without overlapping, whatever their measured heights.
     const boxes = await tab.locator('.tech-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()).map(({ top, bottom }) => [top, bottom]))
-    for (let i = 1; i < boxes.length; i++) expect(boxes[i]![0]).toBeGreaterThanOrEqual(boxes[i - 1]![1])
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]![0]!).toBeGreaterThanOrEqual(boxes[i - 1]![1]!)
 
     // Halfway down, a card opens its technician; back on the list, the cards on screen are drawn.
     await tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight / 2 }))
