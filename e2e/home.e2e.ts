@@ -186,3 +186,85 @@ describe('home screen in the browser', () => {
     expect(await popup.isVisible()).toBe(false)
   })
 })
+
+describe('a long home list', () => {
+  it('draws its first pages whole, then keeps only a window of them without moving a row, to its end line', async () => {
+    app = await openApp()
+    growFirstCategory(app, 129)
+    await app.page.reload()
+    await closeNewUserPopup(app.page)
+    const screen = home()
+    await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBe(10)
+    const windowed = screen.locator('.virtual-rows--windowed')
+    // Reach-bottom fires once each time the end is reached: leave it first, then come back.
+    const leaveBottom = () =>
+      screen.evaluate(async (box) => {
+        box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400))
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      })
+    const toBottom = async () => {
+      await leaveBottom()
+      await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+      await app!.page.waitForTimeout(300)
+    }
+
+    // Down to 80 rows the list is drawn whole, one card for each row.
+    for (let i = 0; i < 20 && (await screen.locator('.service-card').count()) < 80; i++) await toBottom()
+    expect(await screen.locator('.service-card').count()).toBe(80)
+    expect(await windowed.count()).toBe(0)
+    const titles = await screen.locator('.service-card__title').allInnerTexts()
+
+    // The next page takes the list past them: the 80th card stays where the reader saw it.
+    const placeOf80th = () => screen.evaluate((box) => box.querySelector('[data-index="79"]')?.getBoundingClientRect().top ?? NaN)
+    await leaveBottom()
+    const before = await screen.evaluate((box) => {
+      box.scrollTo(0, box.scrollHeight)
+      return { top: box.querySelector('[data-index="79"]')!.getBoundingClientRect().top, offset: box.scrollTop }
+    })
+    await expect.poll(() => windowed.count(), { timeout: 10000 }).toBe(1)
+    expect(Math.abs((await placeOf80th()) - before.top)).toBeLessThan(1)
+    expect(Math.abs((await screen.evaluate((box) => box.scrollTop)) - before.offset)).toBeLessThan(1)
+
+    // Drawn rows are the same rows as before, in order, without gaps or overlaps.
+    const drawn = () =>
+      screen.locator('[data-index]').evaluateAll((rows) =>
+        rows.map((row) => ({
+          index: Number(row.getAttribute('data-index')),
+          title: row.querySelector('.service-card__title')?.textContent ?? '',
+          top: row.getBoundingClientRect().top,
+          bottom: row.getBoundingClientRect().bottom,
+        })),
+      )
+    const afterSwitch = await drawn()
+    expect(afterSwitch.length).toBeLessThan(80)
+    for (const row of afterSwitch.filter((r) => r.index < 80)) expect(row.title.trim()).toBe(titles[row.index]!.trim())
+    const inOrder = (rows: Awaited<ReturnType<typeof drawn>>) => {
+      const sorted = [...rows].sort((a, b) => a.index - b.index)
+      sorted.forEach((row, i) => {
+        if (i === 0) return
+        expect(row.index).toBe(sorted[i - 1]!.index + 1)
+        expect(row.top).toBeGreaterThanOrEqual(sorted[i - 1]!.bottom - 0.5)
+      })
+      return sorted
+    }
+    inOrder(afterSwitch)
+
+    // Reaching the bottom still loads the next pages, up to the end line.
+    for (let i = 0; i < 20 && (await screen.locator('.list-footer__end').count()) === 0; i++) await toBottom()
+    await expect.poll(() => screen.locator('.list-footer__end').innerText(), { timeout: 10000 }).toBe('因你看见，才有底线')
+    const atEnd = inOrder(await drawn())
+    expect(atEnd.length).toBeLessThan(80)
+    expect(atEnd.at(-1)!.index).toBeGreaterThanOrEqual(129)
+    expect(new Set(atEnd.map((row) => row.title)).size).toBe(atEnd.length)
+    // The covers on screen load as they come into view.
+    await expect
+      .poll(() =>
+        screen.evaluate((box) => {
+          const { bottom } = box.getBoundingClientRect()
+          const covers = [...box.querySelectorAll<HTMLImageElement>('.service-card__cover img')].filter((img) => img.getBoundingClientRect().top < bottom && img.getBoundingClientRect().bottom > 0)
+          return covers.length > 0 && covers.every((img) => img.complete && img.naturalWidth > 0)
+        }),
+      )
+      .toBe(true)
+  })
+})
