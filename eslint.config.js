@@ -24,21 +24,9 @@ const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFi
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name)
 
-// Imports that cross a fence today, each to be removed when the piece it names moves to a shared
-// home (src/composables for model logic, src/components for views). Listed by importing group and
-// imported module, so any further crossing fails the lint. Paths are relative to the imported group.
-const pageGroupCrossings = {
-  activity: { user: ['./coupon.model.ts', './components/CouponListBody.vue'] },
-  // The home screen also fetches the service detail's code while idle, ahead of the likely tap.
-  index: { massager: ['./components/SortTabs.vue', './components/TechnicianHeader.vue'], service: ['./detail.model.ts', './detail.vue'] },
-  massager: { user: ['./components/PermissionNotice.vue'] },
-  user: { order: ['./aftercare/checks.ts', './aftercare/GrowingText.vue'], massager: ['./workspace/center.ts'] },
-}
-// The city picker's grouping and letters, and the star split of the review summary, are pure
-// logic that still lives in its screen's folder.
-const componentCrossings = ['./city/index.grouping.ts', './city/index.letters.ts', './massager/comment.summary.ts']
-// The shared services still take these from the shell: the storage keys, the route table's
-// lookups, address resolution, the GlobalData type and the feedback helpers.
+// The shared services read a few shell modules the layout keeps in src/app: the storage keys, the
+// route table's lookups, address resolution, the GlobalData type and the feedback helpers. Any
+// other import of the shell from below fails the lint.
 const commonCrossings = ['./storageKeys.ts', './routes.ts', './screen/address.ts', './globalData.ts', './feedback.ts']
 
 const groupAndViewZones = [
@@ -48,15 +36,13 @@ const groupAndViewZones = [
       .map((other) => ({
         target: `./src/pages/${group}`,
         from: `./src/pages/${other}`,
-        except: pageGroupCrossings[group]?.[other] ?? [],
         message: 'A page group never imports another group: move what both need to src/components (views) or src/common.',
       })),
   ),
   {
-    target: './src/components',
+    target: ['./src/components', './src/composables'],
     from: './src/pages',
-    except: componentCrossings,
-    message: 'Shared view pieces never import screens: move the logic both need out of src/pages.',
+    message: 'Shared pieces never import screens: move what both need out of src/pages.',
   },
 ]
 // Tests of the shared services may start the whole shell around them; the code itself may not.

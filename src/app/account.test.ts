@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../platform/test'
 import type { PageModel } from './screen/types'
-import { located, aCard } from '../components/technicianFixtures'
+import { located, aCard } from '../composables/technicianFixtures'
 import { logOut } from '../pages/user/center/logout'
 
 // Each screen that shows account data, with the answer that fills it for one account. The

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import BookingPopup from './BookingPopup.vue'
-import type { BookingState } from './bookingSession'
+import type { BookingState } from '../composables/bookingSession'
 
 const stubs = { 'van-popup': { template: '<div><slot /></div>' }, 'van-icon': true, 'van-loading': true }
 

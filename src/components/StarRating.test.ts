@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import StarRating from './StarRating.vue'
-import { starsOf } from '../pages/massager/comment.summary'
+import { starsOf } from '../composables/stars'
 
 const drawn = (props: Record<string, unknown>) =>
   mount(StarRating, { props })

@@ -112,6 +112,8 @@ export function createPageStack(deps: PageStackDeps) {
         frame.scrollRequest = offset
       },
       scrollOffset: () => frame.scrollOffset,
+      // A failed prefetch costs nothing: opening the route loads it again and reports then.
+      prefetch: (path) => void deps.loadModule(path).catch(() => {}),
     }
     const ctx: PageContext = {
       common: deps.common(),

@@ -69,6 +69,8 @@ export interface Navigator {
   stopPullDownRefresh(): void
   pageScrollTo(offset: number): void
   scrollOffset(): number
+  /** Fetches a route's code ahead of a likely tap, so opening it waits for its data only. */
+  prefetch(path: string): void
 }
 
 export interface ScreenTimers {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt } from '../../common/records'
-import type { CouponRecord } from '../user/coupon.model'
+import type { CouponRecord } from '../../composables/coupons'
 
 export const campaignTabs = [
   { id: -1, name: '全部' },

@@ -3,7 +3,7 @@ import type { PageContext, PageModel, Query, ScreenEntry } from '../../app/scree
 import { isEmptyLocation } from '../../app/globalData'
 import { toFlag, toId, toInt, toNumber, toRecord, toText } from '../../common/records'
 import { addressProblem } from './edit.checks'
-import { keepWithin } from '../../components/textLimit'
+import { keepWithin } from '../../composables/textLimit'
 
 type Coordinate = number | ''
 /** A point not picked yet. */

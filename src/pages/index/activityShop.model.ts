@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
-import { ANY_FILTERS, clearFilters, type FilterOption, type FilterValues } from '../../components/filters'
-import { createLocatedList } from '../../components/locatedList'
-import { onlineState, type TechnicianCardRecord } from '../../components/technicianCard'
-import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
+import { ANY_FILTERS, clearFilters, type FilterOption, type FilterValues } from '../../composables/filters'
+import { createLocatedList } from '../../composables/locatedList'
+import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
+import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { shopsOfKind, welfareDataOf, type PartnerShop, type WelfareBanner } from './activity/welfare'
 
 /**

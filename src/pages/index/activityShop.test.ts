@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { aCard, located } from '../../components/technicianFixtures'
+import { aCard, located } from '../../composables/technicianFixtures'
 import type { ActivityShopPage } from './activityShop.model'
 
 const LIST = 'web/index/massagerList'

@@ -253,6 +253,11 @@ export function createHome(ctx: PageContext) {
     list: list.state,
     cards,
 
+    /** A card is the next thing a customer taps: its screen's code is fetched while idle. */
+    prefetchServiceDetail() {
+      nav.prefetch('pages/service/detail')
+    },
+
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
       const kept = readHomeSnapshot(storage)

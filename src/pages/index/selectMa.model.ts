@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
-import { ANY_FILTERS, flatLabelsOf, optionsOf, type FilterOption } from '../../components/filters'
-import { createLocatedList } from '../../components/locatedList'
-import { onlineState, type TechnicianCardRecord } from '../../components/technicianCard'
-import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../components/technicianList'
-import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../components/technicianSearch'
+import { ANY_FILTERS, flatLabelsOf, optionsOf, type FilterOption } from '../../composables/filters'
+import { createLocatedList } from '../../composables/locatedList'
+import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
+import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../composables/technicianSearch'
 
 /** The technicians who offer one service item, booked for it with a quantity of 1. */
 export function createSelectMa(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { CATEGORY_ANSWER, aCard, cards, located } from '../../components/technicianFixtures'
+import { CATEGORY_ANSWER, aCard, cards, located } from '../../composables/technicianFixtures'
 import type { SelectMaPage } from './selectMa.model'
 
 const LIST = 'web/index/massagerList'

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query, ScreenEntry } from '../../app/screen/types'
 import { toId, toRecord, toText } from '../../common/records'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
-import { createPermissionNotice } from '../../components/technicianList'
+import { createPermissionNotice } from '../../composables/permissionNotice'
 import { clipUnits, emptyShop, SHOP_LIMITS, shopFormOf, shopProblem, type ShopForm } from './shopEdit/shopRecord'
 
 const RESUBMIT_CONFIRM = '若您已审核通过，再次提交视为修改信息，需要重新审核，审核期间暂时无法提供服务，请再次确认？'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { maskIdentity, readReview, readSummary, starsOf } from './comment.summary'
+import { maskIdentity, readReview, readSummary } from './comment.summary'
+import { starsOf } from '../../composables/stars'
 
 describe('technician summary', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The technician summary and the reviews as the reviews and certificates screens read them. One
 // answer of the server serves both screens.
-import { toList, toNumber, toRecord, toText } from '../../common/records'
-import type { StarSign } from '../../components/stars'
+import { toRecord, toText } from '../../common/records'
+import { starsOf, type StarSign } from '../../composables/stars'
 
 export interface TechnicianSummary {
   cover: string
@@ -26,16 +26,6 @@ export interface Review {
   create_time: string
   stars: StarSign[]
   content: string
-}
-
-/**
- * The server lists one entry per star to draw: 1 for a whole star, anything below 1 for a half.
- * Entries that are not numbers still stand for one whole star each; never more than five signs.
- */
-export function starsOf(rankStar: unknown): StarSign[] {
-  return toList<unknown>(rankStar)
-    .slice(0, 5)
-    .map((entry) => (toNumber(entry, 1) < 1 ? 'half' : 'full'))
 }
 
 /**

@@ -4,9 +4,9 @@ import { isEmptyLocation } from '../../app/globalData'
 import { buildAddress } from '../../app/screen/address'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
-import { createBookingSession } from '../../components/bookingSession'
-import { applyCollect, createFavouriteToggle } from '../../components/technicianList'
-import { createShareSheet, webScreenAddress, type ShareTarget } from '../../components/share'
+import { createBookingSession } from '../../composables/bookingSession'
+import { applyCollect, createFavouriteToggle } from '../../composables/technicianList'
+import { createShareSheet, webScreenAddress, type ShareTarget } from '../../composables/share'
 
 /** A tile of the media strip: the videos first, then the pictures. */
 export type MediaTile =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { anOffer, servicesAnswer } from '../../components/technicianFixtures'
+import { anOffer, servicesAnswer } from '../../composables/technicianFixtures'
 import type { MassagerDetailPage } from './detail.model'
 
 const DETAIL = 'web/index/massagerDeatil'

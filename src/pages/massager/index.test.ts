@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { CATEGORY_ANSWER, aCard, anOffer, cards, located, servicesAnswer } from '../../components/technicianFixtures'
+import { CATEGORY_ANSWER, aCard, anOffer, cards, located, servicesAnswer } from '../../composables/technicianFixtures'
 import type { MassagerIndexPage } from './index.model'
 
 const LIST = 'web/index/massagerList'

@@ -3,7 +3,7 @@ import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { CALL_PERMISSION } from '../../common/location'
 import { toId, toInt, toNumber, toText } from '../../common/records'
-import { createPermissionNotice } from '../../components/technicianList'
+import { createPermissionNotice } from '../../composables/permissionNotice'
 import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
 

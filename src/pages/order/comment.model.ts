@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
-import { isLongEnough, MAX_TEXT_LENGTH, orderIdFrom } from './aftercare/checks'
-import { keepWithin } from '../../components/textLimit'
+import { isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
+import { orderIdFrom } from './aftercare/orderId'
+import { keepWithin } from '../../composables/textLimit'
 
 export const MAX_STARS = 5
 

@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
-import { clipText, isContactPhone, isLongEnough, MAX_TEXT_LENGTH, orderIdFrom, PHONE_LENGTH } from './aftercare/checks'
-import { keepWithin } from '../../components/textLimit'
+import { clipText, isContactPhone, isLongEnough, MAX_TEXT_LENGTH, PHONE_LENGTH } from '../../composables/formText'
+import { orderIdFrom } from './aftercare/orderId'
+import { keepWithin } from '../../composables/textLimit'
 
 /** At most this many pictures go with a complaint. */
 export const COMPLAINT_PICTURES = 3

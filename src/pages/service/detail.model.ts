@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { toId, toRecord, toText } from '../../common/records'
 import { fileUrl } from '../../common/files'
-import { createShareSheet, webScreenAddress, type ShareTarget } from '../../components/share'
+import { createShareSheet, webScreenAddress, type ShareTarget } from '../../composables/share'
 
 export interface ServiceArticle {
   title: string

@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
-import { createBookingSession } from '../../components/bookingSession'
-import { createLocatedList } from '../../components/locatedList'
-import type { TechnicianCardRecord } from '../../components/technicianCard'
-import { createCardLinks, createFavouriteToggle } from '../../components/technicianList'
-import { listBodyHandlers } from '../../components/technicianSearch'
+import { createBookingSession } from '../../composables/bookingSession'
+import { createLocatedList } from '../../composables/locatedList'
+import type { TechnicianCardRecord } from '../../composables/technicianCard'
+import { createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { listBodyHandlers } from '../../composables/technicianSearch'
 
 /** The user's favourite technicians, nearest first as the backend orders them. */
 export function createCollect(ctx: PageContext) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { aCard, anOffer, cards, located, servicesAnswer } from '../../components/technicianFixtures'
+import { aCard, anOffer, cards, located, servicesAnswer } from '../../composables/technicianFixtures'
 import type { CollectPage } from './collect.model'
 
 const LIST = 'web/user/my_collect'

@@ -5,22 +5,7 @@ import { decodeQueryValue } from '../../app/screen/address'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt } from '../../common/records'
 import { roundFen, yuan } from '../../common/money'
-
-/** A coupon as both coupon lists send it. */
-export interface CouponRecord {
-  id: number | string
-  money?: number | string
-  condition?: number | string
-  title?: string
-  service_ids?: unknown
-  /** Validity on my coupons. */
-  expire_time?: string
-  /** Validity on the campaign. */
-  expire?: string
-  can?: number | string
-  msg?: string
-  [field: string]: unknown
-}
+import type { CouponRecord } from '../../composables/coupons'
 
 export const myCouponTabs = [
   { id: -1, name: '全部' },

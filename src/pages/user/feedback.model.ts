@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createUploadList } from '../../common/uploadPatterns'
-import { createPermissionNotice } from '../../components/technicianList'
-import { isContactPhone, isLongEnough, MAX_TEXT_LENGTH } from '../order/aftercare/checks'
-import { keepWithin } from '../../components/textLimit'
+import { createPermissionNotice } from '../../composables/permissionNotice'
+import { isContactPhone, isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
+import { keepWithin } from '../../composables/textLimit'
 
 /** At most this many pictures go with a feedback. */
 export const FEEDBACK_PICTURES = 3

@@ -4,7 +4,7 @@ import { isEmptyLocation } from '../../app/globalData'
 import { fileUrl } from '../../common/files'
 import { toInt, toNumber } from '../../common/records'
 import type { PickedPoint } from '../../platform/types'
-import { dutyBlocker, emptyWorkspaceRecord, toWorkspaceRecord } from '../massager/workspace/center'
+import { dutyBlocker, emptyWorkspaceRecord, toWorkspaceRecord } from '../../composables/workspace'
 import { applyDutyStatus } from './center/duty'
 
 export const SERVICES_ROUTE = '/pages/massager/editorService'

@@ -4,8 +4,8 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { toInt, toRecord, toText } from '../../common/records'
 import { copyAndTell } from '../../common/clipboard'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
-import { keepWithin } from '../../components/textLimit'
-import { createPermissionNotice } from '../../components/technicianList'
+import { keepWithin } from '../../composables/textLimit'
+import { createPermissionNotice } from '../../composables/permissionNotice'
 
 // Shared by every profile screen and set again by each load: the save's busy flag.
 const kind = { saving: false }

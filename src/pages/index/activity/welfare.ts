@@ -1,5 +1,5 @@
 import { toInt, toList, toText } from '../../../common/records'
-import { flatLabelsOf, optionsOf, type FilterOption } from '../../../components/filters'
+import { flatLabelsOf, optionsOf, type FilterOption } from '../../../composables/filters'
 
 // The promotion data of the new-user welfare screen, taken in from `web/index/getActivityShop`.
 // The backend's member names cross over here: its `category` is the filter's service types and

@@ -1,4 +1,4 @@
-import { CITY_ROWS } from './index.table'
+import { CITY_ROWS } from './cityTable'
 
 export interface FirstLetter {
   /** "A" to "Z", or "#" for a character without a pinyin initial. */

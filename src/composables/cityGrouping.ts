@@ -1,4 +1,4 @@
-import type { FirstLetter } from './index.letters'
+import type { FirstLetter } from './cityLetters'
 
 export const LETTERS = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ', '#'] as const
 

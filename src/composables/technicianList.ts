@@ -9,8 +9,8 @@ import { toId, toNumber, toRecord, toText } from '../common/records'
 import { photoPreview, type TechnicianCardRecord } from './technicianCard'
 
 // What the technician lists (the list tab, the favourites, the picker) share around their cards:
-// the city they list for, locating at load, the permission notice, the favourite heart and the
-// loading overlay of the first load.
+// the city they list for, locating at load, the favourite heart and the loading overlay of the
+// first load.
 
 export const LOCATION_NEEDED = '该功能需要开启定位后才能使用'
 export const LOCATION_NOTICE_TITLE = '位置权限使用说明：'
@@ -58,22 +58,6 @@ export function positionFields(ctx: Pick<PageContext, 'globalData'>, none: 0 | '
   const location = ctx.globalData.location
   if (isEmptyLocation(location)) return { longitude: none, latitude: none }
   return { longitude: location.longitude ?? none, latitude: location.latitude ?? none }
-}
-
-/** The permission notice at the top of a screen, opened while a location request waits. */
-export function createPermissionNotice() {
-  const state = reactive({ show: false, title: '', text: '' })
-  const host: PermissionNoticeHost = {
-    showPermissionNotice(title, text) {
-      state.title = title
-      state.text = text
-      state.show = true
-    },
-    hidePermissionNotice() {
-      state.show = false
-    },
-  }
-  return { state, host }
 }
 
 /** The "加载中..." overlay of a first load, hidden once whichever way that load ends. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clipText, isContactPhone, isLongEnough, orderIdFrom } from './checks'
+import { clipText, isContactPhone, isLongEnough } from './formText'
 
 describe('after-booking form rules', () => {
   it.each([
@@ -36,17 +36,5 @@ describe('after-booking form rules', () => {
     ['abc😀', 5, 'abc😀'],
   ])('%j clipped to %i code units is %j', (text, max, clipped) => {
     expect(clipText(text, max)).toBe(clipped)
-  })
-
-  it.each<[Record<string, string>, number]>([
-    [{ id: '7' }, 7],
-    [{ id: '%37' }, 7],
-    [{ id: '' }, 0],
-    [{}, 0],
-    [{ id: 'abc' }, 0],
-    [{ id: '%E0%A4%A' }, 0],
-    [{ id: '-3' }, 0],
-  ])('order id from %j is %i', (query, id) => {
-    expect(orderIdFrom(query)).toBe(id)
   })
 })

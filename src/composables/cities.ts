@@ -1,5 +1,5 @@
-import type { City } from './index.hot'
-import { CITY_ROWS } from './index.table'
+import type { City } from './hotCities'
+import { CITY_ROWS } from './cityTable'
 
 let table: City[] | undefined
 

@@ -3,10 +3,10 @@ import type { PageContext } from '../app/screen/types'
 import { createPagedList } from '../common/paging'
 import type { RequestParams } from '../common/types'
 import type { TechnicianCardRecord } from './technicianCard'
+import { createPermissionNotice } from './permissionNotice'
 import {
   createCityFields,
   createLoadingOverlay,
-  createPermissionNotice,
   locateCity,
   positionFields,
   takeChosenCity,

@@ -1,20 +1,12 @@
-// The rules the three after-booking forms (refund, complaint, review) share: how an order id is
-// read from the address, how long a text must be, and what counts as a contact number.
-import { decodeQueryValue } from '../../../app/screen/address'
-import type { Query } from '../../../app/screen/types'
-import { toId } from '../../../common/records'
-import { clipText as clipWithin } from '../../../components/textLimit'
+// The rules the written forms share (refund, complaint, review, feedback): how long a text must
+// be and what counts as a contact number.
+import { clipText as clipWithin } from './textLimit'
 
 /** Each form's text must be at least this long; spaces count. */
 export const MIN_TEXT_LENGTH = 6
 /** Each form's text field takes at most this much. */
 export const MAX_TEXT_LENGTH = 255
 export const PHONE_LENGTH = 11
-
-/** The order named by `id`; a missing, empty or malformed id is 0 and the server's answer decides. */
-export function orderIdFrom(query: Query): number {
-  return toId(decodeQueryValue(query.id))
-}
 
 /** Length in UTF-16 code units, as the backend counts it (an emoji counts twice). */
 export function textLength(text: string): number {

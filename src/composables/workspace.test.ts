@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dutyBlocker, profileAuditText, shopChipText, toWorkspaceRecord } from './center'
+import { dutyBlocker, profileAuditText, shopChipText, toWorkspaceRecord } from './workspace'
 
 describe('the workspace record', () => {
   it('takes texts for numbers and gives empty lists for missing ones', () => {

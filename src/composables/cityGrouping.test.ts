@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { cityTableSource, initialOf, TABLE_FILE } from '../../../scripts/build/cityTable'
-import { cityTable } from './index.cities'
-import { HOT_CITIES } from './index.hot'
-import { firstLetter } from './index.letters'
-import { groupCities as groupWith, LETTERS, searchCities } from './index.grouping'
+import { cityTableSource, initialOf, TABLE_FILE } from '../../scripts/build/cityTable'
+import { cityTable } from './cities'
+import { HOT_CITIES } from './hotCities'
+import { firstLetter } from './cityLetters'
+import { groupCities as groupWith, LETTERS, searchCities } from './cityGrouping'
 
 const groupCities = <T,>(cities: readonly T[], field: string) => groupWith(cities, field, firstLetter)
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { couponScope } from './coupon.display'
+import { couponScope } from './coupons'
 
 describe('coupon scope', () => {
   it.each([
