@@ -45,6 +45,16 @@ const groupAndViewZones = [
     message: 'Shared pieces never import screens: move what both need out of src/pages.',
   },
 ]
+// The device layer sits below everything: the editions are handed what they need from the app
+// (settings, storage keys, the app's identity) when main.ts creates them. The test platform
+// starts the whole app around a screen, so it is left out.
+const platformZones = [
+  {
+    target: ['./src/platform/web', './src/platform/native', './src/platform/types.ts'],
+    from: ['./src/app', './src/common', './src/socket', './src/pages', './src/components', './src/composables'],
+    message: 'The platform layer never imports the app: hand it what it needs when main.ts creates it.',
+  },
+]
 // Tests of the shared services may start the whole shell around them; the code itself may not.
 const serviceZones = [
   {
@@ -77,16 +87,17 @@ export default defineConfigWithVueTs(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts', 'src/**/*.test.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: 'Reach the device through src/platform.' }))],
     },
   },
   {
-    // The editions are chosen in main.ts alone: everything else sees the device through the
-    // Platform interface, so it runs unchanged on the web, on a phone and on the test platform.
+    // The editions are chosen in main.ts alone (and the web edition's boot module, which runs
+    // before it): everything else sees the device through the Platform interface, so it runs
+    // unchanged on the web, on a phone and on the test platform.
     files: ['**/*.ts', '**/*.vue', '**/*.js', '**/*.mjs'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -115,13 +126,13 @@ export default defineConfigWithVueTs(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       // Also the check that an imported view exists: src/vueFiles.d.ts lets the type checks accept any .vue path.
       'import-x/no-unresolved': 'error',
-      'import-x/no-restricted-paths': ['error', { zones: groupAndViewZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...groupAndViewZones, ...platformZones] }],
     },
   },
   {
     files: ['src/common/**', 'src/socket/**'],
     ignores: ['**/*.test.ts'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...groupAndViewZones, ...serviceZones] }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...groupAndViewZones, ...platformZones, ...serviceZones] }] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

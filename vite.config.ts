@@ -36,7 +36,7 @@ function staticPictures(): Plugin {
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/platform/web/boot.ts'), serviceWorker(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/boot.ts'), serviceWorker(), precompress()],
   publicDir: false,
   build: {
     target: 'es2020',

@@ -8,7 +8,7 @@ import { appIdentity } from './app/routes'
 import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
-import { earlyHomeRequests, inlineSettingsText } from './platform/web/boot'
+import { earlyHomeRequests, inlineSettingsText } from './boot'
 import { adoptEarlyAnswers } from './app/earlyHome'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 
@@ -23,11 +23,12 @@ function inNativeShell(): boolean {
 }
 
 async function createPlatform(setup: PlatformSetup): Promise<Platform> {
+  const identity = { name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode }
   if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native')
-    return createNativePlatform(setup, { name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode })
+    return createNativePlatform(setup, identity)
   }
-  const platform = createWebPlatform(setup)
+  const platform = createWebPlatform(setup, identity)
   // The home screen takes the answers of the requests the boot module sent ahead.
   platform.http = adoptEarlyAnswers(platform.http, earlyHomeRequests)
   return platform

@@ -1,7 +1,6 @@
-import { appIdentity } from '../../app/routes'
-import type { AppShell, LaunchOptions } from '../types'
+import type { AppShell, InstalledApp, LaunchOptions } from '../types'
 
-export function createWebApp(): AppShell {
+export function createWebApp(identity: InstalledApp): AppShell {
   const query: Record<string, string> = {}
   new URLSearchParams(window.location.search).forEach((value, name) => {
     query[name] = value
@@ -10,8 +9,7 @@ export function createWebApp(): AppShell {
   return {
     os: 'web',
     // A web page is always the build it was served from.
-    installedApp: () =>
-      Promise.resolve({ name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode }),
+    installedApp: () => Promise.resolve({ ...identity }),
     onBackKey: () => () => {},
     moveToBackground: () => {},
     launchOptions: () => launch,

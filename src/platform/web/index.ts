@@ -1,4 +1,4 @@
-import type { Platform, PlatformSetup } from '../types'
+import type { InstalledApp, Platform, PlatformSetup } from '../types'
 import { createWebStorage } from './storage'
 import { createWebClock } from './clock'
 import { createWebFeedback, prefetchFeedback } from './feedback'
@@ -20,7 +20,7 @@ import { createWebNotifications } from './notifications'
 import { overlayState } from './overlays'
 import AppOverlays from './AppOverlays.vue'
 
-export function createWebPlatform({ settings, keys }: PlatformSetup) {
+export function createWebPlatform({ settings, keys }: PlatformSetup, identity: InstalledApp) {
   const http = createWebHttp()
   const storage = createWebStorage()
   const clock = createWebClock()
@@ -47,7 +47,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup) {
     // A fresh fix for each on-duty report, not one the browser kept.
     backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0), clock),
     notifications: createWebNotifications(),
-    app: createWebApp(),
+    app: createWebApp(identity),
     surface: { overlays: AppOverlays, barSpinner: () => overlayState.barSpinner, prefetch: prefetchFeedback },
   } satisfies Platform
 }

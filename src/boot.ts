@@ -3,13 +3,13 @@
 // rest of the code is still on its way: it reads the settings the server wrote into the page and
 // sends the home screen's first two requests with them at once. The home screen takes their
 // answers when it asks the same (see adoptEarlyAnswers).
-import { parseSettings, readInlineSettings } from '../../app/settings'
-import { sendEarlyHomeRequests, type EarlyRequest } from '../../app/earlyHome'
-import { storageKeys } from '../../app/storageKeys'
-import { launchChannel } from '../../common/housekeeping'
-import { expectedCategory, readHomeSnapshot } from '../../pages/index/index.snapshot'
-import { createWebStorage } from './storage'
-import { createWebHttp } from './http'
+import { parseSettings, readInlineSettings } from './app/settings'
+import { sendEarlyHomeRequests, type EarlyRequest } from './app/earlyHome'
+import { storageKeys } from './app/storageKeys'
+import { launchChannel } from './common/housekeeping'
+import { expectedCategory, readHomeSnapshot } from './pages/index/index.snapshot'
+import { createWebStorage } from './platform/web/storage'
+import { createWebHttp } from './platform/web/http'
 
 /** The settings block of the page as the server wrote it (empty on a plain static host). */
 export const inlineSettingsText: string | undefined = document.getElementById('tovali-settings')?.textContent ?? undefined
