@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { buildAddress } from '../../app/screen/address'
 import { readAccount, readFigures, type IncomeFigures, type PayoutAccount } from './money/records'
 import { checkWithdrawAmount, withdrawableAmount } from './money/withdrawAmount'
+import { latestOnly, STALE } from '../../common/async'
 import { moneyText, toFen } from '../../common/money'
 
 // How long the success toast stands before the withdrawal list opens.
@@ -27,11 +28,10 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
   const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, isWork: false })
 
   // The figures may be asked for again (login, a new binding) while an answer is out; the latest counts.
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/massager/withdrawLoad', {})
-    if (mine !== loadSeq || answer === false) return
+    const answer = await loads.run(() => common.ajaxData('web/massager/withdrawLoad', {}))
+    if (answer === STALE || answer === false) return
     state.dataInfo = readFigures(answer.article)
     state.massager = readAccount(answer.massager)
     state.requestFinish = 1

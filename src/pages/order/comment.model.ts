@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
 import { orderIdFrom } from './aftercare/orderId'
@@ -44,11 +45,10 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     reviewed: false,
   })
 
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/order/detail', { id: state.id })
-    if (mine !== loadSeq || answer === false) return
+    const answer = await loads.run(() => common.ajaxData('web/order/detail', { id: state.id }))
+    if (answer === STALE || answer === false) return
     state.dataInfo = readOrder(answer.order)
   }
 
@@ -78,22 +78,18 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
       common.toast('评价不能低于1星')
       return
     }
-    state.isWork = true
-    let answer
-    try {
-      // Without the order the two ids go empty; the server takes them from the order anyway.
-      answer = await common.ajaxData('web/order/comment', {
+    // Without the order the two ids go empty; the server takes them from the order anyway.
+    // Lowered on false as well: the rating and the text stay, and the button works again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      common.ajaxData('web/order/comment', {
         content: state.suggestion,
         content_id: state.id,
         rank: state.star,
         service_id: state.dataInfo.goods_id,
         massager_id: state.dataInfo.massager_id,
-      })
-    } finally {
-      // Cleared on false as well: the rating and the text stay, and the button works again.
-      state.isWork = false
-    }
-    if (answer === false) return
+      }),
+    )
+    if (answer === BUSY || answer === false) return
     state.reviewed = true
     othersToldOfReview = false
     common.toast(answer.msg, 1000)

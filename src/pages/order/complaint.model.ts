@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
 import { clipText, isContactPhone, isLongEnough, MAX_TEXT_LENGTH, PHONE_LENGTH } from '../../composables/formText'
@@ -31,11 +32,10 @@ export function createOrderComplaint(ctx: PageContext) {
     filed: false,
   })
 
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/order/getMassager', { id: state.id })
-    if (mine !== loadSeq || answer === false) return
+    const answer = await loads.run(() => common.ajaxData('web/order/getMassager', { id: state.id }))
+    if (answer === STALE || answer === false) return
     const order = toRecord(answer.order)
     state.dataInfo = { name: toText(order.name), stitle: toText(order.stitle) }
   }
@@ -50,21 +50,17 @@ export function createOrderComplaint(ctx: PageContext) {
       common.toast('请输入正确的联系方式')
       return
     }
-    state.isWork = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/user/complaint', {
+    // Lowered on false as well: what was typed and uploaded stays, and the button works again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      common.ajaxData('web/user/complaint', {
         id: state.id,
         suggestion: state.suggestion,
         phone: state.phone,
         type: 0,
         picture: JSON.stringify(photos.state.paths),
-      })
-    } finally {
-      // Cleared on false as well: what was typed and uploaded stays, and the button works again.
-      state.isWork = false
-    }
-    if (answer === false) return
+      }),
+    )
+    if (answer === BUSY || answer === false) return
     state.filed = true
     common.toast(answer.msg, 1000)
     timers.setTimeout(() => {

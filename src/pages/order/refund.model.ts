@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
+import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
 import { orderIdFrom } from './aftercare/orderId'
@@ -44,11 +45,10 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
   })
 
   // A login may ask again while the first preview is still out; the latest answer counts.
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/order/refundLoad', { id: state.id })
-    if (mine !== loadSeq || answer === false) return
+    const answer = await loads.run(() => common.ajaxData('web/order/refundLoad', { id: state.id }))
+    if (answer === STALE || answer === false) return
     state.dataInfo = readPreview(answer.order)
     state.requestFinish = 1
   }
@@ -61,16 +61,11 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
       common.toast('退款原因长度不能低于6')
       return
     }
-    if (state.isWork) return
-    state.isWork = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/order/refund', { refund_reason: state.suggestion, id: state.id })
-    } finally {
-      // Cleared on false as well: the user has been told, and the button must work again.
-      state.isWork = false
-    }
-    if (answer === false) return
+    // Lowered on false as well: the user has been told, and the button must work again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      common.ajaxData('web/order/refund', { refund_reason: state.suggestion, id: state.id }),
+    )
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg, 1000)
     // The detail beneath shows the refunded order; the list and the wallet change with it.
     bus.emit('updateOrderDetail')

@@ -4,6 +4,7 @@ import { createUploadList } from '../../common/uploadPatterns'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { isContactPhone, isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
 import { keepWithin } from '../../composables/textLimit'
+import { BUSY, busyWhile } from '../../common/async'
 
 /** At most this many pictures go with a feedback. */
 export const FEEDBACK_PICTURES = 3
@@ -42,22 +43,20 @@ export function createFeedback(ctx: PageContext) {
     if (!isLongEnough(state.suggestion)) return common.toast('反馈内容长度不能低于6')
     if (!isContactPhone(state.phone)) return common.toast('请输入正确的联系方式')
     if (kind.sending || state.sent) return
-    kind.sending = true
-    state.isWork = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/user/feedback', {
-        suggestion: state.suggestion,
-        phone: state.phone,
-        type: state.type,
-        picture: JSON.stringify(photos.state.paths),
-      })
-    } finally {
-      // Cleared on false as well: what was typed and uploaded stays, and the button works again.
-      kind.sending = false
-      state.isWork = false
-    }
-    if (answer === false) return
+    // The kind's flag stops a second send from any feedback screen; this screen's flag spins the
+    // button. Both are lowered on false as well: what was typed and uploaded stays, and the
+    // button works again.
+    const answer = await busyWhile(kind, 'sending', () =>
+      busyWhile(state, 'isWork', () =>
+        common.ajaxData('web/user/feedback', {
+          suggestion: state.suggestion,
+          phone: state.phone,
+          type: state.type,
+          picture: JSON.stringify(photos.state.paths),
+        }),
+      ),
+    )
+    if (answer === BUSY || answer === false) return
     state.sent = true
     common.toast(answer.msg, 1000)
     timers.setTimeout(() => {

@@ -5,6 +5,7 @@ import { classifyLink } from '../../common/links'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt, toText } from '../../common/records'
 import { isSystemMessage, isUnread, type MessageRecord } from './wallet/records'
+import { BUSY, busyWhile } from '../../common/async'
 
 /** The user's messages: how many are unread, reading one or all, deleting in-app messages. */
 export function createMessages(ctx: PageContext) {
@@ -28,7 +29,7 @@ export function createMessages(ctx: PageContext) {
   const marking = new Set<number>()
   const deleting = new Set<number>()
   // "一键已读" on its way: a second tap would only repeat the same toast.
-  let readingAll = false
+  const readingAll = { busy: false }
 
   function byId(id: number) {
     return list.state.content.filter((message) => toId(message.id) === id)
@@ -62,15 +63,8 @@ export function createMessages(ctx: PageContext) {
   }
 
   async function readAll() {
-    if (readingAll) return
-    readingAll = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/user/isAllRead', {})
-    } finally {
-      readingAll = false
-    }
-    if (answer === false || toInt(answer.code) !== 1) return
+    const answer = await busyWhile(readingAll, 'busy', () => common.ajaxData('web/user/isAllRead', {}))
+    if (answer === BUSY || answer === false || toInt(answer.code) !== 1) return
     for (const message of list.state.content) message.is_read = 1
     state.count = 0
     common.toast(answer.msg)

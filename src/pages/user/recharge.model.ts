@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toText } from '../../common/records'
 import { isSelected, type CardProduct } from './wallet/records'
+import { busyWhile } from '../../common/async'
 
 export type RechargePayType = 1 | 2
 
@@ -70,25 +71,21 @@ export function createRecharge(ctx: PageContext) {
   async function submit() {
     if (kind.selectedId === 0) return common.toast('请选择会员卡')
     if (!state.pay_type) return common.toast('请选择支付方式')
-    if (kind.busy) return
     const payType = state.pay_type
-    kind.busy = true
-    state.isWork = true
-    try {
-      const order = await common.ajaxData('web/order/rechargeOrder', { goods_id: kind.selectedId, pay_type: payType })
-      if (order === false) return
-      const prepared = await common.ajaxData('web/wxpay/commonRechargePay', { id: toText(order.order_id) })
-      if (prepared === false) return
-      if (!(await common.commonPay(prepared, payType))) return // the sheet stays open for another try
-      void load()
-      bus.emit('updateUser')
-      // Replaced, so that going back from the records skips this screen.
-      if (nav.isTop()) void nav.redirectTo('/pages/user/balance')
-    } finally {
-      // On every end, also false: the user has been told, and the button must work again.
-      kind.busy = false
-      state.isWork = false
-    }
+    // Lowered on every end, also false: the user has been told, and the button must work again.
+    await busyWhile(kind, 'busy', () =>
+      busyWhile(state, 'isWork', async () => {
+        const order = await common.ajaxData('web/order/rechargeOrder', { goods_id: kind.selectedId, pay_type: payType })
+        if (order === false) return
+        const prepared = await common.ajaxData('web/wxpay/commonRechargePay', { id: toText(order.order_id) })
+        if (prepared === false) return
+        if (!(await common.commonPay(prepared, payType))) return // the sheet stays open for another try
+        void load()
+        bus.emit('updateUser')
+        // Replaced, so that going back from the records skips this screen.
+        if (nav.isTop()) void nav.redirectTo('/pages/user/balance')
+      }),
+    )
   }
 
   return {
