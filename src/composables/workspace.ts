@@ -133,7 +133,7 @@ export function profileAuditText(status: number): string {
 }
 
 /** Why the duty switch cannot be turned, or undefined when it can. */
-export function dutyBlocker(record: Pick<WorkspaceRecord, 'status' | 'massagerServiceList'>): string | undefined {
+export function dutyBlocker(record: { status: number; massagerServiceList: readonly unknown[] }): string | undefined {
   if (record.status !== 1) return '当前资料审核中'
   if (record.massagerServiceList.length === 0) return '请先添加服务项目'
   return undefined

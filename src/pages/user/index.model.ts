@@ -1,14 +1,13 @@
 import { nextTick, reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
-import { isEmptyLocation } from '../../app/globalData'
 import { currentSession } from '../../app/account'
 import { storageKeys } from '../../app/storageKeys'
 import { CALL_PERMISSION } from '../../common/location'
-import { toInt, toNumber, toRecord, toText } from '../../common/records'
-import type { PickedPoint } from '../../platform/types'
+import { toInt, toRecord, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './center/records'
-import { applyDutyStatus, DUTY_OPTIONS, type DutyValue } from './center/duty'
+import { DUTY_OPTIONS, type DutyValue } from './center/duty'
+import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
 import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
 import { logOut } from './center/logout'
@@ -72,7 +71,6 @@ export function createUserCenter(ctx: PageContext) {
   // top of an `updateUser`) would bring back the old account: only the newest load's count.
   let generation = 0
   let verifying = false
-  let picking = false
 
   function setBusy(busy: boolean) {
     kind.busy = busy
@@ -193,75 +191,17 @@ export function createUserCenter(ctx: PageContext) {
     }
   }
 
+  const controls = createWorkspaceControls(ctx, () => state.dataInfo, {
+    get busy() {
+      return kind.busy
+    },
+    setBusy,
+  })
+
   async function chooseDuty(online: DutyValue) {
     if (!DUTY_OPTIONS.some((option) => option.value === online)) return
-    if (state.dataInfo.status !== 1) {
-      state.dataInfo.online = 0
-      common.toast('当前资料审核中')
-      return
-    }
-    if (state.dataInfo.massagerServiceList.length === 0) {
-      state.dataInfo.online = 0
-      common.toast('请先添加服务项目')
-      return
-    }
-    if (kind.busy) return
-    setBusy(true)
-    const answer = await common.ajaxData('web/massager/changeWorkStatus', { online })
-    setBusy(false)
-    if (answer === false) return
-    state.moreSelect = 0
-    // The server may keep or override the status: what it answers is what is in force. A success
-    // that names no status has taken the one asked for.
-    const inForce = toInt(answer.online, online)
-    state.dataInfo.online = inForce
-    applyDutyStatus(ctx, inForce)
-  }
-
-  /** Where the map picker starts: the base address, else the last position (taken first if there is none). */
-  async function pickerStart(): Promise<{ latitude: number; longitude: number } | undefined> {
-    let latitude: unknown = state.dataInfo.latitude
-    let longitude: unknown = state.dataInfo.longitude
-    if (latitude === '') {
-      if (isEmptyLocation(globalData.location)) await common.getLocation()
-      const location = globalData.location
-      if (isEmptyLocation(location)) return undefined
-      latitude = location.latitude
-      longitude = location.longitude
-    }
-    if (toInt(latitude) <= 0) return undefined
-    const start = { latitude: toNumber(latitude, Number.NaN), longitude: toNumber(longitude, Number.NaN) }
-    return Number.isFinite(start.latitude) && Number.isFinite(start.longitude) ? start : undefined
-  }
-
-  async function changeBaseAddress() {
-    if (picking) return
-    picking = true
-    let point: PickedPoint
-    try {
-      const outcome = await common.pickPoint(await pickerStart())
-      if (outcome.kind !== 'picked') {
-        if (outcome.kind === 'unsupported') common.toast('当前设备不支持地图选点')
-        console.debug('[user center] base address not picked:', outcome.kind)
-        return
-      }
-      point = outcome.point
-    } finally {
-      picking = false
-    }
-    if (kind.busy) return
-    setBusy(true)
-    const address = `${point.address}${point.name}`
-    const answer = await common.ajaxData('web/massager/changeAddress', {
-      address,
-      latitude: point.latitude,
-      longitude: point.longitude,
-    })
-    setBusy(false)
-    if (answer === false) return
-    state.dataInfo.address = address
-    state.dataInfo.latitude = point.latitude
-    state.dataInfo.longitude = point.longitude
+    // The chooser closes once the status asked for has been answered; a refused one keeps it open.
+    if (await controls.changeDuty(online)) state.moreSelect = 0
   }
 
   async function chooseShare(index: number) {
@@ -307,7 +247,7 @@ export function createUserCenter(ctx: PageContext) {
       state.moreSelect = state.moreSelect === 1 ? 0 : 1
     },
     chooseDuty,
-    changeBaseAddress,
+    changeBaseAddress: controls.changeBaseAddress,
     /** Tapping outside the approval popup: it stays away on later loads. */
     dismissAudit() {
       state.showAudit = false

@@ -13,7 +13,6 @@ function mountCenter(record: Record<string, unknown>, requestFinish: 0 | 1 = 1) 
       requestFinish,
       imageAppUrl: 'https://files.test/',
       isWork: false,
-      picking: false,
     }),
     switchDuty: vi.fn(),
     openLabels: vi.fn(),
