@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { confirmDialog, openAs, openFromOutside, pickFromAlbum, screenAt, settled } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -14,22 +14,6 @@ const CUSTOMER = '13800000001'
 
 type Order = Record<string, unknown>
 
-async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
-  const opened = await openApp({ loginAs: CUSTOMER })
-  const stored = await opened.page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
-  await go(opened, address)
-  return { app: opened, sid: stored.replace(/^s:/, '') }
-}
-
-/**
- * Opens an address the way a link from outside would: the app reads it when it starts. (A hash
- * changed under a running app counts as the browser's back control.)
- */
-async function go(opened: OpenedApp, hash: string) {
-  await opened.page.goto('about:blank')
-  await opened.page.goto(opened.standIn.url + hash)
-}
-
 async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
   const answer = await opened.api('web/order/orderList', { status, page: 1 }, sid)
   return (answer.orderList as Order[] | undefined) ?? []
@@ -39,25 +23,9 @@ async function detailOf(opened: OpenedApp, sid: string, id: unknown): Promise<Or
   return (await opened.api('web/order/detail', { id: String(id) }, sid)).order as Order
 }
 
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
-
-async function confirmDialog(page: Page, content: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await dialog.getByText(content).waitFor()
-  await dialog.getByRole('button', { name: '允许' }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
-
-/** Lets toasts fade and pictures load before a screenshot. */
-async function settled(page: Page) {
-  await page.waitForTimeout(1800)
-}
-
 describe('after the booking, in the browser', () => {
   it('asks for the refund of an order whose technician has set off, from its detail', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
     let departed: Order | undefined
@@ -66,12 +34,12 @@ describe('after the booking, in the browser', () => {
       if ([1, 3, 6].includes(Number(full.pay_status)) && Number(full.next_pay_status) === 0 && Number(full.massager_go) === 1) departed = full
     }
     expect(departed).toBeDefined()
-    await go(app, `#/pages/order/detail?id=${String(departed!.id)}`)
-    const detail = screenOf(page, 'pages/order/detail')
+    await openFromOutside(app, `#/pages/order/detail?id=${String(departed!.id)}`)
+    const detail = screenAt(page, 'pages/order/detail')
     await detail.getByRole('button', { name: '申请退款' }).click()
-    await confirmDialog(page, '确定申请退款么？')
+    await confirmDialog(page, '确定申请退款么？', '允许')
 
-    const refund = screenOf(page, 'pages/order/refund')
+    const refund = screenAt(page, 'pages/order/refund')
     await refund.getByText(String(departed!.order_sn)).waitFor()
     await expect.poll(() => refund.locator('.status').innerText()).toContain('达人已出发')
     await refund.getByRole('textbox', { name: '退款原因' }).fill('临时有事')
@@ -79,11 +47,11 @@ describe('after the booking, in the browser', () => {
     await app.shot('aftercare-1-refund')
 
     await refund.getByRole('button', { name: '确认并提交' }).click()
-    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？')
+    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '允许')
     await page.getByText('退款原因长度不能低于6').waitFor()
     await refund.getByRole('textbox', { name: '退款原因' }).fill('临时有事，去不了了')
     await refund.getByRole('button', { name: '确认并提交' }).click()
-    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？')
+    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '允许')
 
     // Back on the detail, which has reloaded with the refunded status and the reason.
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/order/detail')
@@ -92,18 +60,16 @@ describe('after the booking, in the browser', () => {
   })
 
   it('files a complaint with a picture and lands on the complaint list', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
     const order = (await ordersOf(app, opened.sid, -2))[0]!
-    await go(app, `#/pages/order/complaint?id=${String(order.id)}`)
-    const complaint = screenOf(page, 'pages/order/complaint')
+    await openFromOutside(app, `#/pages/order/complaint?id=${String(order.id)}`)
+    const complaint = screenAt(page, 'pages/order/complaint')
     await complaint.getByText(String(order.title)).waitFor()
 
     await complaint.getByRole('button', { name: '添加图片' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByText('相册收藏').click()
-    await (await chooser).setFiles('static/images/empty_cart.png')
+    await pickFromAlbum(page, 'static/images/empty_cart.png')
     await complaint.locator('.photo-grid img').first().waitFor()
     await complaint.getByRole('textbox', { name: '文字描述' }).fill('达人迟到了半个小时，也没有提前联系')
     await complaint.getByPlaceholder('请填写手机号').fill('12800000001')
@@ -123,16 +89,16 @@ describe('after the booking, in the browser', () => {
   })
 
   it('reviews a completed order with three stars; the review heads the technician’s reviews', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
     const waiting = await ordersOf(app, opened.sid, -99)
     expect(waiting.length).toBeGreaterThan(0)
     const order = await detailOf(app, opened.sid, waiting[0]!.id)
-    const list = screenOf(page, 'pages/order/index')
+    const list = screenAt(page, 'pages/order/index')
     const card = list.locator('.order-card', { hasText: String(order.order_sn) })
     await card.getByRole('button', { name: '去评价' }).click()
-    const review = screenOf(page, 'pages/order/comment')
+    const review = screenAt(page, 'pages/order/comment')
     await review.getByText(String(order.mname)).waitFor()
     await review.getByRole('radio', { name: '3星' }).click()
     await review.getByRole('textbox', { name: '评价内容' }).fill('手法专业，就是来得有点晚')
@@ -145,8 +111,8 @@ describe('after the booking, in the browser', () => {
     await expect.poll(() => card.getByRole('button', { name: '去评价' }).count(), { timeout: 5000 }).toBe(0)
     expect((await ordersOf(app, opened.sid, -99)).map((o) => o.id)).not.toContain(order.id)
 
-    await go(app, `#/pages/massager/comment?id=${String(order.massager_id)}`)
-    const reviews = screenOf(page, 'pages/massager/comment')
+    await openFromOutside(app, `#/pages/massager/comment?id=${String(order.massager_id)}`)
+    const reviews = screenAt(page, 'pages/massager/comment')
     const first = reviews.locator('.review').first()
     await expect.poll(() => first.locator('.review__content').innerText()).toBe('手法专业，就是来得有点晚')
     expect(await first.locator('img[src$="star1.svg"]').count()).toBe(3)
@@ -156,7 +122,7 @@ describe('after the booking, in the browser', () => {
 
   it('a link to a technician who does not exist says so and shows the empty list', async () => {
     app = await openApp({ address: '#/pages/massager/comment?id=99999' })
-    const reviews = screenOf(app.page, 'pages/massager/comment')
+    const reviews = screenAt(app.page, 'pages/massager/comment')
     await app.page.getByText('达人不存在').waitFor()
     await reviews.getByText('空空如也，敬请期待~').waitFor()
     await settled(app.page)
@@ -166,7 +132,7 @@ describe('after the booking, in the browser', () => {
   it('shows the certificates once the captcha is passed', async () => {
     app = await openApp({ address: '#/pages/massager/shop?id=1' })
     const { page } = app
-    const shop = screenOf(page, 'pages/massager/shop')
+    const shop = screenAt(page, 'pages/massager/shop')
     await shop.getByText('请输入验证码查看证照信息').waitFor()
     await shop.getByPlaceholder('请输入验证码').fill('xx')
     await shop.getByRole('button', { name: '查询' }).click()

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { confirmDialog, pickFromAlbum, reopenAt, settled, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -13,32 +14,7 @@ afterAll(closeBrowser)
 const NEWCOMER = '13900000077'
 const APPLY = 'pages/massager/apply'
 
-let reopened = 0
-/** Loads the app afresh at an address (a changed hash alone would count as a back press). */
-async function reopenAt(opened: OpenedApp, address: string) {
-  await opened.page.goto(`${opened.standIn.url}?reopen=${++reopened}${address}`)
-}
-
 const screenOf = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]:visible`).last()
-
-/** Lets sheets finish sliding and earlier toasts fade before a screenshot. */
-async function settled(page: Page, ms = 1200) {
-  await page.waitForTimeout(ms)
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible', { hasText: text })
-  await dialog.waitFor()
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect.poll(() => dialog.count()).toBe(0)
-}
-
-/** Picks files for the next album choice of the sheet. */
-async function pickFromAlbum(page: Page, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
-  await (await chooser).setFiles(files)
-}
 
 function picture(page: Page, name: string, hue: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   return page
@@ -196,9 +172,9 @@ describe('the technician application in the browser', () => {
     await pickFromAlbum(page, [await clip(page, 4)])
     await expect.poll(() => apply().getByRole('button', { name: '删除视频' }).count(), { timeout: 15_000 }).toBe(1)
     await expect.poll(() => apply().getByRole('button', { name: '添加视频' }).count()).toBe(1)
-    await settled(page, 2000)
+    await settled(page)
     await apply().locator('.apply-form__top').scrollIntoViewIfNeeded()
-    await settled(page, 300)
+    await settled(page)
     await opened.shot('apply-2-form-top')
     await apply().getByRole('button', { name: '确认' }).scrollIntoViewIfNeeded()
     await opened.shot('apply-3-form-bottom')
@@ -214,7 +190,7 @@ describe('the technician application in the browser', () => {
     expect(decodeURIComponent(web.url())).toContain('#/pages/massager/apply?current=1')
     const face = screenOf(web, APPLY)
     await face.locator('.apply-face').waitFor()
-    await web.waitForTimeout(800)
+    await steady(web)
     await web.screenshot({ path: 'test-results/apply-4-face-step.png' })
 
     const held = await opened.api('web/massager/massagerLoad', {}, sid)
@@ -231,7 +207,7 @@ describe('the technician application in the browser', () => {
     const result = screenOf(service, APPLY).locator('.apply-result')
     await result.waitFor({ timeout: 15_000 })
     await expect.poll(() => result.innerText()).toContain('实名认证成功，资料已提交审核')
-    await service.waitForTimeout(800)
+    await steady(service)
     await service.screenshot({ path: 'test-results/apply-6-result.png' })
     await result.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => service.locator('section.screen:visible').last().getAttribute('data-route')).toBe('pages/user/index')

@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type Envelope, type OpenedApp } from './harness'
-import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, writeOffTyped } from './steps'
+import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, steady, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -74,7 +74,7 @@ describe('booking in the browser', () => {
 
     // The order form needs a session: the customer logs in when asked and comes back to it.
     await expect.poll(() => route(page)).toBe('pages/order/preOrder')
-    await confirmDialog(page, '该功能需要登录后使用')
+    await confirmDialog(page, '该功能需要登录后使用', '允许')
     await expect.poll(() => route(page)).toBe('pages/user/login')
     await page.getByRole('button', { name: '微信一键登录/注册' }).click()
     await page.getByText('用户协议和隐私政策等指引').first().waitFor()
@@ -89,7 +89,7 @@ describe('booking in the browser', () => {
     const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
     await expect.poll(() => form.locator('.service__title').innerText()).not.toBe('')
     await form.getByRole('button', { name: '添加地址' }).waitFor()
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('booking-0-form')
 
     // A new address, made on the way from the address list.
@@ -121,7 +121,7 @@ describe('booking in the browser', () => {
     await form.locator('.row', { hasText: '服务时间' }).click()
     const sheet = page.locator('.sheet:visible')
     await pickFirstFreeTime(page)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('booking-1-time-sheet')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => form.locator('.row', { hasText: '服务时间' }).innerText()).not.toContain('请选择')
@@ -144,7 +144,7 @@ describe('booking in the browser', () => {
     if ((await form.locator('.pay__option', { hasText: '微信支付' }).locator('.pay__mark--on').count()) === 0) {
       await form.locator('.pay__option', { hasText: '微信支付' }).click()
     }
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('booking-2-ready')
     const deposit = (await form.locator('.bar__pay').innerText()).replace(/\s/g, '')
     expect(deposit).toMatch(/^立即支付¥\d+\.\d\d定金$/)
@@ -161,7 +161,7 @@ describe('booking in the browser', () => {
     expect(paid.pay_status).toBe(1)
     await expect.poll(() => detail.locator('.head__status').innerText()).toBe(String(paid.pay_status_text))
     expect(await detail.getByText('8号楼2单元301', { exact: false }).count()).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('booking-4-detail')
 
     // Back goes to the technician picker, not to the form; the order tab lists the new order.
@@ -183,7 +183,7 @@ describe('booking in the browser', () => {
     const balanceButton = detail.getByRole('button', { name: '支付尾款' })
     await balanceButton.waitFor()
     await balanceButton.click()
-    await confirmDialog(page, '确定支付尾款么？')
+    await confirmDialog(page, '确定支付尾款么？', '允许')
     await payInSandbox(page)
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(((await app.api('web/order/detail', { id: orderId }, sid)).order as Envelope).next_pay_status).toBe(1)
@@ -191,7 +191,7 @@ describe('booking in the browser', () => {
     const code = page.locator('.code:visible img')
     await code.waitFor()
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('booking-6-write-off-code')
 
     // On the technician's phone, the number under the code written off; then the customer's detail

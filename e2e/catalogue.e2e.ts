@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { settled, toastText } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -20,13 +20,6 @@ interface Item {
   audit_price: string
   massager_price: string
   audit_status: number
-}
-
-const toastText = (page: Page) => page.locator('.van-toast__text:visible')
-
-/** Lets toasts fade and popups finish sliding before a screenshot. */
-async function settled(page: Page) {
-  await page.waitForTimeout(1500)
 }
 
 async function catalogueOf(opened: OpenedApp, sid: string): Promise<Item[]> {
@@ -123,9 +116,11 @@ describe('the service catalogue in the browser', () => {
     await settled(page)
     await app.shot('catalogue-5-chooser')
     await chooser.getByRole('button', { name: '确定' }).click()
-    const auditShown = await page.locator('.audit:visible').waitFor({ timeout: 1500 }).then(() => true, () => false)
-    if (auditShown) {
-      await page.locator('.audit:visible').getByRole('button', { name: '确认并提交' }).click()
+    // Saved at once, or first the audit notice when a price of the choice needs one.
+    const chooserAudit = page.locator('.audit:visible')
+    await chooserAudit.or(toastText(page).filter({ hasText: '保存成功' })).first().waitFor()
+    if (await chooserAudit.isVisible()) {
+      await chooserAudit.getByRole('button', { name: '确认并提交' }).click()
       await page.locator('.van-dialog:visible').getByRole('button', { name: '允许' }).click()
     }
     await expect.poll(() => toastText(page).innerText()).toContain('保存成功')

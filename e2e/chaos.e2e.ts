@@ -4,7 +4,8 @@
 // answer a tap.
 import { afterAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, openApp } from './harness'
+import { growFirstCategory } from './steps'
 import { leave, screenOf, serializeApi, sessionOf, settle, switchTab, topRoute, watchPage, type Walk } from './faultyBackend'
 
 afterAll(closeBrowser)
@@ -13,24 +14,14 @@ const CUSTOMER = '13800000001'
 const FRACTION = 0.3
 // CHAOS_SEEDS=1,2,3 walks other seeds, to look for faults beyond the fixed ones.
 const SEEDS = process.env.CHAOS_SEEDS ? process.env.CHAOS_SEEDS.split(',').map(Number) : [7, 11, 23, 42, 101]
-/** Gives the first category more than two pages of services, so the home list loads more. */
-function growFirstCategory(app: OpenedApp, copies: number) {
-  const first = app.standIn.db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
-  if (!first) throw new Error('no category in the seed')
-  const insert = app.standIn.db.prepare(
-    `INSERT INTO services (category_id, title, description, cover, icon, price, ori_price, audit_price, rate, discount,
-       visit_num, time, sex, people, content, notice, is_pois, is_promoted, activity_price, activity_number, sort)
-     SELECT category_id, title || ' 第' || ? || '款', description, cover, icon, price, ori_price, audit_price, rate, discount,
-       visit_num, time, sex, people, content, notice, 0, 0, 0, 0, sort + 100 * ?
-     FROM services WHERE category_id = ? ORDER BY sort, id LIMIT 1`,
-  )
-  for (let n = 1; n <= copies; n++) insert.run(n, n, first.id)
-}
 
 /** Scrolls a screen to its end as a finger would, from a little above it (a list already at its end sees no scroll otherwise). */
 async function scrollToEnd(screen: ReturnType<Page['locator']>) {
-  await screen.evaluate((box) => box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400)))
-  await screen.page().waitForTimeout(150)
+  // The scroll event comes with the next frame; after two the list has seen the move.
+  await screen.evaluate((box) => {
+    box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400))
+    return new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())))
+  })
   await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
 }
 

@@ -2,8 +2,8 @@
 // again until it is tapped, the list is pulled, or its screen is shown again.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
-import { closeNewUserPopup } from './steps'
+import { closeBrowser, closeOpenedApps, openApp } from './harness'
+import { closeNewUserPopup, openFromOutside } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -20,27 +20,23 @@ function countRequests(page: Page, path: string) {
   return seen
 }
 
-async function openAt(app: OpenedApp, hash: string) {
-  await app.page.goto('about:blank')
-  await app.page.goto(app.standIn.url + hash)
-}
-
 describe('a failed page in the browser', () => {
   it('a customer on the technician order list gets the refusal once, an empty state and a retry that asks once per tap', async () => {
     const app = await openApp({ loginAs: CUSTOMER })
     const orders = countRequests(app.page, 'web/massager/orderList')
-    await openAt(app, '#/pages/massager/order')
+    await openFromOutside(app, '#/pages/massager/order')
     const screen = app.topScreen()
     await screen.getByText(RETRY).waitFor()
+    // Nothing to wait for: the screen must not ask again by itself in this time.
     await app.page.waitForTimeout(2500)
     expect(orders.count).toBe(1)
     await expect.poll(() => screen.locator('.list-footer__picture').count()).toBe(1)
     await app.shot('failed-page-technician-orders')
 
     await screen.getByText(RETRY).click()
-    await app.page.waitForTimeout(1500)
-    expect(orders.count).toBe(2)
+    await expect.poll(() => orders.count).toBe(2)
     await screen.getByText(RETRY).waitFor()
+    expect(orders.count).toBe(2)
   })
 
   const faults: { kind: string; answer: { status: number; body: string } | 'drop' }[] = [
@@ -60,9 +56,10 @@ describe('a failed page in the browser', () => {
         if (answer === 'drop') return route.abort('connectionreset')
         return route.fulfill({ status: answer.status, contentType: 'application/json', body: answer.body })
       })
-      await openAt(app, '#/pages/order/index')
+      await openFromOutside(app, '#/pages/order/index')
       const screen = app.topScreen()
       await screen.getByText(RETRY).waitFor()
+      // Nothing to wait for: the screen must not ask again by itself in this time.
       await app.page.waitForTimeout(2000)
       expect(orders.count).toBe(1)
 
@@ -81,12 +78,13 @@ describe('a failed page in the browser', () => {
     await app.context.route(/\/web\/order\/orderList/, (route) =>
       failing ? route.fulfill({ status: 500, body: 'oops' }) : route.continue(),
     )
-    await openAt(app, '#/pages/order/index')
+    await openFromOutside(app, '#/pages/order/index')
     await app.topScreen().getByText(RETRY).waitFor()
     failing = false
     await app.page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
     // Her first look at the home tab in this start: the popup, closed as she would.
     await closeNewUserPopup(app.page)
+    // Nothing to wait for: the hidden order tab must not ask again while she is on the home tab.
     await app.page.waitForTimeout(500)
     expect(orders.count).toBe(1)
     await app.page.locator('nav.tab-bar').getByText('订单', { exact: true }).click()
@@ -101,7 +99,7 @@ describe('a failed page in the browser', () => {
     await app.context.route(/\/web\/user\/userInfo/, (route) =>
       failing ? route.fulfill({ status: 500, body: '<html>502 Bad Gateway</html>' }) : route.continue(),
     )
-    await openAt(app, '#/pages/user/index')
+    await openFromOutside(app, '#/pages/user/index')
     const screen = app.topScreen()
     await screen.getByText('个人信息加载失败').waitFor()
     await expect.poll(() => screen.getByText('138****0001').count()).toBe(1)

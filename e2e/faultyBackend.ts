@@ -109,9 +109,14 @@ export async function dismissDialogs(walk: Walk) {
     walk.log.push(`dialog: ${text.replace(/\s+/g, ' ')}`)
     const cancel = dialog.first().locator('.van-dialog__cancel')
     const button = (await cancel.count()) > 0 ? cancel : dialog.first().locator('.van-dialog__confirm')
+    const shown = await dialog
+      .first()
+      .elementHandle({ timeout: 1000 })
+      .catch(() => null)
     await button.click({ timeout: 2000 }).catch(() => {})
     walk.dialogAnsweredAt = Date.now()
-    await walk.page.waitForTimeout(400)
+    // The answer closes it; a dialog that comes next (in the same box, maybe) is the next round's.
+    await shown?.waitForElementState('hidden', { timeout: 2000 }).catch(() => {})
   }
 }
 
@@ -124,11 +129,13 @@ export async function settle(walk: Walk, step: string) {
   const { page, traffic } = walk
   walk.log.push(`step: ${step}`)
   const deadline = Date.now() + SETTLE_MS
+  // Settled means quiet: no request sent or answered for QUIET_MS, which only time can show.
   await page.waitForTimeout(QUIET_MS)
   while (traffic.pending > 0 || Date.now() - traffic.last < QUIET_MS) {
     if (Date.now() > deadline) walk.expect.fail(`${step}: requests still unanswered after ${SETTLE_MS} ms\n${walk.log.join('\n')}`)
     await dismissDialogs(walk)
-    await page.waitForTimeout(100)
+    // The rest of the quiet time (or a moment while requests are out), then look again.
+    await page.waitForTimeout(Math.max(50, traffic.last + QUIET_MS - Date.now()))
   }
   let graceEnd = Date.now() + GRACE_MS
   for (;;) {
@@ -145,7 +152,12 @@ export async function settle(walk: Walk, step: string) {
         `${step}: ${overlay ? 'loading overlay' : spinner ? 'bar spinner' : 'skeleton'} still shown with every answer in, on ${await topRoute(page)}\n${walk.log.join('\n')}`,
       )
     }
-    await page.waitForTimeout(150)
+    // Until they go, in short turns, so a dialog that comes meanwhile is answered.
+    await page
+      .locator('.loading-overlay:visible, .nav-bar__spinner:visible, .home-skeleton:visible')
+      .first()
+      .waitFor({ state: 'hidden', timeout: 150 })
+      .catch(() => {})
   }
   walk.expect(walk.errors, `${step}: page errors\n${walk.log.join('\n')}`).toEqual([])
   for (const text of walk.toasts) {
@@ -167,6 +179,8 @@ export async function stuckOnSkeleton(page: Page): Promise<boolean> {
  */
 export async function afterDialogs(walk: Walk) {
   await dismissDialogs(walk)
+  // The move may wait on an answer of the backend first, so nothing on the page says that none is
+  // coming: only the time it may take does.
   const wait = walk.dialogAnsweredAt + DIALOG_MOVE_MS - Date.now()
   if (wait > 0) await walk.page.waitForTimeout(wait)
 }

@@ -13,7 +13,7 @@ export const SHANGHAI = { latitude: 31.2304, longitude: 121.4737 }
 
 let browser: Promise<Browser> | undefined
 
-/** What every phone of the tests is: its screen, touch, language and time zone. */
+/** What every phone of the tests is: its screen, touch, language, time zone and motion setting. */
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -21,6 +21,8 @@ const PHONE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
+  // Sheets, dialogs and toasts appear and go at once, so a test waits for what is shown, not for a slide.
+  reducedMotion: 'reduce' as const,
 }
 
 /** A screenshot of the page under test-results/. */

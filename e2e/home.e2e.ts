@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { closeNewUserPopup } from './steps'
+import { closeNewUserPopup, growFirstCategory, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -10,20 +10,6 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const home = () => app!.page.locator('section.screen[data-route="pages/index/index"]')
-
-/** Gives the first category more than one page of services, so the list can load more. */
-function growFirstCategory(opened: OpenedApp, copies: number) {
-  const first = opened.standIn.db.prepare('SELECT id FROM categories ORDER BY sort, id LIMIT 1').get() as { id: number } | undefined
-  if (!first) throw new Error('no category in the seed')
-  const insert = opened.standIn.db.prepare(
-    `INSERT INTO services (category_id, title, description, cover, icon, price, ori_price, audit_price, rate, discount,
-       visit_num, time, sex, people, content, notice, is_pois, is_promoted, activity_price, activity_number, sort)
-     SELECT category_id, title || ' 第' || ? || '款', description, cover, icon, price, ori_price, audit_price, rate, discount,
-       visit_num, time, sex, people, content, notice, 0, 0, 0, 0, sort + 100 * ?
-     FROM services WHERE category_id = ? ORDER BY sort, id LIMIT 1`,
-  )
-  for (let n = 1; n <= copies; n++) insert.run(n, n, first.id)
-}
 
 describe('home screen in the browser', () => {
   it('shows banners, featured items and categories, and its list loads more at the bottom', async () => {
@@ -90,12 +76,12 @@ describe('home screen in the browser', () => {
     await expect.poll(() => detail.locator('.detail-section .rich-text').count()).toBe(2)
     expect((await detail.locator('.detail-section .rich-text').first().innerText()).length).toBeGreaterThan(0)
     expect(await detail.locator('.detail-assure__badges').innerText()).toContain('爽约包退')
-    await app.page.waitForTimeout(400)
+    await steady(app.page)
     await app.shot('service-detail')
 
     // The notice tab glides to its section and stays highlighted; the bar is pinned by then.
     await detail.locator('.detail-tabs__tab').nth(1).click()
-    await app.page.waitForTimeout(900)
+    await steady(app.page)
     expect(await detail.locator('.detail-tabs__tab--on').innerText()).toBe('下单须知')
     expect(await detail.locator('.detail-tabs--fixed').count()).toBe(1)
     await app.shot('service-detail-notice')
@@ -103,7 +89,7 @@ describe('home screen in the browser', () => {
     // The share button offers the share sheet.
     await detail.locator('.nav-bar button').last().click()
     await expect.poll(() => app!.page.locator('.van-share-sheet__title').innerText()).toBe('分享到')
-    await app.page.waitForTimeout(400)
+    await steady(app.page)
     await app.shot('service-detail-share')
     await app.page.locator('.van-share-sheet__cancel').click()
     await expect.poll(() => app!.page.locator('.van-share-sheet').isVisible()).toBe(false)
@@ -158,6 +144,7 @@ describe('home screen in the browser', () => {
     await page.goto(`${app.standIn.url}#/pages/user/login`)
     const wechat = page.getByRole('button', { name: '微信一键登录/注册' })
     await wechat.waitFor()
+    // Nothing to wait for: the popup must not come up over the login screen in this time.
     await page.waitForTimeout(1500)
     expect(await popup.isVisible()).toBe(false)
     expect(await page.locator('.van-overlay:visible').count()).toBe(0)
@@ -182,6 +169,7 @@ describe('home screen in the browser', () => {
     await expect.poll(() => popup.isVisible()).toBe(false)
     await app.page.reload()
     await expect.poll(() => home().locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    // Nothing to wait for: the closed popup must not come back in this time.
     await app.page.waitForTimeout(500)
     expect(await popup.isVisible()).toBe(false)
   })

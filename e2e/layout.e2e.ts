@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
-import { reopenAt } from './steps'
+import { reopenAt, steady } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -29,7 +29,7 @@ function glyphLeft(locator: Locator): Promise<number> {
 async function at(app: OpenedApp, address: string, ready: string) {
   await reopenAt(app, `#/${address}`)
   await top(app).locator(ready).first().waitFor({ timeout: 15_000 })
-  await app.page.waitForTimeout(600)
+  await steady(app.page)
 }
 
 describe.each(SIZES)('layout at $width×$height', (size) => {

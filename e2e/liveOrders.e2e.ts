@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone } from './harness'
-import { reopenAt } from './steps'
+import { confirmDialog, pickFromAlbum, reopenAt, steady } from './steps'
 import { Client, payInSandbox, placeOrder } from '../server/src/testing/standInClient'
 
 afterEach(closeOpenedApps)
@@ -15,6 +15,18 @@ const CUSTOMER = '13800000003' // address 3
 const TECHNICIAN = '13900000001' // technician 1, on duty
 
 const screenOf = (page: Page) => page.locator('section.screen:visible').last()
+
+/** Resolves once the hub has answered a bind of the page's notice socket with a success. */
+function socketBound(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        const message = typeof payload === 'string' ? payload : payload.toString()
+        if (message.includes('"msg_type":"bind"') && message.includes('"ok":1')) resolve()
+      }),
+    )
+  })
+}
 
 /** Records in the page, with the wall clock, every change of what the order detail shows. */
 async function watchDetail(page: Page) {
@@ -47,22 +59,12 @@ async function shownAfter(page: Page, pattern: RegExp, tappedAt: number): Promis
   return change.at - tappedAt
 }
 
-async function confirm(page: Page, text: string): Promise<number> {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.innerText()).toContain(text)
-  const at = Date.now()
-  await dialog.locator('.van-dialog__confirm').click()
-  return at
-}
-
 /** Proves a departure or arrival with a photo in the technician's proof screen; answers when the submit was tapped. */
 async function prove(page: Page): Promise<number> {
   const proof = () => screenOf(page)
   await expect.poll(() => proof().getAttribute('data-route')).toBe('pages/massager/goArrive')
-  const chooser = page.waitForEvent('filechooser')
   await proof().getByRole('button', { name: '添加图片' }).click()
-  await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
-  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
+  await pickFromAlbum(page, { name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
   await expect.poll(() => proof().locator('.proof__picture').count(), { timeout: 15_000 }).toBe(1)
   const at = Date.now()
   await proof().getByRole('button', { name: '提交证明' }).click()
@@ -104,7 +106,7 @@ describe('live orders on two phones', () => {
 
     const stages: number[] = []
     await card().getByRole('button', { name: '接单', exact: true }).click()
-    stages.push(await shownAfter(page, /待服务 已接单/, await confirm(tech, '确定接单么？')))
+    stages.push(await shownAfter(page, /待服务 已接单/, await confirmDialog(tech, '确定接单么？')))
     await customerApp.shot('live-orders-1-accepted')
 
     // Accepted, it has left "待接单" and waits under "已接单".
@@ -133,16 +135,16 @@ describe('live orders on two phones', () => {
     const orderId = await placeOrder(customer, 3)
     await payInSandbox(customerApp.standIn, customer, orderId)
     const { page } = customerApp
+    const bound = socketBound(page)
     await reopenAt(customerApp, '#/pages/user/index')
     await expect.poll(() => screenOf(page).getAttribute('data-route'), { timeout: 15_000 }).toBe('pages/user/index')
-    // The socket is bound once the user center has drawn; give the bind a moment to arrive.
-    await page.waitForTimeout(500)
+    await bound
 
     const technicianSid = await customerApp.apiLogin(TECHNICIAN, 1)
     expect((await customerApp.api('web/massager/operateOrder', { type: 1, id: orderId }, technicianSid)).msg).toBe('接单成功')
     const banner = page.locator('[data-test="order-banner"]')
     await expect.poll(() => banner.innerText(), { timeout: 10_000 }).toContain('达人已接单')
-    await page.waitForTimeout(400)
+    await steady(page)
     await customerApp.shot('live-orders-4-banner')
     await banner.click()
     await expect.poll(() => screenOf(page).getAttribute('data-route')).toBe('pages/order/detail')

@@ -2,6 +2,7 @@
 // before anything is sent.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
+import { openFromOutside, steady } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -9,8 +10,7 @@ afterAll(closeBrowser)
 describe('long text in the browser', () => {
   it('the feedback text and the nickname keep what fits of a paste and say why', async () => {
     const app = await openApp({ loginAs: '13800000001' })
-    await app.page.goto('about:blank')
-    await app.page.goto(`${app.standIn.url}#/pages/user/feedback`)
+    await openFromOutside(app, '#/pages/user/feedback')
     const area = app.topScreen().locator('textarea')
     await area.fill('很'.repeat(300))
     await app.page.locator('.van-toast__text', { hasText: '最多输入255个字' }).waitFor()
@@ -20,11 +20,13 @@ describe('long text in the browser', () => {
     await area.fill('很'.repeat(256))
     await expect.poll(() => area.inputValue()).toBe('很'.repeat(255))
 
-    await app.page.goto('about:blank')
-    await app.page.goto(`${app.standIn.url}#/pages/user/userinfo`)
+    // The profile's answer fills the field: a paste before it would be overwritten.
+    const profile = app.page.waitForResponse((response) => response.url().includes('web/user/getUser'))
+    await openFromOutside(app, '#/pages/user/userinfo')
     const nickname = app.topScreen().getByPlaceholder('请填写昵称')
     await nickname.waitFor()
-    await app.page.waitForTimeout(800)
+    await (await profile).finished()
+    await steady(app.page)
     await nickname.fill('一二三四五六七八九十十一')
     await app.page.locator('.van-toast__text', { hasText: '昵称长度不能超过十个字符' }).waitFor()
     await expect.poll(() => nickname.inputValue()).toBe('一二三四五六七八九十')

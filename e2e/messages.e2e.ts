@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, type OpenedApp } from './harness'
+import { openAs, screenAt, settled } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -12,41 +13,26 @@ afterAll(closeBrowser)
 // The demo customer with a system message and two unread in-app messages.
 const CUSTOMER = '13800000001'
 
-async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
-  const opened = await openApp({ loginAs: CUSTOMER })
-  const stored = await opened.page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
-  await opened.page.goto('about:blank')
-  await opened.page.goto(opened.standIn.url + address)
-  return { app: opened, sid: stored.replace(/^s:/, '') }
-}
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
-
 /** Holds a finger (here the mouse) on the element as a long press. */
 async function longPress(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
   await page.mouse.down()
+  // The press itself: a finger held this long, not a wait for the app.
   await page.waitForTimeout(800)
   await page.mouse.up()
 }
 
-async function settled(page: Page) {
-  await page.waitForTimeout(1600)
-}
-
 describe('messages in the browser', () => {
   it('opens an unread message’s link and marks it read; a long press deletes an in-app message only', async () => {
-    const opened = await openAs('#/pages/user/index')
+    const opened = await openAs(CUSTOMER, '#/pages/user/index')
     app = opened.app
     const { page } = app
-    const center = screenOf(page, 'pages/user/index')
+    const center = screenAt(page, 'pages/user/index')
     await center.locator('[data-test="unread"]').waitFor()
     await center.getByRole('button', { name: '消息' }).first().click()
 
-    const messages = screenOf(page, 'pages/user/message')
+    const messages = screenAt(page, 'pages/user/message')
     const entry = (text: string) => messages.locator('.message', { hasText: text })
     await entry('新人专享福利').waitFor()
     expect(await messages.locator('[data-test="badge"]').innerText()).toBe('2')
@@ -64,6 +50,7 @@ describe('messages in the browser', () => {
 
     // A system message offers nothing on a long press.
     await longPress(page, entry('欢迎来到Tovali生活'))
+    // Nothing to wait for: no sheet may come up in this time.
     await page.waitForTimeout(500)
     expect(await page.locator('.van-action-sheet:visible').count()).toBe(0)
     expect(await app.topScreen().getAttribute('data-route')).toBe('pages/user/message')
@@ -82,13 +69,13 @@ describe('messages in the browser', () => {
   })
 
   it('"一键已读" reads everything, and the user center drops its marker when the screen closes', async () => {
-    const opened = await openAs('#/pages/user/index')
+    const opened = await openAs(CUSTOMER, '#/pages/user/index')
     app = opened.app
     const { page } = app
-    const center = screenOf(page, 'pages/user/index')
+    const center = screenAt(page, 'pages/user/index')
     await center.locator('[data-test="unread"]').waitFor()
     await center.getByRole('button', { name: '消息' }).first().click()
-    const messages = screenOf(page, 'pages/user/message')
+    const messages = screenAt(page, 'pages/user/message')
     await messages.locator('[data-test="badge"]').waitFor()
     await messages.getByRole('button', { name: '一键已读' }).click()
     await page.getByText('已全部标记为已读').waitFor()

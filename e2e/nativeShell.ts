@@ -85,7 +85,7 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
   const dataDir = mkdtempSync(join(tmpdir(), 'tovali-native-'))
   const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {} } })
   browser ??= chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--allow-running-insecure-content'] })
-  const context = await (await browser).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await (await browser).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[native page error]', error.message))
 

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, closeOpenedApps, openApp, type OpenedApp } from './harness'
-import { confirmDialog, payInSandbox, pickFirstFreeTime } from './steps'
+import { closeBrowser, closeOpenedApps, type OpenedApp } from './harness'
+import { confirmDialog, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -10,15 +9,6 @@ afterAll(closeBrowser)
 const CUSTOMER = '13800000001'
 
 type Order = Record<string, unknown>
-
-/** Opens the app at `address` as the demo customer. */
-async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
-  // Logged in on the home tab first, so no screen meets the login prompt before the session is stored.
-  const opened = await openApp({ loginAs: CUSTOMER })
-  const stored = await opened.page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
-  await openAddress(opened, address)
-  return { app: opened, sid: stored.replace(/^s:/, '') }
-}
 
 async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
   const answer = await opened.api('web/order/orderList', { status, page: 1 }, sid)
@@ -30,23 +20,9 @@ async function detailOf(opened: OpenedApp, sid: string, id: unknown): Promise<Or
   return answer.order as Order
 }
 
-/**
- * Opens an address the way a link from outside would: the app reads it when it starts. (A hash
- * changed under a running app counts as the browser's back control.)
- */
-async function openAddress(opened: OpenedApp, hash: string) {
-  await opened.page.goto('about:blank')
-  await opened.page.goto(opened.standIn.url + hash)
-}
-
-/** Lets sheets finish sliding in and earlier toasts fade before a screenshot. */
-async function settled(page: Page) {
-  await page.waitForTimeout(2200)
-}
-
 describe('orders in the browser', () => {
   it('filters the order tab and cancels an unpaid order in place', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const screen = page.locator('section.screen[data-route="pages/order/index"]')
@@ -63,7 +39,7 @@ describe('orders in the browser', () => {
     await app.shot('orders-1-unpaid')
 
     await card.getByRole('button', { name: '取消订单' }).click()
-    await confirmDialog(page, '确定取消订单么？')
+    await confirmDialog(page, '确定取消订单么？', '允许')
     // The card stays under "待付款" with the server's caption and the buttons of its new status.
     await expect.poll(() => card.locator('.order-card__buttons').innerText()).toBe('再次购买')
     const caption = String((await detailOf(app, opened.sid, unpaid[0]!.id)).pay_status_text)
@@ -80,13 +56,13 @@ describe('orders in the browser', () => {
     await screen.locator('.order-card', { hasText: sn }).locator('.order-card__title').click()
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
     await detail.getByRole('button', { name: '删除订单' }).click()
-    await confirmDialog(page, '确定删除订单么？')
+    await confirmDialog(page, '确定删除订单么？', '允许')
     await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/index')
     await expect.poll(() => screen.locator('.order-card', { hasText: sn }).count()).toBe(0)
   })
 
   it('pays the balance after arrival and then shows the write-off code', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const candidates = await ordersOf(app, opened.sid, 1)
@@ -96,7 +72,7 @@ describe('orders in the browser', () => {
       if (full.pay_status === 3 && full.massager_arriving === 1 && full.next_pay_status === 0) arrived = full
     }
     expect(arrived).toBeDefined()
-    await openAddress(app, `#/pages/order/detail?id=${String(arrived!.id)}`)
+    await openFromOutside(app, `#/pages/order/detail?id=${String(arrived!.id)}`)
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
     await detail.getByText('您还有尾款金额未支付，请支付后方能核销').waitFor()
     await expect.poll(() => detail.locator('.bar').innerText()).toMatch(/申请退款\s*支付尾款/)
@@ -110,7 +86,7 @@ describe('orders in the browser', () => {
     await page.locator('.van-dialog:visible').getByText('支付尾款必读').waitFor()
     await settled(page)
     await app.shot('orders-4-balance-confirm')
-    await confirmDialog(page, '确定支付尾款么？')
+    await confirmDialog(page, '确定支付尾款么？', '允许')
     if (Number(arrived!.pay_type) !== 0) {
       await app.shot('orders-5-sandbox-pay')
       await payInSandbox(page)
@@ -129,12 +105,12 @@ describe('orders in the browser', () => {
   })
 
   it('pays an unpaid order from its detail', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const unpaid = (await ordersOf(app, opened.sid, 0))[0]
     expect(unpaid).toBeDefined()
-    await openAddress(app, `#/pages/order/detail?id=${String(unpaid!.id)}`)
+    await openFromOutside(app, `#/pages/order/detail?id=${String(unpaid!.id)}`)
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
     await detail.getByRole('button', { name: '去支付' }).click()
     const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
@@ -152,7 +128,7 @@ describe('orders in the browser', () => {
   })
 
   it('pays an unpaid order from its card in the list, in the same sheet as its detail', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const screen = page.locator('section.screen[data-route="pages/order/index"]')
@@ -176,7 +152,7 @@ describe('orders in the browser', () => {
   })
 
   it('keeps an order whose payment did not start: the form locks and pays that same order in the sheet', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const before = (await ordersOf(app, opened.sid, 0)).length
@@ -189,7 +165,7 @@ describe('orders in the browser', () => {
     })
     const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, opened.sid)).massagerServiceList as Order[]
     const offer = offers.find((o) => Number(o.can_join) === 0)!
-    await openAddress(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
+    await openFromOutside(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
     const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
     await expect.poll(() => form.locator('section.address').innerText()).toContain('橙子')
     await form.locator('.pay__option', { hasText: '微信支付' }).click()
@@ -221,12 +197,12 @@ describe('orders in the browser', () => {
   })
 
   it('places an order paid from the member card, without a provider', async () => {
-    const opened = await openAs('#/pages/order/index')
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
     const offers = (await app.api('web/index/massagerServiceList', { id: 1 }, opened.sid)).massagerServiceList as Order[]
     const offer = offers.find((o) => Number(o.can_join) === 0)!
-    await openAddress(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
+    await openFromOutside(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
     const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
     // The preview proposes the default address and the card that covers the order.
     await expect.poll(() => form.locator('section.address').innerText()).toContain('橙子')

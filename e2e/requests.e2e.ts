@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { steady } from './steps'
 
 // The request layer in a real browser: the web edition's fetch, the bar spinner, toasts and
 // dialogs of the shell, against the stand-in; a few answers are replaced on the wire.
@@ -54,7 +55,7 @@ describe('requests in the browser', () => {
     await show(page, '#/pages/service/detail?id=1')
     await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('Tovali生活温馨提示')
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe('该服务暂未开放')
-    await page.waitForTimeout(400) // let the dialog finish fading in for the picture
+    await steady(page)
     await app!.shot('requests-notice')
     await dialog(page).getByText('确定').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/index')
@@ -70,7 +71,7 @@ describe('requests in the browser', () => {
     await show(page, '#/pages/service/detail?id=1')
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('该功能需要登录后使用')
     expect(await dialog(page).count()).toBe(1)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app!.shot('requests-login-prompt')
     await dialog(page).getByText('取消').click()
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')

@@ -62,17 +62,13 @@ async function settledOn(app: OpenedApp, cache: string) {
       if (!navigator.serviceWorker.controller) return false
       return (await caches.keys()).includes(name)
     }, cache)
-  const until = Date.now() + 30_000
-  while (!(await settled())) {
-    if (Date.now() > until) {
-      const seen = await app.page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration()
-        return [registration?.installing?.state, registration?.waiting?.state, registration?.active?.state, !!navigator.serviceWorker.controller, await caches.keys()]
-      })
-      throw new Error(`the service worker did not settle on ${cache}: ${JSON.stringify(seen)}`)
-    }
-    await app.page.waitForTimeout(200)
-  }
+  await expect.poll(settled, { timeout: 30_000, interval: 200 }).toBe(true).catch(async () => {
+    const seen = await app.page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration()
+      return [registration?.installing?.state, registration?.waiting?.state, registration?.active?.state, !!navigator.serviceWorker.controller, await caches.keys()]
+    })
+    throw new Error(`the service worker did not settle on ${cache}: ${JSON.stringify(seen)}`)
+  })
 }
 
 async function cacheName(dist: string): Promise<string> {

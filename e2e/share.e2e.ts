@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
+import { steady } from './steps'
 import { decodeQr } from './qrDecode'
 
 afterEach(closeOpenedApps)
@@ -49,7 +50,7 @@ describe('sharing in the web edition', () => {
     const code = page.locator('.share-qr svg.qr-code')
     await code.waitFor()
     expect(await page.locator('.share-qr [data-test="share-link"]').innerText()).toBe(itemLink)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('share-1-qr')
     expect(await decodeQr(await code.screenshot())).toEqual([itemLink])
     await page.locator('.share-qr .van-popup__close-icon').click()

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { confirmDialog, pickFromAlbum, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -20,12 +20,6 @@ const ROUTE = 'pages/massager/applyShop'
 const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
 const routeOf = (opened: OpenedApp) => screenOf(opened).getAttribute('data-route')
 
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.innerText()).toContain(text)
-  await dialog.locator('.van-dialog__confirm').click()
-}
-
 describe('shop editor in the browser', () => {
   it('opens from the technician center, takes a new licence, sends the shop for audit and reloads the center', async () => {
     app = await openApp()
@@ -40,7 +34,7 @@ describe('shop editor in the browser', () => {
     const name = screen.locator('input[placeholder="请输入店铺名称"]')
     await expect.poll(() => name.inputValue(), { timeout: 10_000 }).not.toBe('')
     await expect.poll(() => screen.locator('.licence__picture').count()).toBe(1)
-    await page.waitForTimeout(600)
+    await steady(page)
     await app.shot('shop-edit')
 
     // The name keeps the six characters the backend allows.
@@ -54,9 +48,7 @@ describe('shop editor in the browser', () => {
     // As a technician who lets the app use the camera; the editor asks before it offers the sheet.
     await app.context.grantPermissions(['camera'], { origin: app.standIn.url })
     await screen.locator('.licence').click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
-    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/home/close.png')) })
+    await pickFromAlbum(page, { name: 'licence.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/home/close.png')) })
     await expect.poll(() => screen.locator('.licence__picture').getAttribute('src'), { timeout: 10_000 }).not.toBe(before)
 
     await screen.locator('.submit-button', { hasText: '提交' }).click()
@@ -81,7 +73,7 @@ describe('shop editor in the browser', () => {
     await expect.poll(() => screen.locator('.submit-button').count(), { timeout: 10_000 }).toBe(1)
     expect(await screen.locator('.licence__placeholder').innerText()).toContain('上传营业执照')
     expect(await screen.locator('.audit').count()).toBe(0)
-    await page.waitForTimeout(600)
+    await steady(page)
     await app.shot('shop-edit-new')
 
     await screen.locator('.submit-button').click()
@@ -93,9 +85,7 @@ describe('shop editor in the browser', () => {
     await screen.locator('input[placeholder="请输入营业执照名称"]').fill('上海静安小馆养生有限公司')
     await app.context.grantPermissions(['camera'], { origin: app.standIn.url })
     await screen.locator('.licence').click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
-    await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/home/close.png')) })
+    await pickFromAlbum(page, { name: 'licence.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/home/close.png')) })
     await expect.poll(() => screen.locator('.licence__picture').count(), { timeout: 10_000 }).toBe(1)
 
     await screen.locator('.submit-button').click()

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { screenAt, settled, toastText, topRoute } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -11,21 +11,6 @@ afterAll(closeBrowser)
 
 const ON_DUTY = '13900000001'
 
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
-
-function topRoute(page: Page) {
-  return page.locator('section.screen:visible').last().getAttribute('data-route')
-}
-
-const toastText = (page: Page) => page.locator('.van-toast__text:visible')
-
-/** Lets toasts fade and pictures load before a screenshot. */
-async function settled(page: Page) {
-  await page.waitForTimeout(1800)
-}
-
 describe('the technician money screens in the browser', () => {
   it('withdraws the whole balance, sees it pending in the list, browses the income and rebinds the account', async () => {
     app = await openApp()
@@ -34,7 +19,7 @@ describe('the technician money screens in the browser', () => {
     // A fresh load at the address (a changed hash alone would count as a back press).
     await page.goto(`${app.standIn.url}?reopen=1#/pages/massager/withdraw`)
     const opened = app
-    const withdraw = screenOf(page, 'pages/massager/withdraw')
+    const withdraw = screenAt(page, 'pages/massager/withdraw')
 
     const before = await app.api('web/massager/withdrawLoad', {}, sid)
     const article = before.article as { can_money: string; in_money: string }
@@ -58,7 +43,7 @@ describe('the technician money screens in the browser', () => {
     await expect.poll(() => toastText(page).innerText()).toBe('提现申请已提交')
     expect(await topRoute(page)).toBe('pages/massager/withdraw')
     await expect.poll(() => topRoute(opened.page), { timeout: 4000 }).toBe('pages/massager/withdrawList')
-    const list = screenOf(page, 'pages/massager/withdrawList')
+    const list = screenAt(page, 'pages/massager/withdrawList')
     const first = list.locator('.record').first()
     await expect.poll(() => first.locator('.record__figure').innerText()).toBe(`¥${article.can_money}`)
     expect(await first.locator('.record__status').innerText()).toBe('待处理')
@@ -75,7 +60,7 @@ describe('the technician money screens in the browser', () => {
     // The income list: one card per order that paid, and the sum under it.
     await withdraw.locator('.tile').first().click()
     await expect.poll(() => topRoute(opened.page)).toBe('pages/massager/income')
-    const income = screenOf(page, 'pages/massager/income')
+    const income = screenAt(page, 'pages/massager/income')
     const incomes = await app.api('web/massager/incomeList', { status: -2, page: 1 }, sid)
     const firstIncome = (incomes.incomeList as { order_sn: string }[])[0]!
     await expect.poll(() => income.locator('.income__sn').first().innerText()).toBe(`订单编号：${firstIncome.order_sn}`)
@@ -90,7 +75,7 @@ describe('the technician money screens in the browser', () => {
     // A new Alipay account: asked first, then the withdrawal screen shows it.
     await withdraw.getByRole('button', { name: '换绑' }).click()
     await expect.poll(() => topRoute(opened.page)).toBe('pages/massager/bankCard')
-    const bind = screenOf(page, 'pages/massager/bankCard')
+    const bind = screenAt(page, 'pages/massager/bankCard')
     const field = bind.locator('.row__input')
     expect(await field.inputValue()).toBe(account.alipay)
     await field.fill('')

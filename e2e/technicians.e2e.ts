@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { openFromOutside, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -12,12 +13,6 @@ afterAll(closeBrowser)
 const CUSTOMER = '13800000003'
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
-
-/** Opens an address of the app as a link would, with a fresh start. */
-async function go(opened: OpenedApp, address: string) {
-  await opened.page.goto('about:blank')
-  await opened.page.goto(opened.standIn.url + address)
-}
 
 async function distances(page: Page, route: string): Promise<number[]> {
   const texts = await screen(page, route).locator('.tech-card__distance').allInnerTexts()
@@ -103,7 +98,7 @@ describe('technician picker', () => {
     app = await openApp({})
     const categories = await app.api('web/index/getCategory')
     const serviceId = (categories.product as { id: number }[])[0]!.id
-    await go(app, `#/pages/index/selectMa?service_id=${serviceId}`)
+    await openFromOutside(app, `#/pages/index/selectMa?service_id=${serviceId}`)
     const { page } = app
     const picker = screen(page, 'pages/index/selectMa')
     const card = picker.locator('.tech-card:not(.tech-card--resting)').first()
@@ -121,7 +116,7 @@ describe('technician detail and favourites', () => {
     const listed = await app.api('web/index/massagerList', { city_code: '310100', longitude: 121.4737, latitude: 31.2304, page: 1 })
     const technician = (listed.massagerList as { id: number; name: string; collect_num: number }[])[0]!
     const { page } = app
-    await go(app, `#/pages/massager/detail?id=${technician.id}`)
+    await openFromOutside(app, `#/pages/massager/detail?id=${technician.id}`)
     const detail = screen(page, 'pages/massager/detail')
     await expect.poll(() => detail.locator('.ma-detail__name').innerText(), { timeout: 15000 }).toBe(technician.name)
     const fans = detail.locator('.ma-detail__figures button strong')
@@ -138,7 +133,7 @@ describe('technician detail and favourites', () => {
     await page.locator('section.screen:visible').evaluate((el) => el.scrollTo({ top: 0 }))
     await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('达人服务')
 
-    await go(app, '#/pages/user/collect')
+    await openFromOutside(app, '#/pages/user/collect')
     const favourites = screen(page, 'pages/user/collect')
     const card = favourites.locator(`.tech-card[data-id="${technician.id}"]`)
     await card.waitFor({ timeout: 15000 })
@@ -178,16 +173,25 @@ describe('a long technician list', () => {
       const rows = model ? Array.from({ length: Math.max(0, Math.min(20, ROWS - start)) }, (_, i) => ({ ...model, id: 90_000 + start + i, name: `达人${start + i + 1}` })) : []
       await route.fulfill({ json: { ...body, massagerList: rows } })
     })
-    await go(app, '#/pages/massager/index')
+    await openFromOutside(app, '#/pages/massager/index')
     const tab = screen(page, 'pages/massager/index')
     const names = () => tab.locator('.tech-card__name').allInnerTexts()
     await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
     const toEnd = () => tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
 
-    for (let i = 0; i < 20 && (await tab.locator('.list-footer__end').count()) === 0; i++) {
-      await toEnd()
-      await page.waitForTimeout(300)
-    }
+    // Each scroll to the end asks for the next page; the pages have run out once the end line is on screen.
+    const endOnScreen = () =>
+      tab.locator('.list-footer__end').evaluateAll((lines) => lines.some((line) => line.getBoundingClientRect().top < innerHeight))
+    await expect
+      .poll(
+        async () => {
+          await toEnd()
+          await steady(page)
+          return endOnScreen()
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true)
     await expect.poll(() => tab.locator('.list-footer__end').isVisible()).toBe(true)
     const drawn = await names()
     expect(drawn.length).toBeLessThan(ROWS / 2)
@@ -200,7 +204,7 @@ describe('a long technician list', () => {
 
     // Halfway down, a card opens its technician; back on the list, the cards on screen are drawn.
     await tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight / 2 }))
-    await page.waitForTimeout(300)
+    await steady(page)
     await tab.locator('.tech-card__body').nth(3).click()
     await expect.poll(() => hash(page)).toContain('/pages/massager/detail')
     await page.goBack()

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -76,6 +77,7 @@ describe('the user center in the browser', () => {
     // Nothing of her stays on the order tab, and nobody is asked to log in for it.
     await tabBar.getByText('订单').click()
     await expect.poll(() => routeOf(opened)).toBe('pages/order/index')
+    // Nothing to wait for: no card and no login prompt may come up in this time.
     await app.page.waitForTimeout(500)
     expect(await screen().locator('.order-card').count()).toBe(0)
     expect(await app.page.locator('.van-dialog:visible').count()).toBe(0)
@@ -90,8 +92,7 @@ describe('the user center in the browser', () => {
 
     // The approval popup first: its close control keeps it away, as a tap outside does.
     await page.locator('.audit__box').waitFor()
-    // The popup fades in; the picture is taken once it has.
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('user-center-4-approval')
     await page.locator('.audit .van-popup__close-icon').click()
     await expect.poll(() => page.locator('.audit__box:visible').count()).toBe(0)
@@ -131,8 +132,9 @@ describe('the user center in the browser', () => {
 
     // Reopened, the dismissed popup stays away.
     await reopenAt(app, '#/pages/user/index')
+    // The popup is decided before the workspace draws its duty state.
     await expect.poll(() => duty.innerText()).toContain('休息中')
-    await page.waitForTimeout(500)
+    await steady(page)
     expect(await page.locator('.audit__box:visible').count()).toBe(0)
 
     // The same person as a customer: the technician entries; this browser has no camera at all.

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -60,8 +61,10 @@ describe('content viewers in the browser', () => {
     const player = screen('pages/common/video')
     await expect.poll(() => player.locator('video').getAttribute('src'), { timeout: 10000 }).toBe(src)
     await app.shot('viewer-video')
+    const download = app.page.waitForResponse((response) => response.url() === encodeURI(src))
     await player.getByText('保存到本地').click()
-    await app.page.waitForTimeout(800)
+    await (await download).finished()
+    await steady(app.page)
     expect(await app.page.getByText('已保存到相册').count()).toBe(0)
     await player.getByText('关闭', { exact: true }).click()
     await expect.poll(() => app!.page.evaluate(() => location.hash)).toBe('#/pages/index/index')

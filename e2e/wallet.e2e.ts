@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { closeBrowser, type OpenedApp } from './harness'
+import { openAs, openFromOutside, pickFromAlbum, screenAt, settled } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -12,39 +12,17 @@ afterAll(closeBrowser)
 // The demo customer with a member card.
 const CUSTOMER = '13800000001'
 
-async function openAs(address: string): Promise<{ app: OpenedApp; sid: string }> {
-  const opened = await openApp({ loginAs: CUSTOMER })
-  const stored = await opened.page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
-  await go(opened, address)
-  return { app: opened, sid: stored.replace(/^s:/, '') }
-}
-
-/** Opens an address as a link from outside would: the app reads it when it starts. */
-async function go(opened: OpenedApp, hash: string) {
-  await opened.page.goto('about:blank')
-  await opened.page.goto(opened.standIn.url + hash)
-}
-
-function screenOf(page: Page, route: string): Locator {
-  return page.locator(`section.screen[data-route="${route}"]`)
-}
-
-/** Lets toasts fade, sheets slide in and pictures load before a screenshot. */
-async function settled(page: Page) {
-  await page.waitForTimeout(1600)
-}
-
 async function totalBalance(opened: OpenedApp, sid: string): Promise<number> {
   return Number((await opened.api('web/user/myCardList', { status: -1, page: 1 }, sid)).balance)
 }
 
 describe('the wallet in the browser', () => {
   it('recharges a member card through the sandbox pay sheet and lands on the balance records', async () => {
-    const opened = await openAs('#/pages/user/recharge')
+    const opened = await openAs(CUSTOMER, '#/pages/user/recharge')
     app = opened.app
     const { page } = app
     const before = await totalBalance(app, opened.sid)
-    const recharge = screenOf(page, 'pages/user/recharge')
+    const recharge = screenAt(page, 'pages/user/recharge')
     const cards = recharge.locator('.member-card')
     await cards.first().waitFor()
     await expect.poll(() => recharge.locator('[data-test="balance"]').innerText()).toBe(before.toFixed(2))
@@ -75,7 +53,7 @@ describe('the wallet in the browser', () => {
     await sandbox.locator('[data-test="pay"]').click()
 
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/balance')
-    const records = screenOf(page, 'pages/user/balance')
+    const records = screenAt(page, 'pages/user/balance')
     await records.locator('.movement').first().waitFor()
     await expect.poll(() => totalBalance(app!, opened.sid)).toBeCloseTo(before + Number(price), 2)
     await records.getByRole('tab', { name: '充值记录' }).click()
@@ -89,10 +67,10 @@ describe('the wallet in the browser', () => {
   })
 
   it('closes the pay sheet by its background and by " 取消 " without paying', async () => {
-    const opened = await openAs('#/pages/user/recharge')
+    const opened = await openAs(CUSTOMER, '#/pages/user/recharge')
     app = opened.app
     const { page } = app
-    const recharge = screenOf(page, 'pages/user/recharge')
+    const recharge = screenAt(page, 'pages/user/recharge')
     await recharge.locator('.member-card').first().waitFor()
     await recharge.getByRole('checkbox', { name: '同意会员卡活动规则' }).click()
     await recharge.locator('[data-test="recharge"]').click()
@@ -100,6 +78,7 @@ describe('the wallet in the browser', () => {
     await sheet.waitFor()
     // A tap inside the sheet keeps it open; a tap on the dimmed background closes it.
     await sheet.locator('.pay-sheet__title').click()
+    // Nothing to wait for: the sheet must not close in this time.
     await page.waitForTimeout(400)
     expect(await sheet.isVisible()).toBe(true)
     await page.mouse.click(195, 120)
@@ -111,10 +90,10 @@ describe('the wallet in the browser', () => {
   })
 
   it('lists my cards with the total and marks the expired ones', async () => {
-    const opened = await openAs('#/pages/user/mycard')
+    const opened = await openAs(CUSTOMER, '#/pages/user/mycard')
     app = opened.app
     const { page } = app
-    const mycard = screenOf(page, 'pages/user/mycard')
+    const mycard = screenAt(page, 'pages/user/mycard')
     await mycard.locator('.member-card').first().waitFor()
     const total = await totalBalance(app, opened.sid)
     expect(await mycard.locator('[data-test="balance"]').innerText()).toBe(total.toFixed(2))
@@ -127,10 +106,10 @@ describe('the wallet in the browser', () => {
   })
 
   it('sends a feedback with a picture and shows it in the feedback records', async () => {
-    const opened = await openAs('#/pages/user/feedback')
+    const opened = await openAs(CUSTOMER, '#/pages/user/feedback')
     app = opened.app
     const { page } = app
-    const form = screenOf(page, 'pages/user/feedback')
+    const form = screenAt(page, 'pages/user/feedback')
     await form.getByRole('radio', { name: '体验问题' }).click()
     await form.getByRole('textbox', { name: '意见或建议' }).fill('五个字而已')
     await form.getByPlaceholder('请填写手机号').fill('13800000001')
@@ -140,9 +119,7 @@ describe('the wallet in the browser', () => {
     // As a user who lets the app use the camera; the form asks before it offers the sheet.
     await app.context.grantPermissions(['camera'], { origin: app.standIn.url })
     await form.getByRole('button', { name: '添加图片' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByText('相册收藏').click()
-    await (await chooser).setFiles('static/images/empty_cart.png')
+    await pickFromAlbum(page, 'static/images/empty_cart.png')
     await form.locator('.photo-grid img').first().waitFor()
     const text = '预约时间选择页面在晚上有时加载很慢'
     await form.getByRole('textbox', { name: '意见或建议' }).fill(text)
@@ -152,7 +129,7 @@ describe('the wallet in the browser', () => {
     await form.getByRole('button', { name: '提交反馈' }).click()
     // The form moves on 1000 ms after its success toast.
     await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/user/feedbackList')
-    const records = screenOf(page, 'pages/user/feedbackList')
+    const records = screenAt(page, 'pages/user/feedbackList')
     const record = records.locator('.record-card', { hasText: text })
     await record.waitFor()
     expect(await record.locator('.record-card__state').innerText()).toBe('待处理')
@@ -162,18 +139,18 @@ describe('the wallet in the browser', () => {
   })
 
   it('shows the complaint records and the common questions', async () => {
-    const opened = await openAs('#/pages/user/complaint')
+    const opened = await openAs(CUSTOMER, '#/pages/user/complaint')
     app = opened.app
     const { page } = app
-    const complaints = screenOf(page, 'pages/user/complaint')
+    const complaints = screenAt(page, 'pages/user/complaint')
     await expect.poll(async () => (await complaints.locator('.record-card').count()) + (await complaints.getByText('空空如也，敬请期待~').count())).toBeGreaterThan(0)
     await complaints.getByRole('tab', { name: '已处理' }).click()
     await expect.poll(() => complaints.getByRole('tab', { name: '已处理' }).getAttribute('aria-selected')).toBe('true')
     await settled(page)
     await app.shot('wallet-7-complaints')
 
-    await go(app, '#/pages/user/question')
-    const questions = screenOf(page, 'pages/user/question')
+    await openFromOutside(app, '#/pages/user/question')
+    const questions = screenAt(page, 'pages/user/question')
     await questions.locator('.bubble').first().waitFor()
     await settled(page)
     await app.shot('wallet-8-questions')

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { openFromOutside, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -16,8 +17,7 @@ describe('new-user welfare', () => {
     app = await openApp({ loginAs: NEW_CUSTOMER })
     const { page } = app
     // Opened as the home screen's banner link opens it, with the session already stored.
-    await page.goto('about:blank')
-    await page.goto(`${app.standIn.url}#/${ROUTE}`)
+    await openFromOutside(app, `#/${ROUTE}`)
     const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
     await expect.poll(() => screen.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
     const tabs = screen.locator('.item-strip__tab')
@@ -36,7 +36,7 @@ describe('new-user welfare', () => {
 
     // Scrolled down, the strip stays under the title bar.
     await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(400)
+    await steady(page)
     await app.shot('welfare-scrolled')
     await page.mouse.wheel(0, -2000)
 
@@ -46,7 +46,7 @@ describe('new-user welfare', () => {
     await expect.poll(() => popup.count()).toBe(1)
     await expect.poll(() => popup.locator('.partner-shops__shop').count()).toBeGreaterThan(0)
     const firstKind = await popup.locator('.partner-shops__name').allInnerTexts()
-    await page.waitForTimeout(400) // the popup has slid in
+    await steady(page)
     await app.shot('welfare-shops')
     await popup.locator('.partner-shops__kind', { hasText: '网咖达人' }).click()
     await expect.poll(() => popup.locator('.partner-shops__name').allInnerTexts()).not.toEqual(firstKind)

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
+import { confirmDialog, pickFromAlbum, reopenAt, settled } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -17,25 +17,8 @@ const UNDER_AUDIT = '13900000003'
 
 type Order = Record<string, unknown>
 
-let reopened = 0
-/** Loads the app afresh at an address (a changed hash alone would count as a back press). */
-async function reopenAt(opened: OpenedApp, address: string) {
-  await opened.page.goto(`${opened.standIn.url}?reopen=${++reopened}${address}`)
-}
-
 const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
 const routeOf = (opened: OpenedApp) => screenOf(opened).getAttribute('data-route')
-
-/** Lets sheets finish sliding and earlier toasts fade before a screenshot. */
-async function settled(page: Page, ms = 1200) {
-  await page.waitForTimeout(ms)
-}
-
-async function confirmDialog(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog:visible')
-  await expect.poll(() => dialog.innerText()).toContain(text)
-  await dialog.locator('.van-dialog__confirm').click()
-}
 
 async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
   const answer = await opened.api('web/massager/orderList', { status, page: 1 }, sid)
@@ -127,7 +110,7 @@ describe('the technician workspace in the browser', () => {
     await expect.poll(() => card().locator('.taking-card__status').innerText(), { timeout: 10_000 }).toBe('已接单')
     await expect.poll(() => card().getByRole('button', { name: '出发' }).count()).toBe(1)
     expect(await card().getByRole('button', { name: '拒单' }).count()).toBe(0)
-    await settled(page, 2200)
+    await settled(page)
     await app.shot('workspace-4-orders-accepted')
 
     await card().getByRole('button', { name: '出发' }).click()
@@ -139,19 +122,17 @@ describe('the technician workspace in the browser', () => {
     await proof().getByRole('button', { name: '提交证明' }).click()
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('请至少上传一张图片')
 
-    const chooser = page.waitForEvent('filechooser')
     await proof().getByRole('button', { name: '添加图片' }).click()
-    await page.locator('.van-action-sheet__item', { hasText: '相册收藏' }).click()
-    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
+    await pickFromAlbum(page, { name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
     await expect.poll(() => proof().locator('.proof__picture').count(), { timeout: 15_000 }).toBe(1)
-    await settled(page, 2200)
+    await settled(page)
     await app.shot('workspace-5-proof')
 
     await proof().getByRole('button', { name: '提交证明' }).click()
     await expect.poll(() => routeOf(app!), { timeout: 10_000 }).toBe('pages/massager/order')
     // The list reloaded: under "已接单" the order now offers the arrival.
     await expect.poll(() => card().getByRole('button', { name: '到达' }).count(), { timeout: 10_000 }).toBe(1)
-    await settled(page, 2200)
+    await settled(page)
     await app.shot('workspace-7-orders-taken')
     const accepted = (await ordersOf(app, sid, 3)).find((o) => o.id === waiting!.id)
     expect(accepted).toMatchObject({ pay_status: 3, massager_go: 1 })

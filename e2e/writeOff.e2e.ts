@@ -5,7 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type OpenedApp } from './harness'
 import { writeQrVideo } from './fakeCamera'
-import { completeAndReview, writeOffTyped } from './steps'
+import { completeAndReview, steady, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -33,7 +33,7 @@ async function showCode(app: OpenedApp, orderId: number): Promise<string> {
   const code = page.locator('.code:visible img')
   await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   const printed = (await page.locator('[data-test="write-off-sn"]').innerText()).replace('核销码：', '').trim()
-  await page.waitForTimeout(400)
+  await steady(page)
   await app.shot('write-off-0-customer-code')
   return printed
 }
@@ -71,7 +71,7 @@ describe('write-off in the browser', () => {
     expect(await technician.page.locator('[data-test="scanner"]').count()).toBe(0)
     expect(wasm.length).toBeGreaterThan(0)
     expect(wasm.every((url) => url.startsWith(app.standIn.url))).toBe(true)
-    await technician.page.waitForTimeout(400)
+    await steady(technician.page)
     await technician.shot('write-off-1-technician-result')
 
     await completeAndReview(app, order.id)
