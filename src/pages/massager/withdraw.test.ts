@@ -184,7 +184,9 @@ describe('withdrawal screen: withdrawing', () => {
 
     t.http.answer('web/massager/withdrawList', { code: 1, withdrawList: [], pages: 10, total: '100.00' })
     t.clock.advance(1000)
-    await vi.waitFor(() => expect(topRoute(t)).toBe('pages/massager/withdrawList'))
+    // The list's real code is loaded (and transformed) on the first push: on a busy machine that
+    // alone can take longer than the default second.
+    await vi.waitFor(() => expect(topRoute(t)).toBe('pages/massager/withdrawList'), { timeout: 15_000 })
     // Paid out while the list was open: going back shows it withdrawn, not still pending.
     t.http.answer(LOAD, figures('368.40', '13900000001', { in_money: '868.40', out_money: '500.00', dong_money: '0.00' }))
     t.app.stack.navigateBack()
