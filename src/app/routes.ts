@@ -92,6 +92,10 @@ export const routes = [
 ] as const satisfies readonly RouteRecord[]
 
 export type RoutePath = (typeof routes)[number]['path']
+/** The routes shown as tabs: they are switched to, never pushed, and take no query. */
+export type TabRootPath = Extract<(typeof routes)[number], { tab: number }>['path']
+/** The routes that are pushed above a tab root. */
+export type ScreenPath = Exclude<RoutePath, TabRootPath>
 
 export interface TabRecord {
   index: number

@@ -5,7 +5,7 @@ import { NETWORK_TIMEOUT_MS } from '../platform/types'
 import type { GlobalData } from '../app/globalData'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
-import { resolveAddress } from '../app/screen/address'
+import { buildAddress, resolveAddress } from '../app/screen/address'
 import { toNumber } from './records'
 
 /** The one text shown for every transport failure; the platform's own description never is. */
@@ -171,7 +171,7 @@ export function createRequestLayer(deps: RequestDeps) {
       // Closed because the login screen opened: the user is already where "允许" leads.
       if (closing.signal.aborted) return
       if (answer === 'confirm') {
-        await deps.nav.navigateTo(`/${LOGIN_ROUTE}?needRefresh=1`)
+        await deps.nav.navigateTo(buildAddress(`/${LOGIN_ROUTE}`, { needRefresh: 1 }))
       } else if (deps.nav.topRoute() === 'pages/order/index') {
         // The order tab is nothing without a login; going back from a tab root would do nothing.
         await deps.nav.reLaunch('/pages/index/index')

@@ -108,9 +108,7 @@ export function createBookingSession(ctx: Pick<PageContext, 'common' | 'nav' | '
       return
     }
     state.show = false
-    await ctx.nav.navigateTo(
-      `/pages/order/preOrder?amount=${state.quantity}&service_id=${state.serviceId}&massager_id=${state.technicianId}`,
-    )
+    await ctx.nav.open('pages/order/preOrder', { amount: state.quantity, service_id: state.serviceId, massager_id: state.technicianId })
   }
 
   return {

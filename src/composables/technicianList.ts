@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../app/screen/types'
+import type { AddressQuery, PageContext } from '../app/screen/types'
+import type { ScreenPath } from '../app/routes'
 import type { CityRecord } from '../app/events'
 import { isEmptyLocation } from '../app/globalData'
-import { buildAddress } from '../app/screen/address'
 import type { Envelope, PermissionNoticeHost } from '../common/types'
 import { cityCodeOf } from '../common/location'
 import { toId, toNumber, toRecord, toText } from '../common/records'
@@ -48,9 +48,9 @@ export function takeChosenCity(fields: CityFields, record: CityRecord) {
   fields.city_code = toText(record.cityCode)
 }
 
-/** The city picker, opened with the located city. */
-export function cityPickerAddress(fields: CityFields): string {
-  return buildAddress('/pages/city/index', { city: fields.city_location, city_code: fields.city_code_location })
+/** The query the city picker opens with: the located city. */
+export function cityPickerQuery(fields: CityFields): AddressQuery {
+  return { city: fields.city_location, city_code: fields.city_code_location }
 }
 
 /** The position the lists are measured from; `none` stands in while the app has none. */
@@ -130,19 +130,19 @@ export function applyCollect(card: TechnicianCardRecord, collect: 0 | 1) {
 
 /** The card's own links: the photo preview, the detail, the certificates and the reviews. */
 export function createCardLinks(ctx: Pick<PageContext, 'nav' | 'platform'>, imageAppUrl: () => string) {
-  function open(card: TechnicianCardRecord, to: (id: number) => string) {
+  function open(card: TechnicianCardRecord, route: ScreenPath, query: (id: number) => AddressQuery = (id) => ({ id })) {
     const id = toId(card.id)
-    if (id !== 0) void ctx.nav.navigateTo(to(id))
+    if (id !== 0) void ctx.nav.open(route, query(id))
   }
   return {
     previewPhoto(card: TechnicianCardRecord) {
       const preview = photoPreview(card, imageAppUrl())
       if (preview) ctx.platform.feedback.previewImages(preview.urls, preview.start)
     },
-    openDetail: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/detail?id=${id}`),
-    openShop: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/shop?id=${id}`),
-    openComments: (card: TechnicianCardRecord) => open(card, (id) => `/pages/massager/comment?id=${id}`),
-    /** Any other address of one technician (the order form of the picker). */
+    openDetail: (card: TechnicianCardRecord) => open(card, 'pages/massager/detail'),
+    openShop: (card: TechnicianCardRecord) => open(card, 'pages/massager/shop'),
+    openComments: (card: TechnicianCardRecord) => open(card, 'pages/massager/comment'),
+    /** Any other screen of one technician (the order form of the picker), its query from the id. */
     open,
   }
 }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { createTestApp, flush } from '../../platform/test'
+import { decodeQueryValue } from './address'
 import type { ModuleLoader } from './pageStack'
-import type { PageContext, PageModel, Query } from './types'
+import { loadScreenModule } from './registry'
+import type { AddressQuery, OpenHow, PageContext, PageModel, Query } from './types'
+import type { RoutePath } from '../routes'
 
 // Every route gets a small recording model: a counter in its state, and a log of its hooks.
 function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
@@ -163,6 +166,67 @@ describe('page stack', () => {
     const t = recordingApp({ initialAddress: 'pages/evil/index?x=1' })
     await t.app.start()
     expect(t.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('opening a route by name', () => {
+  // From the home tab with the settings pushed above it: where each way of opening leads.
+  it.each<[string, RoutePath, OpenHow, string[], number | undefined]>([
+    ['a screen pushed', 'pages/order/detail', 'push', ['pages/index/index', 'pages/user/setup', 'pages/order/detail'], 0],
+    ['a screen in place of the top one', 'pages/order/detail', 'redirect', ['pages/index/index', 'pages/order/detail'], 0],
+    ['a screen on a fresh stack', 'pages/order/detail', 'relaunch', ['pages/order/detail'], undefined],
+    ['a tab root asked to be pushed', 'pages/user/index', 'push', ['pages/user/index'], 3],
+    ['a tab root asked to replace the top', 'pages/user/index', 'redirect', ['pages/user/index'], 3],
+    ['a tab root on a fresh stack', 'pages/user/index', 'relaunch', ['pages/user/index'], 3],
+  ])('shows %s', async (_case, route, how, routes, tab) => {
+    const t = recordingApp()
+    await t.app.start()
+    await t.top<Recording>().ctx.nav.open('pages/user/setup')
+    const opened = await t.top<Recording>().ctx.nav.open(route, undefined, how)
+    expect(opened).toBe(true)
+    expect(t.routes()).toEqual(routes)
+    expect(t.app.stack.state.currentTab).toBe(tab)
+  })
+
+  it.each<[string, string]>([
+    ['an ampersand and an equals sign', 'a&b=c'],
+    ['a hash and a percent sign', '#50%'],
+    ['Chinese text with blanks and a plus', '上海 浦东+新区'],
+    ['what looks encoded already', '%E4%B8%8A'],
+    ['a question mark and slashes', '?x=/y/'],
+  ])('hands the screen %s as it was given', async (_case, value) => {
+    const t = recordingApp()
+    await t.app.start()
+    const query: AddressQuery = { city: value, city_code: 310100, from: undefined }
+    await t.top<Recording>().ctx.nav.open('pages/city/index', query)
+    await flush()
+    const received = t.top<Recording>().state.query
+    expect(Object.keys(received)).toEqual(['city', 'city_code'])
+    expect(decodeQueryValue(received.city)).toBe(value)
+    expect(decodeQueryValue(received.city_code)).toBe('310100')
+  })
+
+  it('reads the encoded text back on the real screen', async () => {
+    const blank = () => Promise.resolve({ view: {}, factory: () => ({ state: {} }) })
+    const t = createTestApp({ loadModule: (path) => (path === 'pages/city/index' ? loadScreenModule(path) : blank()) })
+    await t.app.start()
+    await t.app.stack.open('pages/city/index', { city: '哈尔滨&齐齐哈尔=#%', city_code: '230100' })
+    await flush()
+    expect(t.top<PageModel & { state: { activeCity: unknown } }>().state.activeCity).toEqual({
+      cityName: '哈尔滨&齐齐哈尔=#%',
+      cityCode: '230100',
+    })
+  })
+
+  it('refuses, before it runs, a route outside the table and a query on a tab root', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    const nav = t.top<Recording>().ctx.nav
+    // @ts-expect-error a misspelt route is not in the table
+    expect(await nav.open('pages/order/detial', { id: 1 })).toBe(false)
+    // @ts-expect-error a loaded tab keeps the query it first opened with, so none is taken
+    expect(await nav.open('pages/user/index', { tab: 1 })).toBe(true)
+    expect(t.routes()).toEqual(['pages/user/index'])
   })
 })
 

@@ -1,11 +1,11 @@
 import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
-import { appIdentity, findRoute, tabs, type RouteRecord } from '../routes'
+import { appIdentity, findRoute, tabs, type RoutePath, type RouteRecord } from '../routes'
 import type { EventBus } from '../events'
 import type { Cancel, Clock, KeyValueStore, Platform } from '../../platform/types'
 import type { Common } from '../../common/types'
 import type { GlobalData } from '../globalData'
-import { resolveAddress } from './address'
-import type { Navigator, PageContext, PageModel, Query, ScreenEntry, ScreenFrame, ScreenModule } from './types'
+import { buildAddress, resolveAddress } from './address'
+import type { AddressQuery, Navigator, OpenHow, PageContext, PageModel, Query, ScreenEntry, ScreenFrame, ScreenModule } from './types'
 
 export type ModuleLoader = (path: string) => Promise<ScreenModule>
 
@@ -84,6 +84,7 @@ export function createPageStack(deps: PageStackDeps) {
       },
     }
     const nav: Navigator = {
+      open: (to: RoutePath, query?: AddressQuery, how?: OpenHow) => open(to, query, how, self),
       navigateTo: (to) => navigateTo(to, self),
       redirectTo: (to) => redirectTo(to, self),
       navigateBack: (delta) => navigateBack(delta),
@@ -185,6 +186,13 @@ export function createPageStack(deps: PageStackDeps) {
     const route = findRoute(parsed.path)
     if (!route) return undefined
     return { route, query: parsed.query, address: parsed.search ? `${parsed.path}?${parsed.search}` : parsed.path }
+  }
+
+  function open(path: RoutePath, query: AddressQuery = {}, how: OpenHow = 'push', from?: LiveScreen): Promise<boolean> {
+    const address = buildAddress(`/${path}`, query)
+    if (how === 'relaunch') return reLaunch(address, from)
+    if (findRoute(path)?.tab !== undefined) return switchTab(address, from)
+    return how === 'redirect' ? redirectTo(address, from) : navigateTo(address, from)
   }
 
   function navigateTo(address: string, from?: LiveScreen): Promise<boolean> {
@@ -327,6 +335,7 @@ export function createPageStack(deps: PageStackDeps) {
     top,
     openAddress,
     pages: () => [...state.stack] as ScreenEntry[],
+    open: (path: RoutePath, query?: AddressQuery, how?: OpenHow) => open(path, query, how),
     navigateTo: (address: string) => navigateTo(address),
     redirectTo: (address: string) => redirectTo(address),
     navigateBack,

@@ -3,10 +3,19 @@ import type { Common } from '../../common/types'
 import type { GlobalData } from '../globalData'
 import type { ScopedBus } from '../events'
 import type { Cancel, KeyValueStore, Platform } from '../../platform/types'
-import type { RouteRecord } from '../routes'
+import type { RoutePath, RouteRecord, ScreenPath } from '../routes'
 
 /** The route's query as it stands in the address: values are not decoded. */
 export type Query = Record<string, string>
+
+/** The query of an address the app builds itself: values as they are, `undefined` left out. */
+export type AddressQuery = Record<string, string | number | undefined>
+
+/**
+ * How `open` shows a screen: above the current one, in its place, or alone on a fresh stack.
+ * A tab root is switched to for 'push' and 'redirect' alike, the only way a tab is shown.
+ */
+export type OpenHow = 'push' | 'redirect' | 'relaunch'
 
 /** What a screen offers the framework. Every hook is optional. */
 export interface PageModel {
@@ -49,6 +58,14 @@ export interface ScreenFrame {
 }
 
 export interface Navigator {
+  /**
+   * Opens a route of the table with its query encoded, so any text reads back the same through
+   * `decodeQueryValue`. A tab root is switched to and takes no query: a loaded tab keeps the
+   * query it was first opened with, so one given later would be silently lost.
+   */
+  open(route: ScreenPath, query?: AddressQuery, how?: OpenHow): Promise<boolean>
+  open(route: RoutePath, query?: undefined, how?: OpenHow): Promise<boolean>
+  /** The four below take an address as it arrives from outside: a link, a banner, a notice. */
   /** Pushes a route; refused for tab roots and routes outside the table. */
   navigateTo(address: string): Promise<boolean>
   /** Unloads the top screen and loads the named route in its place. */

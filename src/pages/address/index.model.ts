@@ -75,12 +75,12 @@ export function createAddressList(ctx: PageContext) {
     /** A tap on a card: choose it for the order, or edit it. */
     open(record: AddressRecord) {
       if (state.type === 1) choose(record)
-      else void nav.navigateTo(`edit?id=${toId(record.id)}`)
+      else void nav.open('pages/address/edit', { id: toId(record.id) })
     },
     makeDefault,
     remove,
     add() {
-      void nav.navigateTo('edit?id=0')
+      void nav.open('pages/address/edit', { id: 0 })
     },
   } satisfies PageModel
 }

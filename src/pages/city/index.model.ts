@@ -21,7 +21,7 @@ export function createCityPicker(ctx: PageContext) {
   return {
     state,
     onLoad(query: Query) {
-      kind.from = query.from ?? ''
+      kind.from = decodeQueryValue(query.from)
       state.activeCity =
         kind.from === 'apply' ? null : { cityName: decodeQueryValue(query.city), cityCode: decodeQueryValue(query.city_code) }
       state.hotCity = HOT_CITIES

@@ -4,7 +4,7 @@ import { toId, toRecord } from '../../common/records'
 import { ANY_FILTERS, clearFilters, type FilterOption, type FilterValues } from '../../composables/filters'
 import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
-import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { shopsOfKind, welfareDataOf, type PartnerShop, type WelfareBanner } from './activity/welfare'
 
 /**
@@ -112,7 +112,7 @@ export function createActivityShop(ctx: PageContext) {
       state.checkMoney = kind === 1 ? 1 : 0
     },
 
-    openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
+    openCityPicker: () => void nav.open('pages/city/index', cityPickerQuery(state.city)),
     toggleFilter() {
       state.showSelect = !state.showSelect
     },
@@ -143,7 +143,7 @@ export function createActivityShop(ctx: PageContext) {
     book(card: TechnicianCardRecord) {
       if (onlineState(card.online) === 'resting') return
       const serviceId = state.catCurrent
-      links.open(card, (id) => `/pages/order/preOrder?amount=1&service_id=${serviceId}&massager_id=${id}`)
+      links.open(card, 'pages/order/preOrder', (id) => ({ amount: 1, service_id: serviceId, massager_id: id }))
     },
   } satisfies PageModel
 }

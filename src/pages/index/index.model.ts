@@ -320,16 +320,14 @@ export function createHome(ctx: PageContext) {
       if (banner) follow(banner.href, banner.href_type)
     },
     openFeatured(id: number) {
-      return nav.navigateTo(`/pages/index/selectMa?service_id=${id}`)
+      return nav.open('pages/index/selectMa', { service_id: id })
     },
     openService(id: number) {
-      return nav.navigateTo(`/pages/service/detail?id=${id}`)
+      return nav.open('pages/service/detail', { id })
     },
     cityAction() {
       if (state.city_code_location === '') return locate()
-      return nav.navigateTo(
-        `../city/index?city=${encodeURIComponent(state.city_location)}&city_code=${encodeURIComponent(state.city_code_location)}`,
-      )
+      return nav.open('pages/city/index', { city: state.city_location, city_code: state.city_code_location })
     },
     /** The new-user picture: remember the tap and follow the activity's link. */
     tapPopup() {

@@ -4,7 +4,7 @@ import { toId, toRecord } from '../../common/records'
 import { ANY_FILTERS, flatLabelsOf, optionsOf, type FilterOption } from '../../composables/filters'
 import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
-import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../composables/technicianSearch'
 
 /** The technicians who offer one service item, booked for it with a quantity of 1. */
@@ -54,7 +54,7 @@ export function createSelectMa(ctx: PageContext) {
     },
     loginNext: () => reload(false),
 
-    openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
+    openCityPicker: () => void nav.open('pages/city/index', cityPickerQuery(state.city)),
     ...createSearchControls(state, reload),
     ...listBodyHandlers(located, links),
     async toggleFavourite(card: TechnicianCardRecord) {
@@ -64,7 +64,7 @@ export function createSelectMa(ctx: PageContext) {
     /** Books this technician for the item straight away, one unit; the order form prices it. */
     book(card: TechnicianCardRecord) {
       if (onlineState(card.online) === 'resting') return
-      links.open(card, (id) => `/pages/order/preOrder?amount=1&service_id=${state.serviceId}&massager_id=${id}`)
+      links.open(card, 'pages/order/preOrder', (id) => ({ amount: 1, service_id: state.serviceId, massager_id: id }))
     },
   } satisfies PageModel
 }

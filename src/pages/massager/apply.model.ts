@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { buildAddress, decodeQueryValue } from '../../app/screen/address'
+import { decodeQueryValue } from '../../app/screen/address'
 import { isEmptyLocation } from '../../app/globalData'
 import { storageKeys } from '../../app/storageKeys'
 import { fileUrl } from '../../common/files'
@@ -13,7 +13,6 @@ import { applicationFields, emptyForm, formFromLoad, pathsOf } from './apply/rec
 
 export const RESUBMIT_CONFIRM = '若您已审核通过，再次提交视为修改信息，需要重新审核，审核期间暂时无法提供服务，请再次确认？'
 export const PROTOCOLS = { platform: 'apply_protocol', service: 'massager_protocol' } as const
-const USER_TAB = '/pages/user/index'
 
 function noStills(): Record<string, string> {
   return {}
@@ -262,7 +261,7 @@ export function createMassagerApply(ctx: PageContext) {
       }
     }
     // Opened from the face-verification page (or with nothing beneath): the user center follows.
-    void nav.switchTab(USER_TAB)
+    void nav.open('pages/user/index')
   }
 
   bus.on('applyCity', (city) => {
@@ -295,7 +294,7 @@ export function createMassagerApply(ctx: PageContext) {
       state.prot = state.prot === 1 ? 0 : 1
     },
     openProtocol(type: (typeof PROTOCOLS)[keyof typeof PROTOCOLS]) {
-      void nav.navigateTo(buildAddress('/pages/common/index', { type }))
+      void nav.open('pages/common/index', { type })
     },
 
     changeAvatar,
@@ -309,7 +308,7 @@ export function createMassagerApply(ctx: PageContext) {
       state.form.sex = sex === 0 ? 0 : 1
     },
     chooseCity() {
-      void nav.navigateTo(buildAddress('/pages/city/index', { from: 'apply' }))
+      void nav.open('pages/city/index', { from: 'apply' })
     },
     chooseAddress,
 
@@ -327,7 +326,7 @@ export function createMassagerApply(ctx: PageContext) {
       if (urls.length > 0) platform.feedback.previewImages(urls, Math.min(Math.max(0, index), urls.length - 1))
     },
     openVideo(path: string) {
-      void nav.navigateTo(buildAddress('/pages/common/video', { name: '视频预览', src: videoUrl(path) }))
+      void nav.open('pages/common/video', { name: '视频预览', src: videoUrl(path) })
     },
 
     submit,

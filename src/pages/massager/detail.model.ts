@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { isEmptyLocation } from '../../app/globalData'
-import { buildAddress } from '../../app/screen/address'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
 import { createBookingSession } from '../../composables/bookingSession'
@@ -144,7 +143,7 @@ export function createMassagerDetail(ctx: PageContext) {
 
     close() {
       if (nav.beneath()) nav.navigateBack()
-      else void nav.switchTab('/pages/index/index')
+      else void nav.open('pages/index/index')
     },
     share,
 
@@ -152,7 +151,7 @@ export function createMassagerDetail(ctx: PageContext) {
       state.showDesc = !state.showDesc
     },
     openVideo(src: string) {
-      void nav.navigateTo(buildAddress('/pages/common/video', { name: toText(state.dataInfo.name), src }))
+      void nav.open('pages/common/video', { name: toText(state.dataInfo.name), src })
     },
     previewPicture(index: number) {
       const urls = toList<unknown>(state.dataInfo.picture)
@@ -167,7 +166,7 @@ export function createMassagerDetail(ctx: PageContext) {
     },
     openFans() {
       const id = toId(state.dataInfo.id)
-      if (id !== 0) void nav.navigateTo(`/pages/massager/comment?id=${id}`)
+      if (id !== 0) void nav.open('pages/massager/comment', { id })
     },
 
     async toggleFollow() {

@@ -6,7 +6,7 @@ import { createBookingSession } from '../../composables/bookingSession'
 import { ANY_FILTERS, labelGroupsOf, optionsOf, type FilterOption, type LabelGroup } from '../../composables/filters'
 import type { TechnicianCardRecord } from '../../composables/technicianCard'
 import { createLocatedList } from '../../composables/locatedList'
-import { applyCollect, cityPickerAddress, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../composables/technicianSearch'
 import { stripStart, swipeStart } from './index.strip'
 
@@ -106,7 +106,7 @@ export function createMassagerIndex(ctx: PageContext) {
     loginNext: () => reload(false),
 
     // ---- header, sort tabs and the filter panel
-    openCityPicker: () => void nav.navigateTo(cityPickerAddress(state.city)),
+    openCityPicker: () => void nav.open('pages/city/index', cityPickerQuery(state.city)),
     ...createSearchControls(state, reload),
 
     // ---- service strip and the all-services panel

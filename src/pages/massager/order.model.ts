@@ -145,12 +145,12 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   }
 
   async function verify() {
-    if (await common.appConfirm('即将前往个人中心扫码核销')) void nav.switchTab('/pages/user/index')
+    if (await common.appConfirm('即将前往个人中心扫码核销')) void nav.open('pages/user/index')
   }
 
   function prove(order: TakingOrder, type: 5 | 6) {
     const id = toId(order.id)
-    if (id) void nav.navigateTo(`/pages/massager/goArrive?id=${id}&type=${type}`)
+    if (id) void nav.open('pages/massager/goArrive', { id, type })
   }
 
   function showOnMap(order: TakingOrder) {

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
-import { buildAddress } from '../../app/screen/address'
 import { readAccount, readFigures, type IncomeFigures, type PayoutAccount } from './money/records'
 import { checkWithdrawAmount, withdrawableAmount } from './money/withdrawAmount'
 import { latestOnly, STALE } from '../../common/async'
@@ -55,17 +54,15 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
   }
 
   function openIncome() {
-    void nav.navigateTo('/pages/massager/income')
+    void nav.open('pages/massager/income')
   }
 
   function openWithdrawList() {
-    void nav.navigateTo('/pages/massager/withdrawList')
+    void nav.open('pages/massager/withdrawList')
   }
 
   function openBankCard() {
-    void nav.navigateTo(
-      buildAddress('/pages/massager/bankCard', { bank_card: state.massager.bank_card ?? '', alipay: state.massager.alipay ?? '' }),
-    )
+    void nav.open('pages/massager/bankCard', { bank_card: state.massager.bank_card ?? '', alipay: state.massager.alipay ?? '' })
   }
 
   async function submit() {

@@ -69,7 +69,7 @@ export function createOrderComplaint(ctx: PageContext) {
       state.phone = ''
       photos.reset([])
       state.filed = false
-      if (nav.isTop()) void nav.navigateTo('/pages/user/complaint')
+      if (nav.isTop()) void nav.open('pages/user/complaint')
     }, 1000)
   }
 

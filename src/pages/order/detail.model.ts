@@ -4,7 +4,7 @@ import type { Envelope } from '../../common/types'
 import { toId, toInt, toList, toRecord, toText } from '../../common/records'
 import { PAY_CARD } from './preOrder.pricing'
 import { createUnpaidPay, unpaidOrderOf } from './unpaidPay'
-import { detailButtons, rebuyAddress, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
+import { detailButtons, rebuyQuery, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
 import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '../../socket/orderEvents'
 import { isOnTheWay, tripEstimate } from './trip'
 import { copyAndTell } from '../../common/clipboard'
@@ -155,7 +155,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
 
   async function requestRefund() {
     if (!(await confirmed('确定申请退款么？'))) return
-    await nav.navigateTo(`/pages/order/refund?id=${state.id}`)
+    await nav.open('pages/order/refund', { id: state.id })
   }
 
   /**
@@ -198,14 +198,14 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   }
 
   function rebuy() {
-    const address = rebuyAddress(state.dataInfo)
-    if (address) void nav.navigateTo(address)
+    const query = rebuyQuery(state.dataInfo)
+    if (query) void nav.open('pages/order/preOrder', query)
   }
 
   const actions: Record<DetailButton, () => unknown> = {
     delete: deleteOrder,
     rebuy,
-    comment: () => nav.navigateTo(`/pages/order/comment?id=${state.id}`),
+    comment: () => nav.open('pages/order/comment', { id: state.id }),
     cancel,
     pay: openPaySheet,
     refund: requestRefund,
@@ -242,7 +242,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     loginNext: load,
     retry: load,
     onBarButton() {
-      return nav.navigateTo(`/pages/order/complaint?id=${state.id}`)
+      return nav.open('pages/order/complaint', { id: state.id })
     },
     buttons: () => detailButtons(state.dataInfo),
     tapButton: (button: DetailButton) => actions[button](),

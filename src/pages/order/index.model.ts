@@ -3,7 +3,7 @@ import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt, toText } from '../../common/records'
-import { fitsOrderFilter, ORDER_FILTERS, rebuyAddress, type OrderRecord } from './orderStatus'
+import { fitsOrderFilter, ORDER_FILTERS, rebuyQuery, type OrderRecord } from './orderStatus'
 import { createUnpaidPay } from './unpaidPay'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
 
@@ -42,17 +42,17 @@ export function createOrderList(ctx: PageContext) {
 
   function openDetail(order: OrderRecord) {
     const id = toId(order.id)
-    if (id) void nav.navigateTo(`/pages/order/detail?id=${id}`)
+    if (id) void nav.open('pages/order/detail', { id })
   }
 
   function rebuy(order: OrderRecord) {
-    const address = rebuyAddress(order)
-    if (address) void nav.navigateTo(address)
+    const query = rebuyQuery(order)
+    if (query) void nav.open('pages/order/preOrder', query)
   }
 
   function review(order: OrderRecord) {
     const id = toId(order.id)
-    if (id) void nav.navigateTo(`/pages/order/comment?id=${id}`)
+    if (id) void nav.open('pages/order/comment', { id })
   }
 
   function pay(order: OrderRecord) {

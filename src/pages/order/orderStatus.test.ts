@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import type { AddressQuery } from '../../app/screen/types'
 import {
   detailButtons,
   listButtons,
   owesBalance,
-  rebuyAddress,
+  rebuyQuery,
   stagePicture,
   statusTone,
   writeOffRefusal,
@@ -72,14 +73,15 @@ describe('the write-off code and the balance notice', () => {
 })
 
 describe('buying again', () => {
-  it.each<[OrderRecord, string | undefined]>([
-    [{ goods_id: 3, massager_id: 8 }, '/pages/order/preOrder?service_id=3&massager_id=8&amount=1'],
-    [{ goods_id: '3', massager_id: '8' }, '/pages/order/preOrder?service_id=3&massager_id=8&amount=1'],
+  const form = { service_id: 3, massager_id: 8, amount: 1 }
+  it.each<[OrderRecord, AddressQuery | undefined]>([
+    [{ goods_id: 3, massager_id: 8 }, form],
+    [{ goods_id: '3', massager_id: '8' }, form],
     [{ goods_id: 0, massager_id: 8 }, undefined],
     [{ goods_id: 3 }, undefined],
     [{ goods_id: '3&x=1', massager_id: 8 }, undefined],
-  ])('%j opens %s', (order, address) => {
-    expect(rebuyAddress(order)).toBe(address)
+  ])('%j opens the order form with %j', (order, query) => {
+    expect(rebuyQuery(order)).toEqual(query)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { AddressQuery } from '../../app/screen/types'
 import { toId, toInt, toText } from '../../common/records'
 
 // Order status codes and what the customer may do with an order in each, shared by the order
@@ -112,12 +113,12 @@ export function owesBalance(order: OrderRecord): boolean {
   return !Number.isNaN(status) && balanceUnpaid(order) && !oneOf(order, STATUS.unpaid, STATUS.cancelled, STATUS.refunded)
 }
 
-/** The order form for the same service and technician, quantity 1; undefined when either is unknown. */
-export function rebuyAddress(order: OrderRecord): string | undefined {
+/** The order form's query for the same service and technician, quantity 1; undefined when either is unknown. */
+export function rebuyQuery(order: OrderRecord): AddressQuery | undefined {
   const serviceId = toId(order.goods_id)
   const massagerId = toId(order.massager_id)
   if (!serviceId || !massagerId) return undefined
-  return `/pages/order/preOrder?service_id=${serviceId}&massager_id=${massagerId}&amount=1`
+  return { service_id: serviceId, massager_id: massagerId, amount: 1 }
 }
 
 export type StatusTone = 'due' | 'active' | 'review' | 'done'

@@ -307,14 +307,14 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
 
   function chooseAddress() {
     if (locked()) return
-    void nav.navigateTo('/pages/address/index?type=1')
+    void nav.open('pages/address/index', { type: 1 })
   }
   function chooseCoupon() {
     if (locked()) return
-    void nav.navigateTo(`/pages/user/coupon?type=1&total=${state.totalPrice}&service_id=${state.service_id}`)
+    void nav.open('pages/user/coupon', { type: 1, total: state.totalPrice, service_id: state.service_id })
   }
   function openNotice() {
-    void nav.navigateTo('/pages/common/index?type=notice')
+    void nav.open('pages/common/index', { type: 'notice' })
   }
 
   // ---- submitting
@@ -388,7 +388,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
 
   /** Replaces the form by the order's detail; a form closed meanwhile is not replaced. */
   async function showOrder(id: number) {
-    if (nav.isTop()) await nav.redirectTo(`/pages/order/detail?id=${id}`)
+    if (nav.isTop()) await nav.open('pages/order/detail', { id }, 'redirect')
   }
 
   function openPaySheet() {

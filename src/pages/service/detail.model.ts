@@ -166,7 +166,7 @@ export function createServiceDetail(ctx: PageContext) {
     share,
     chooseTechnician() {
       if (state.id === 0) return Promise.resolve(false)
-      return nav.navigateTo(`/pages/index/selectMa?service_id=${state.id}`)
+      return nav.open('pages/index/selectMa', { service_id: state.id })
     },
   } satisfies PageModel
 }

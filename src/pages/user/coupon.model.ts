@@ -61,7 +61,7 @@ export function createMyCoupons(ctx: PageContext) {
     tapCoupon(record: CouponRecord) {
       if (toInt(record.can) !== 1) return
       if (state.type === 1) handBack({ ...record })
-      else void nav.switchTab('/pages/massager/index')
+      else void nav.open('pages/massager/index')
     },
     /** "不使用": the order goes without a coupon. */
     useNone() {

@@ -65,7 +65,7 @@ export function createFeedback(ctx: PageContext) {
       state.phone = ''
       photos.reset([])
       state.sent = false
-      if (nav.isTop()) void nav.navigateTo('/pages/user/feedbackList')
+      if (nav.isTop()) void nav.open('pages/user/feedbackList')
     }, 1000)
   }
 
@@ -79,7 +79,7 @@ export function createFeedback(ctx: PageContext) {
     },
     // Nothing here depends on who is logged in.
     loginNext() {},
-    onBarButton: () => nav.navigateTo('/pages/user/feedbackList'),
+    onBarButton: () => nav.open('pages/user/feedbackList'),
     setSuggestion(text: string) {
       state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
     },

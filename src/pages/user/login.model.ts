@@ -217,7 +217,7 @@ export function createLogin(ctx: PageContext) {
       announceLogin()
       if (!nav.isTop()) return
       if (wechatEntry === 0 && snapshot.length > 1) nav.navigateBack()
-      else void nav.switchTab('/pages/user/index')
+      else void nav.open('pages/user/index')
     }, 1000)
   }
 
@@ -340,7 +340,7 @@ export function createLogin(ctx: PageContext) {
     },
     useRememberedNumber: showRememberedNumber,
     openAgreement(which: 'protocol' | 'privacy') {
-      void nav.navigateTo(`/pages/common/index?type=${which}`)
+      void nav.open('pages/common/index', { type: which })
     },
     back() {
       nav.navigateBack()

@@ -4,8 +4,8 @@ import { fileUrl } from '../../common/files'
 import { emptyWorkspaceRecord, toWorkspaceRecord } from '../../composables/workspace'
 import { createWorkspaceControls } from './center/workspaceControls'
 
-export const SERVICES_ROUTE = '/pages/massager/editorService'
-export const LABELS_ROUTE = '/pages/massager/label'
+export const SERVICES_ROUTE = 'pages/massager/editorService'
+export const LABELS_ROUTE = 'pages/massager/label'
 
 /**
  * The technician center ("达人管理中心"): the workspace record as the platform holds it, the duty
@@ -38,7 +38,7 @@ export function createTechnicianCenter(ctx: PageContext) {
   }
 
   function openShop() {
-    open(`/pages/massager/applyShop?shop_id=${state.dataInfo.shop_id}`)
+    void nav.open('pages/massager/applyShop', { shop_id: state.dataInfo.shop_id })
   }
 
   function previewPhotos() {
@@ -78,11 +78,11 @@ export function createTechnicianCenter(ctx: PageContext) {
 
     open,
     openShop,
-    openProfile: () => open('/pages/massager/apply'),
-    openWaitingOrders: () => open('/pages/massager/order?pay_status=1'),
-    openWithdraw: () => open('/pages/massager/withdraw'),
-    openLabels: () => open(LABELS_ROUTE),
-    openServices: () => open(SERVICES_ROUTE),
+    openProfile: () => nav.open('pages/massager/apply'),
+    openWaitingOrders: () => nav.open('pages/massager/order', { pay_status: 1 }),
+    openWithdraw: () => nav.open('pages/massager/withdraw'),
+    openLabels: () => nav.open(LABELS_ROUTE),
+    openServices: () => nav.open(SERVICES_ROUTE),
     previewPhotos,
     switchDuty,
     changeBaseAddress: controls.changeBaseAddress,

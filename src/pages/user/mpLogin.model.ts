@@ -58,7 +58,7 @@ export function createMpLogin(ctx: PageContext) {
       if (answer === false) return
       const openid = toText(answer.openid)
       if (openid) common.setStorage(storageKeys.openid_app, openid)
-      if (nav.isOpen()) await nav.redirectTo('/pages/user/login')
+      if (nav.isOpen()) await nav.open('pages/user/login', {}, 'redirect')
     } finally {
       state.isWork = false
     }
@@ -70,7 +70,7 @@ export function createMpLogin(ctx: PageContext) {
     continueLogin,
     back() {
       if (nav.beneath()) nav.navigateBack()
-      else void nav.switchTab('/pages/user/index')
+      else void nav.open('pages/user/index')
     },
   } satisfies PageModel
 }

@@ -39,7 +39,7 @@ export function createMyCards(ctx: PageContext) {
     onReachBottom: records.onReachBottom,
     selectTab: records.selectTab,
     onPullDownRefresh: () => list.reload(),
-    openRecharge: () => nav.navigateTo('/pages/user/recharge'),
+    openRecharge: () => nav.open('pages/user/recharge'),
   } satisfies PageModel
 }
 

@@ -83,7 +83,7 @@ export function createRecharge(ctx: PageContext) {
         void load()
         bus.emit('updateUser')
         // Replaced, so that going back from the records skips this screen.
-        if (nav.isTop()) void nav.redirectTo('/pages/user/balance')
+        if (nav.isTop()) void nav.open('pages/user/balance', {}, 'redirect')
       }),
     )
   }
@@ -95,12 +95,12 @@ export function createRecharge(ctx: PageContext) {
     loginNext: load,
     // The whole catalogue comes on its first page: the end of it loads nothing more.
     onReachBottom() {},
-    onBarButton: () => nav.navigateTo('/pages/user/balance'),
+    onBarButton: () => nav.open('pages/user/balance'),
     selectCard,
     toggleRules() {
       state.prot = state.prot === 1 ? 0 : 1
     },
-    openRules: () => nav.navigateTo('/pages/common/index?type=card_rule'),
+    openRules: () => nav.open('pages/common/index', { type: 'card_rule' }),
     openSheet,
     closeSheet() {
       state.showMassageService = 0
