@@ -10,6 +10,7 @@ import { createPermissionNotice } from '../../composables/permissionNotice'
 import { faceVerifyAddress, webApplyAddress } from './apply/addresses'
 import { applicationProblem, clipUnits, FIELD_LIMITS, MAX_PHOTOS, MAX_VIDEOS, measureText } from './apply/checks'
 import { applicationFields, emptyForm, formFromLoad, pathsOf } from './apply/record'
+import { busyWhile, latestOnly, STALE } from '../../common/async'
 
 export const RESUBMIT_CONFIRM = '若您已审核通过，再次提交视为修改信息，需要重新审核，审核期间暂时无法提供服务，请再次确认？'
 export const PROTOCOLS = { platform: 'apply_protocol', service: 'massager_protocol' } as const
@@ -65,11 +66,10 @@ export function createMassagerApply(ctx: PageContext) {
   })
 
   // A reload (`loginNext`) on top of the first load: only the newest answer fills the form.
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/massager/massagerLoad', {})
-    if (answer === false || mine !== loadSeq) return
+    const answer = await loads.run(() => common.ajaxData('web/massager/massagerLoad', {}))
+    if (answer === STALE || answer === false) return
     const form = formFromLoad(answer, state.form)
     state.form = form
     const setup = toRecord(answer.app_setup)
@@ -116,14 +116,10 @@ export function createMassagerApply(ctx: PageContext) {
   // ---- pictures
 
   async function changeAvatar() {
-    if (state.changingAvatar) return
-    state.changingAvatar = true
-    try {
+    await busyWhile(state, 'changingAvatar', async () => {
       const path = await uploadOnePhoto(ctx, { permission: notice.host })
       if (path) state.form.avatar = path
-    } finally {
-      state.changingAvatar = false
-    }
+    })
   }
 
   function videoUrl(path: string): string {
@@ -146,9 +142,7 @@ export function createMassagerApply(ctx: PageContext) {
   }
 
   async function chooseAddress() {
-    if (state.picking) return
-    state.picking = true
-    try {
+    await busyWhile(state, 'picking', async () => {
       const outcome = await common.pickPoint(await startingPoint())
       if (outcome.kind === 'unsupported') {
         common.toast('当前设备不支持地图选点')
@@ -163,26 +157,19 @@ export function createMassagerApply(ctx: PageContext) {
       state.form.address = `${toText(point.address)}${toText(point.name)}`
       state.form.latitude = point.latitude
       state.form.longitude = Number.isFinite(point.longitude) ? point.longitude : ''
-    } finally {
-      state.picking = false
-    }
+    })
   }
 
   // ---- submission
 
   // The confirm dialog is open: a second tap must not ask twice, yet the button shows no spinner.
-  let asking = false
+  const confirmDialog = { open: false }
 
   async function submit() {
-    if (state.isWork || asking) return
-    asking = true
-    let confirmed: boolean
-    try {
-      confirmed = await common.appConfirm(RESUBMIT_CONFIRM)
-    } finally {
-      asking = false
-    }
-    if (!confirmed) return
+    if (state.isWork) return
+    // Refused (not `true`) while the dialog is already open.
+    const confirmed = await busyWhile(confirmDialog, 'open', () => common.appConfirm(RESUBMIT_CONFIRM))
+    if (confirmed !== true) return
     const problem = applicationProblem({
       ...state.form,
       photoCount: photos.state.paths.length,
@@ -192,9 +179,8 @@ export function createMassagerApply(ctx: PageContext) {
       common.toast(problem)
       return
     }
-    if (state.isWork) return
-    state.isWork = true
-    try {
+    // Lowered on false as well: the user has been told, and the button must work again.
+    await busyWhile(state, 'isWork', async () => {
       const fields = applicationFields(state.form, photos.state.paths, videos.state.paths, state.shop_code)
       const answer = await common.ajaxData('web/massager/massagerApply', fields, undefined, 'POST')
       if (answer === false) return
@@ -204,10 +190,7 @@ export function createMassagerApply(ctx: PageContext) {
       }
       state.form.status = 0
       showResult(toText(answer.msg))
-    } finally {
-      // Cleared on false as well: the user has been told, and the button must work again.
-      state.isWork = false
-    }
+    })
   }
 
   /** The real-name check is done on the web edition, whose verification step it opens. */
@@ -224,9 +207,7 @@ export function createMassagerApply(ctx: PageContext) {
   // ---- face verification
 
   async function startFaceVerify() {
-    if (state.isWork) return
-    state.isWork = true
-    try {
+    await busyWhile(state, 'isWork', async () => {
       const verify = await common.ajaxData('web/massager/baiduVerify', {})
       if (verify === false) return
       const token = toText(verify.verify_token).trim()
@@ -245,9 +226,7 @@ export function createMassagerApply(ctx: PageContext) {
       )
       if (submitted === false) return
       platform.browser.openReturning(url)
-    } finally {
-      state.isWork = false
-    }
+    })
   }
 
   function closeResult() {

@@ -4,6 +4,7 @@ import { toId, toRecord, toText } from '../../common/records'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { clipUnits, emptyShop, SHOP_LIMITS, shopFormOf, shopProblem, type ShopForm } from './shopEdit/shopRecord'
+import { latestOnly, STALE } from '../../common/async'
 
 const RESUBMIT_CONFIRM = '若您已审核通过，再次提交视为修改信息，需要重新审核，审核期间暂时无法提供服务，请再次确认？'
 
@@ -45,12 +46,11 @@ export function createApplyShop(ctx: PageContext) {
 
   // A new tap starts over (a web picker that never reported its close is settled by the next
   // one); only the latest choice reaches the form. The upload shows its own progress overlay.
-  let licenceChoice = 0
+  const licenceChoices = latestOnly()
   async function chooseLicence() {
-    const mine = ++licenceChoice
     // The old picture stays on the server; a failed upload keeps it on the form too.
-    const path = await uploadOnePhoto(ctx, { permission: notice.host })
-    if (path && mine === licenceChoice) state.business = path
+    const path = await licenceChoices.run(() => uploadOnePhoto(ctx, { permission: notice.host }))
+    if (path && path !== STALE) state.business = path
   }
 
   async function submit() {

@@ -3,6 +3,7 @@ import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toRecord, toText } from '../../common/records'
 import { alipayInput } from './money/records'
+import { BUSY, busyWhile } from '../../common/async'
 
 const CONFIRM_TEXT = '请确保是本人身份证银行卡号以及关联手机号，否则绑定可能失败？'
 
@@ -29,24 +30,19 @@ export function createBankCard({ common, nav, bus }: PageContext) {
   async function submit() {
     if (state.isWork) return
     if (!(await common.appConfirm(CONFIRM_TEXT))) return
-    // Asked again: a second tap may have been confirmed while this dialog was open.
-    if (state.isWork) return
-    state.isWork = true
-    let answer
-    try {
-      // The server decides whether the account is acceptable.
-      answer = await common.ajaxData('web/massager/bindCard', {
+    // Refused (BUSY) when a second tap was confirmed while this dialog was open. The server decides
+    // whether the account is acceptable. Lowered on false as well: what was typed stays and can
+    // be sent again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      common.ajaxData('web/massager/bindCard', {
         username: '',
         prot: 0,
         bank_card: state.bank_card,
         yz: '',
         alipay: state.alipay,
-      })
-    } finally {
-      // Cleared on false as well: what was typed stays and can be sent again.
-      state.isWork = false
-    }
-    if (answer === false) return
+      }),
+    )
+    if (answer === BUSY || answer === false) return
     bus.emit('updateWithdrawLoad')
     if (nav.isTop()) nav.navigateBack()
   }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { auditTitles, forSaving, isUnderAudit, readItems, ticked, type ServiceItem } from './money/catalogue'
 import { createCatalogueList, firstVisitGuide, saveCatalogue } from './money/catalogueScreen'
+import { BUSY, busyWhile, latestOnly } from '../../common/async'
 
 /**
  * The service editor ("编辑服务项目"): the technician's services by category; an edit mode to
@@ -59,20 +60,20 @@ export function createServiceEditor(ctx: PageContext) {
   }
 
   // Only one add list at a time: an answer for an overlay that was closed and opened again is dropped.
-  let addSeq = 0
+  const addLists = latestOnly()
   async function openAdd() {
-    const mine = ++addSeq
+    const ticket = addLists.begin()
     state.showMassageService = true
     state.listContent = []
     state.noMore = false
     const result = await common.loadDataPage<ServiceItem>('web/massager/massagerServiceLoad', {}, [], 1, false)
-    if (mine !== addSeq || result === false) return
+    if (!ticket.current() || result === false) return
     state.listContent = readItems(result.data)
     state.noMore = state.listContent.length === 0
   }
 
   function closeAdd() {
-    addSeq++
+    addLists.drop()
     state.showMassageService = false
   }
 
@@ -122,15 +123,9 @@ export function createServiceEditor(ctx: PageContext) {
   }
 
   async function run(path: string, items: ServiceItem[]) {
-    state.isWork = true
-    let answer
-    try {
-      answer = await saveCatalogue(common, path, forSaving(items))
-    } finally {
-      // Cleared on false as well: lists, ticks and mode stay, and the button works again.
-      state.isWork = false
-    }
-    if (answer === false) return
+    // Lowered on false as well: lists, ticks and mode stay, and the button works again.
+    const answer = await busyWhile(state, 'isWork', () => saveCatalogue(common, path, forSaving(items)))
+    if (answer === BUSY || answer === false) return
     if (state.showMassageService) closeAdd()
     common.toast(answer.msg)
     state.isEditor = true

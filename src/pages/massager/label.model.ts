@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { chosenLabelIds, LABEL_LIMIT, toLabelGroup, type LabelChip, type LabelGroup } from './workspace/labels'
+import { BUSY, busyWhile } from '../../common/async'
 
 /**
  * Personal labels ("个性标签"): the platform's label groups with the technician's choice marked.
@@ -43,11 +44,11 @@ export function createLabelEditor({ common, globalData, nav, bus }: PageContext)
       common.toast(`个性标签最多可选${LABEL_LIMIT}项`)
       return
     }
-    if (state.isWork) return
-    state.isWork = true
-    const answer = await common.ajaxData('web/massager/massagerLabelChange', { goods_ids: JSON.stringify(ids) })
-    state.isWork = false // on false too: the choices stay and can be sent again
-    if (answer === false) return
+    // Lowered on false too: the choices stay and can be sent again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      common.ajaxData('web/massager/massagerLabelChange', { goods_ids: JSON.stringify(ids) }),
+    )
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     bus.emit('updateMassagerCenter')
   }

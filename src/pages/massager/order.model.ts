@@ -6,6 +6,7 @@ import { toId, toInt, toNumber, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
+import { BUSY, busyWhile } from '../../common/async'
 
 /** One order of the technician's list, as the server sent it; fields are read through the intake helpers. */
 export type TakingOrder = Record<string, unknown>
@@ -97,11 +98,10 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function accept(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定接单么？')) || state.isWork) return
-    state.isWork = true
-    const answer = await common.ajaxData('web/massager/operateOrder', { id, type: 1 })
-    state.isWork = false // on false too: the buttons must work again
-    if (answer === false) return
+    if (!(await common.appConfirm('确定接单么？'))) return
+    // Refused when a second tap was confirmed meanwhile; lowered on false too: the buttons must work again.
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/operateOrder', { id, type: 1 }))
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     // Looked up by id in the list as shown now: a reload meanwhile may have replaced the record.
     // A success that names no status has accepted the order.
@@ -117,22 +117,18 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function refuse(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定拒绝订单么？')) || state.isWork) return
-    state.isWork = true
-    const answer = await common.ajaxData('web/massager/refuseOrder', { id })
-    state.isWork = false
-    if (answer === false) return
+    if (!(await common.appConfirm('确定拒绝订单么？'))) return
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/refuseOrder', { id }))
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     await list.refresh()
   }
 
   async function call(order: TakingOrder) {
     const phone = toText(order.phone).trim()
-    if (!phone || state.isWork) return
-    state.isWork = true
-    const answer = await common.ajaxData('web/index/getVirtualNumber', { phone })
-    state.isWork = false
-    if (answer === false) return
+    if (!phone) return
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/index/getVirtualNumber', { phone }))
+    if (answer === BUSY || answer === false) return
     // The contact's own number is never dialled: without a virtual one there is no call.
     const virtual = toText(answer.virtual).trim()
     if (!virtual) {

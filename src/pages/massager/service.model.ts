@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { auditTitles, forSaving, ticked, type ServiceItem } from './money/catalogue'
 import { createCatalogueList, firstVisitGuide, saveCatalogue } from './money/catalogueScreen'
+import { BUSY, busyWhile } from '../../common/async'
 
 const RESUBMIT_TEXT =
   '若您已审核通过，再次提交视为修改信息，如果有需要审核的定价需要重新审核，审核期间暂时无法提供服务，请再次确认？'
@@ -46,16 +47,11 @@ export function createServiceChooser(ctx: PageContext) {
   }
 
   async function send() {
-    if (state.isWork) return
-    state.isWork = true
-    let answer
-    try {
-      answer = await saveCatalogue(common, 'web/massager/massagerServiceChange', forSaving(ticked(list.state.content)))
-    } finally {
-      // Cleared on false as well: the choice stays and can be sent again.
-      state.isWork = false
-    }
-    if (answer === false) return
+    // Lowered on false as well: the choice stays and can be sent again.
+    const answer = await busyWhile(state, 'isWork', () =>
+      saveCatalogue(common, 'web/massager/massagerServiceChange', forSaving(ticked(list.state.content))),
+    )
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     bus.emit('updateMassagerCenter')
     bus.emit('updateUser')

@@ -5,6 +5,7 @@ import { fileUrl } from '../../common/files'
 import { toId } from '../../common/records'
 import { emptySummary, readSummary } from './comment.summary'
 import { captchaMatches, drawCaptcha } from './shop.captcha'
+import { latestOnly } from '../../common/async'
 
 /** The longest code worth typing; the drawn code is shorter. */
 const CODE_MAX = 8
@@ -26,16 +27,17 @@ export function createMassagerShop({ common, globalData, platform }: PageContext
     isWork: false,
   })
 
-  let loadSeq = 0
+  const loads = latestOnly()
   async function loadSummary() {
-    const mine = ++loadSeq
+    const ticket = loads.begin()
+    // Not busyWhile: a new load is never refused, and only the latest one lowers the spinner.
     state.isWork = true
     try {
       const answer = await common.ajaxData('web/index/massagerComment', { id: state.id })
-      if (mine !== loadSeq || answer === false) return
+      if (!ticket.current() || answer === false) return
       state.massagerInfo = readSummary(answer.article)
     } finally {
-      if (mine === loadSeq) state.isWork = false
+      if (ticket.current()) state.isWork = false
     }
   }
 
