@@ -33,7 +33,7 @@ describe('BookingPopup', () => {
     expect(wrapper.find('.booking-popup__tips').text()).toBe('请选择服务项目')
     expect(wrapper.find('.booking-popup__price').text()).toBe('¥100.00')
     expect(wrapper.find('.booking-popup__special').text()).toBe('首单￥60.00 | 限2份')
-    expect(wrapper.find('.booking-popup__num').text()).toBe('3')
+    expect(wrapper.find<HTMLInputElement>('.stepper__value').element.value).toBe('3')
     expect(wrapper.find('.booking-popup__total').text()).toBe('合计：￥220.00')
     expect(wrapper.find('.booking-popup__saving').text()).toBe('合计优惠：¥80.00')
     expect(wrapper.findAll('.booking-popup__marks span').map((m) => m.text())).toEqual(['实名认证', '平台担保', '爽约包退'])
