@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { confirmDialog, openAs, openFromOutside, pickFromAlbum, screenAt, settled } from './steps'
+import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, pickFromAlbum, screenAt, settled, type Order } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -12,25 +12,14 @@ afterAll(closeBrowser)
 // The demo customer with orders in every status, all with technician 1.
 const CUSTOMER = '13800000001'
 
-type Order = Record<string, unknown>
-
-async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
-  const answer = await opened.api('web/order/orderList', { status, page: 1 }, sid)
-  return (answer.orderList as Order[] | undefined) ?? []
-}
-
-async function detailOf(opened: OpenedApp, sid: string, id: unknown): Promise<Order> {
-  return (await opened.api('web/order/detail', { id: String(id) }, sid)).order as Order
-}
-
 describe('after the booking, in the browser', () => {
   it('asks for the refund of an order whose technician has set off, from its detail', async () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
     let departed: Order | undefined
-    for (const order of await ordersOf(app, opened.sid, -2)) {
-      const full = await detailOf(app, opened.sid, order.id)
+    for (const order of await customerOrders(app, opened.sid, -2)) {
+      const full = await customerOrder(app, opened.sid, order.id)
       if ([1, 3, 6].includes(Number(full.pay_status)) && Number(full.next_pay_status) === 0 && Number(full.massager_go) === 1) departed = full
     }
     expect(departed).toBeDefined()
@@ -56,14 +45,14 @@ describe('after the booking, in the browser', () => {
     // Back on the detail, which has reloaded with the refunded status and the reason.
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/order/detail')
     await detail.getByText('临时有事，去不了了').waitFor()
-    expect(Number((await detailOf(app, opened.sid, departed!.id)).pay_status)).toBe(5)
+    expect(Number((await customerOrder(app, opened.sid, departed!.id)).pay_status)).toBe(5)
   })
 
   it('files a complaint with a picture and lands on the complaint list', async () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
-    const order = (await ordersOf(app, opened.sid, -2))[0]!
+    const order = (await customerOrders(app, opened.sid, -2))[0]!
     await openFromOutside(app, `#/pages/order/complaint?id=${String(order.id)}`)
     const complaint = screenAt(page, 'pages/order/complaint')
     await complaint.getByText(String(order.title)).waitFor()
@@ -92,9 +81,9 @@ describe('after the booking, in the browser', () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     app = opened.app
     const { page } = app
-    const waiting = await ordersOf(app, opened.sid, -99)
+    const waiting = await customerOrders(app, opened.sid, -99)
     expect(waiting.length).toBeGreaterThan(0)
-    const order = await detailOf(app, opened.sid, waiting[0]!.id)
+    const order = await customerOrder(app, opened.sid, waiting[0]!.id)
     const list = screenAt(page, 'pages/order/index')
     const card = list.locator('.order-card', { hasText: String(order.order_sn) })
     await card.getByRole('button', { name: '去评价' }).click()
@@ -109,7 +98,7 @@ describe('after the booking, in the browser', () => {
     await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 5000 }).toBe('pages/order/index')
     // The list has reloaded: the card no longer offers a review.
     await expect.poll(() => card.getByRole('button', { name: '去评价' }).count(), { timeout: 5000 }).toBe(0)
-    expect((await ordersOf(app, opened.sid, -99)).map((o) => o.id)).not.toContain(order.id)
+    expect((await customerOrders(app, opened.sid, -99)).map((o) => o.id)).not.toContain(order.id)
 
     await openFromOutside(app, `#/pages/massager/comment?id=${String(order.massager_id)}`)
     const reviews = screenAt(page, 'pages/massager/comment')

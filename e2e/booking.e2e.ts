@@ -3,16 +3,13 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type Envelope, type OpenedApp } from './harness'
-import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, steady, writeOffTyped } from './steps'
+import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, steady, topRoute, topScreen, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 // Nobody has ever logged in with this number: the login registers a brand-new customer.
 const NEW_CUSTOMER = '13800000066'
-
-const screen = (page: Page) => page.locator('section.screen:visible').last()
-const route = (page: Page) => screen(page).getAttribute('data-route')
 
 async function sessionOf(page: Page): Promise<string> {
   const stored = await page.evaluate(() => localStorage.getItem('tovali:rdkey') ?? '')
@@ -65,17 +62,17 @@ describe('booking in the browser', () => {
     await expect.poll(() => home.locator('.service-card').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     if (await page.locator('.new-user__close').isVisible()) await page.locator('.new-user__close').click()
     await home.locator('.service-card').first().click()
-    await expect.poll(() => route(page)).toBe('pages/service/detail')
-    await screen(page).locator('.detail-footer__button').click()
-    await expect.poll(() => route(page)).toBe('pages/index/selectMa')
-    const technician = screen(page).locator('.tech-card:not(.tech-card--resting)').first()
+    await expect.poll(() => topRoute(page)).toBe('pages/service/detail')
+    await topScreen(page).locator('.detail-footer__button').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/selectMa')
+    const technician = topScreen(page).locator('.tech-card:not(.tech-card--resting)').first()
     await technician.waitFor({ timeout: 15_000 })
     await technician.locator('.tech-card__book').click()
 
     // The order form needs a session: the customer logs in when asked and comes back to it.
-    await expect.poll(() => route(page)).toBe('pages/order/preOrder')
+    await expect.poll(() => topRoute(page)).toBe('pages/order/preOrder')
     await confirmDialog(page, '该功能需要登录后使用', '允许')
-    await expect.poll(() => route(page)).toBe('pages/user/login')
+    await expect.poll(() => topRoute(page)).toBe('pages/user/login')
     await page.getByRole('button', { name: '微信一键登录/注册' }).click()
     await page.getByText('用户协议和隐私政策等指引').first().waitFor()
     await page.getByRole('button', { name: '同意并继续' }).click()
@@ -85,7 +82,7 @@ describe('booking in the browser', () => {
     await expect.poll(() => app.smsCode(NEW_CUSTOMER)).toBeTruthy()
     await page.getByPlaceholder('请输入验证码').fill(app.smsCode(NEW_CUSTOMER)!)
     await page.getByRole('button', { name: '登录/注册' }).click()
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/order/preOrder')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/order/preOrder')
     const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
     await expect.poll(() => form.locator('.service__title').innerText()).not.toBe('')
     await form.getByRole('button', { name: '添加地址' }).waitFor()
@@ -94,21 +91,21 @@ describe('booking in the browser', () => {
 
     // A new address, made on the way from the address list.
     await form.locator('section.address').click()
-    await expect.poll(() => route(page)).toBe('pages/address/index')
-    await screen(page).getByRole('button', { name: '新增地址' }).click()
-    await expect.poll(() => route(page)).toBe('pages/address/edit')
-    await screen(page).getByText('点击选择').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/address/index')
+    await topScreen(page).getByRole('button', { name: '新增地址' }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/address/edit')
+    await topScreen(page).getByText('点击选择').click()
     await page.locator('[data-test="locate"]').click()
     await expect.poll(() => page.locator('[data-test="address"]').inputValue(), { timeout: 15_000 }).not.toBe('')
     await page.locator('[data-test="name"]').fill('人民广场')
     await page.locator('[data-test="confirm"]').click()
-    await screen(page).getByPlaceholder('详细地址:如 10栋1单元102').fill('8号楼2单元301')
-    await screen(page).getByPlaceholder('请填写预约人姓名').fill('林女士')
-    await screen(page).getByPlaceholder('请填写手机号').fill('13612345678')
-    await screen(page).getByRole('button', { name: '保存' }).click()
-    await expect.poll(() => route(page), { timeout: 5000 }).toBe('pages/address/index')
-    await screen(page).locator('.address-card', { hasText: '8号楼2单元301' }).locator('.address-card__cover').click()
-    await expect.poll(() => route(page)).toBe('pages/order/preOrder')
+    await topScreen(page).getByPlaceholder('详细地址:如 10栋1单元102').fill('8号楼2单元301')
+    await topScreen(page).getByPlaceholder('请填写预约人姓名').fill('林女士')
+    await topScreen(page).getByPlaceholder('请填写手机号').fill('13612345678')
+    await topScreen(page).getByRole('button', { name: '保存' }).click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/address/index')
+    await topScreen(page).locator('.address-card', { hasText: '8号楼2单元301' }).locator('.address-card__cover').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/preOrder')
     await expect.poll(() => form.locator('section.address').innerText()).toContain('林女士 13612345678')
     // The travel fee of the chosen address comes in and the summary is the form's own from now on.
     await expect.poll(() => form.locator('.row', { hasText: '预估车费' }).innerText()).not.toMatch(/¥ 0\.00$/)
@@ -132,10 +129,10 @@ describe('booking in the browser', () => {
     expect(Number(claimed.code)).toBe(1)
     const totalBefore = await form.locator('.bar__total .price').innerText()
     await form.locator('.row', { hasText: '优惠券' }).click()
-    await expect.poll(() => route(page)).toBe('pages/user/coupon')
+    await expect.poll(() => topRoute(page)).toBe('pages/user/coupon')
     expect(await page.evaluate(() => location.hash)).toMatch(/type=1&total=\d+\.\d\d&service_id=\d+/)
-    await screen(page).locator('.coupon-card:not(.coupon-card--off)').first().click()
-    await expect.poll(() => route(page)).toBe('pages/order/preOrder')
+    await topScreen(page).locator('.coupon-card:not(.coupon-card--off)').first().click()
+    await expect.poll(() => topRoute(page)).toBe('pages/order/preOrder')
     await expect.poll(() => form.locator('.coupon-value').innerText()).toMatch(/^20(\.00)?$/)
     const yuanOf = (text: string) => Math.round(Number(text.replace('¥', '')) * 100)
     await expect.poll(async () => yuanOf(totalBefore) - yuanOf(await form.locator('.bar__total .price').innerText())).toBe(2000)
@@ -154,7 +151,7 @@ describe('booking in the browser', () => {
     await payInSandbox(page)
 
     // The form is replaced by the new order's detail: going back does not return to the form.
-    await expect.poll(() => route(page), { timeout: 10_000 }).toBe('pages/order/detail')
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/order/detail')
     const orderId = Number(/id=(\d+)/.exec(await page.evaluate(() => location.hash))![1])
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
     const paid = (await app.api('web/order/detail', { id: orderId }, sid)).order as Envelope
@@ -166,11 +163,11 @@ describe('booking in the browser', () => {
 
     // Back goes to the technician picker, not to the form; the order tab lists the new order.
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/selectMa')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/selectMa')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/service/detail')
+    await expect.poll(() => topRoute(page)).toBe('pages/service/detail')
     await page.goBack()
-    await expect.poll(() => route(page)).toBe('pages/index/index')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await page.locator('nav.tab-bar').getByText('订单').click()
     const orders = page.locator('section.screen[data-route="pages/order/index"]')
     await orders.locator('.order-card', { hasText: String(paid.order_sn) }).waitFor()
@@ -179,7 +176,7 @@ describe('booking in the browser', () => {
     // The technician accepts, sets off and arrives; the customer then pays the balance.
     await technicianArrives(app, orderId)
     await orders.locator('.order-card', { hasText: String(paid.order_sn) }).locator('.order-card__title').click()
-    await expect.poll(() => route(page)).toBe('pages/order/detail')
+    await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
     const balanceButton = detail.getByRole('button', { name: '支付尾款' })
     await balanceButton.waitFor()
     await balanceButton.click()

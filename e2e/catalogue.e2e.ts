@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { settled, toastText } from './steps'
+import { reopenAt, settled, toastText } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -32,7 +32,7 @@ describe('the service catalogue in the browser', () => {
     const sid = await app.login(ON_DUTY, 1)
     const { page } = app
     const opened = app
-    await page.goto(`${app.standIn.url}?reopen=1#/pages/massager/editorService`)
+    await reopenAt(app, '#/pages/massager/editorService')
     const editor = page.locator('section.screen[data-route="pages/massager/editorService"]')
 
     // The first visit shows the guide; a tap anywhere closes it.
@@ -109,7 +109,7 @@ describe('the service catalogue in the browser', () => {
     await editor.getByRole('button', { name: '编辑' }).waitFor()
 
     // The chooser: the guide was seen already; the whole choice saves as it stands.
-    await page.goto(`${app.standIn.url}?reopen=2#/pages/massager/service`)
+    await reopenAt(app, '#/pages/massager/service')
     const chooser = page.locator('section.screen[data-route="pages/massager/service"]')
     await chooser.locator('.row').first().waitFor()
     expect(await page.locator('.guide:visible').count()).toBe(0)
@@ -136,7 +136,7 @@ describe('the service catalogue in the browser', () => {
       expect(removed.code).toBe(1)
     }
     expect(await catalogueOf(app, sid)).toEqual([])
-    await page.goto(`${app.standIn.url}?reopen=1#/pages/massager/editorService`)
+    await reopenAt(app, '#/pages/massager/editorService')
     const editor = page.locator('section.screen[data-route="pages/massager/editorService"]')
     await page.locator('.guide:visible').getByText('知道了').click()
     await editor.locator('.catalogue__empty').waitFor()

@@ -5,7 +5,7 @@ import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone } from './harness'
-import { confirmDialog, pickFromAlbum, reopenAt, steady } from './steps'
+import { confirmDialog, pickFromAlbum, reopenAt, steady, topScreen } from './steps'
 import { Client, payInSandbox, placeOrder } from '../server/src/testing/standInClient'
 
 afterEach(closeOpenedApps)
@@ -13,8 +13,6 @@ afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003' // address 3
 const TECHNICIAN = '13900000001' // technician 1, on duty
-
-const screenOf = (page: Page) => page.locator('section.screen:visible').last()
 
 /** Resolves once the hub has answered a bind of the page's notice socket with a success. */
 function socketBound(page: Page): Promise<void> {
@@ -61,14 +59,14 @@ async function shownAfter(page: Page, pattern: RegExp, tappedAt: number): Promis
 
 /** Proves a departure or arrival with a photo in the technician's proof screen; answers when the submit was tapped. */
 async function prove(page: Page): Promise<number> {
-  const proof = () => screenOf(page)
+  const proof = () => topScreen(page)
   await expect.poll(() => proof().getAttribute('data-route')).toBe('pages/massager/goArrive')
   await proof().getByRole('button', { name: '添加图片' }).click()
   await pickFromAlbum(page, { name: 'proof.png', mimeType: 'image/png', buffer: readFileSync(resolve('static/images/app/logo.png')) })
   await expect.poll(() => proof().locator('.proof__picture').count(), { timeout: 15_000 }).toBe(1)
   const at = Date.now()
   await proof().getByRole('button', { name: '提交证明' }).click()
-  await expect.poll(() => screenOf(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('pages/massager/order')
+  await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 10_000 }).toBe('pages/massager/order')
   return at
 }
 
@@ -84,7 +82,7 @@ describe('live orders on two phones', () => {
 
     const { page } = customerApp
     await reopenAt(customerApp, `#/pages/order/detail?id=${orderId}`)
-    await expect.poll(() => screenOf(page).locator('.head__status').innerText(), { timeout: 15_000 }).toContain('待接单')
+    await expect.poll(() => topScreen(page).locator('.head__status').innerText(), { timeout: 15_000 }).toContain('待接单')
     await watchDetail(page)
     const loads: string[] = []
     page.on('request', (request) => {
@@ -98,10 +96,10 @@ describe('live orders on two phones', () => {
       geolocation: { latitude: placed.latitude + 0.02, longitude: placed.longitude },
     })
     const tech = technician.page
-    const card = () => screenOf(tech).locator('.taking-card').filter({ hasText: `订单号：${sn}` })
+    const card = () => topScreen(tech).locator('.taking-card').filter({ hasText: `订单号：${sn}` })
     await card().waitFor({ timeout: 15_000 })
     // "待接单" counts the orders waiting, this one among them.
-    await expect.poll(async () => Number(await screenOf(tech).getByRole('tab', { name: '待接单' }).locator('[data-badge]').getAttribute('data-badge')), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect.poll(async () => Number(await topScreen(tech).getByRole('tab', { name: '待接单' }).locator('[data-badge]').getAttribute('data-badge')), { timeout: 10_000 }).toBeGreaterThan(0)
     await technician.shot('live-orders-0-technician-waiting')
 
     const stages: number[] = []
@@ -110,16 +108,16 @@ describe('live orders on two phones', () => {
     await customerApp.shot('live-orders-1-accepted')
 
     // Accepted, it has left "待接单" and waits under "已接单".
-    await screenOf(tech).getByRole('tab', { name: '已接单' }).click()
+    await topScreen(tech).getByRole('tab', { name: '已接单' }).click()
     await card().getByRole('button', { name: '出发' }).click()
     stages.push(await shownAfter(page, /已出发 distance$/, await prove(tech)))
-    await expect.poll(() => screenOf(page).locator('[data-test="on-the-way"]').innerText()).toMatch(/距您 [\d.]+(公里|米)/)
-    await expect.poll(() => screenOf(page).locator('[data-test="on-the-way"]').innerText()).toMatch(/预计 (\d+小时)?(\d+分钟)?后到达/)
+    await expect.poll(() => topScreen(page).locator('[data-test="on-the-way"]').innerText()).toMatch(/距您 [\d.]+(公里|米)/)
+    await expect.poll(() => topScreen(page).locator('[data-test="on-the-way"]').innerText()).toMatch(/预计 (\d+小时)?(\d+分钟)?后到达/)
     await customerApp.shot('live-orders-2-on-the-way')
 
     await card().getByRole('button', { name: '到达' }).click()
     stages.push(await shownAfter(page, /已到达$/, await prove(tech)))
-    await expect.poll(() => screenOf(page).locator('[data-test="on-the-way"]').count()).toBe(0)
+    await expect.poll(() => topScreen(page).locator('[data-test="on-the-way"]').count()).toBe(0)
     await customerApp.shot('live-orders-3-arrived')
 
     // Nothing was pulled or reloaded on the customer's side.
@@ -137,7 +135,7 @@ describe('live orders on two phones', () => {
     const { page } = customerApp
     const bound = socketBound(page)
     await reopenAt(customerApp, '#/pages/user/index')
-    await expect.poll(() => screenOf(page).getAttribute('data-route'), { timeout: 15_000 }).toBe('pages/user/index')
+    await expect.poll(() => topScreen(page).getAttribute('data-route'), { timeout: 15_000 }).toBe('pages/user/index')
     await bound
 
     const technicianSid = await customerApp.apiLogin(TECHNICIAN, 1)
@@ -147,8 +145,8 @@ describe('live orders on two phones', () => {
     await steady(page)
     await customerApp.shot('live-orders-4-banner')
     await banner.click()
-    await expect.poll(() => screenOf(page).getAttribute('data-route')).toBe('pages/order/detail')
-    await expect.poll(() => screenOf(page).locator('.head__status').innerText()).toContain('待服务')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/order/detail')
+    await expect.poll(() => topScreen(page).locator('.head__status').innerText()).toContain('待服务')
     await expect.poll(() => banner.count()).toBe(0)
   })
 })

@@ -1,24 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeBrowser, closeOpenedApps, type OpenedApp } from './harness'
-import { confirmDialog, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled } from './steps'
+import { closeBrowser, closeOpenedApps } from './harness'
+import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled, type Order } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
 // The demo customer with a gold card and orders in every status.
 const CUSTOMER = '13800000001'
-
-type Order = Record<string, unknown>
-
-async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
-  const answer = await opened.api('web/order/orderList', { status, page: 1 }, sid)
-  return (answer.orderList as Order[] | undefined) ?? []
-}
-
-async function detailOf(opened: OpenedApp, sid: string, id: unknown): Promise<Order> {
-  const answer = await opened.api('web/order/detail', { id: String(id) }, sid)
-  return answer.order as Order
-}
 
 describe('orders in the browser', () => {
   it('filters the order tab and cancels an unpaid order in place', async () => {
@@ -31,7 +19,7 @@ describe('orders in the browser', () => {
 
     await screen.getByRole('tab', { name: '待付款' }).click()
     await expect.poll(() => screen.getByRole('tab', { selected: true }).innerText()).toBe('待付款')
-    const unpaid = await ordersOf(app, opened.sid, 0)
+    const unpaid = await customerOrders(app, opened.sid, 0)
     expect(unpaid.length).toBeGreaterThan(0)
     const sn = String(unpaid[0]!.order_sn)
     const card = screen.locator('.order-card', { hasText: sn })
@@ -42,7 +30,7 @@ describe('orders in the browser', () => {
     await confirmDialog(page, '确定取消订单么？', '允许')
     // The card stays under "待付款" with the server's caption and the buttons of its new status.
     await expect.poll(() => card.locator('.order-card__buttons').innerText()).toBe('再次购买')
-    const caption = String((await detailOf(app, opened.sid, unpaid[0]!.id)).pay_status_text)
+    const caption = String((await customerOrder(app, opened.sid, unpaid[0]!.id)).pay_status_text)
     expect(await card.locator('.order-card__status').innerText()).toBe(caption)
     await app.shot('orders-2-cancelled-in-place')
 
@@ -65,10 +53,10 @@ describe('orders in the browser', () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
-    const candidates = await ordersOf(app, opened.sid, 1)
+    const candidates = await customerOrders(app, opened.sid, 1)
     let arrived: Order | undefined
     for (const order of candidates) {
-      const full = await detailOf(app, opened.sid, order.id)
+      const full = await customerOrder(app, opened.sid, order.id)
       if (full.pay_status === 3 && full.massager_arriving === 1 && full.next_pay_status === 0) arrived = full
     }
     expect(arrived).toBeDefined()
@@ -93,7 +81,7 @@ describe('orders in the browser', () => {
     }
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(await detail.getByText('您还有尾款金额未支付，请支付后方能核销').count()).toBe(0)
-    expect((await detailOf(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
+    expect((await customerOrder(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
 
     await detail.getByRole('button', { name: '请出示核销码' }).click()
     const code = page.locator('.code:visible img')
@@ -108,7 +96,7 @@ describe('orders in the browser', () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
-    const unpaid = (await ordersOf(app, opened.sid, 0))[0]
+    const unpaid = (await customerOrders(app, opened.sid, 0))[0]
     expect(unpaid).toBeDefined()
     await openFromOutside(app, `#/pages/order/detail?id=${String(unpaid!.id)}`)
     const detail = page.locator('section.screen[data-route="pages/order/detail"]')
@@ -117,12 +105,12 @@ describe('orders in the browser', () => {
     await sheet.getByText('请支付：').waitFor()
     await settled(page)
     await app.shot('orders-7-pay-sheet')
-    const byCard = Number((await detailOf(app, opened.sid, unpaid!.id)).pay_type) === 0
+    const byCard = Number((await customerOrder(app, opened.sid, unpaid!.id)).pay_type) === 0
     if (!byCard) await sheet.getByText('支付宝支付').click()
     await sheet.getByRole('button', { name: '提交订单' }).click()
     if (!byCard) await payInSandbox(page)
-    await expect.poll(async () => (await detailOf(app, opened.sid, unpaid!.id)).pay_status).toBe(1)
-    const caption = String((await detailOf(app, opened.sid, unpaid!.id)).pay_status_text)
+    await expect.poll(async () => (await customerOrder(app, opened.sid, unpaid!.id)).pay_status).toBe(1)
+    const caption = String((await customerOrder(app, opened.sid, unpaid!.id)).pay_status_text)
     await expect.poll(() => detail.locator('.head__status').innerText()).toBe(caption)
     await app.shot('orders-8-paid')
   })
@@ -133,8 +121,8 @@ describe('orders in the browser', () => {
     const { page } = app
     const screen = page.locator('section.screen[data-route="pages/order/index"]')
     await screen.getByRole('tab', { name: '待付款' }).click()
-    const unpaid = (await ordersOf(app, opened.sid, 0))[0]!
-    const full = await detailOf(app, opened.sid, unpaid.id)
+    const unpaid = (await customerOrders(app, opened.sid, 0))[0]!
+    const full = await customerOrder(app, opened.sid, unpaid.id)
     const card = screen.locator('.order-card', { hasText: String(unpaid.order_sn) })
     await card.getByRole('button', { name: '去支付' }).click()
     const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
@@ -144,7 +132,7 @@ describe('orders in the browser', () => {
     const byCard = Number(full.pay_type) === 0
     await sheet.getByRole('button', { name: '提交订单' }).click()
     if (!byCard) await payInSandbox(page)
-    await expect.poll(async () => (await detailOf(app, opened.sid, unpaid.id)).pay_status).toBe(1)
+    await expect.poll(async () => (await customerOrder(app, opened.sid, unpaid.id)).pay_status).toBe(1)
     // The list reloads: the paid order leaves "待付款", and the sheet is gone.
     await expect.poll(() => card.count()).toBe(0)
     await expect.poll(() => page.locator('[data-test="unpaid-pay-sheet"]:visible').count()).toBe(0)
@@ -155,7 +143,7 @@ describe('orders in the browser', () => {
     const opened = await openAs(CUSTOMER, '#/pages/order/index')
     const app = opened.app
     const { page } = app
-    const before = (await ordersOf(app, opened.sid, 0)).length
+    const before = (await customerOrders(app, opened.sid, 0)).length
     // The first payment request is refused, as a busy payment channel would.
     let refuse = true
     await app.context.route(/\/web\/wxpay\/commonPay/, (route) => {
@@ -176,8 +164,8 @@ describe('orders in the browser', () => {
 
     const waiting = form.locator('[data-test="waiting-order"]')
     await waiting.waitFor()
-    expect(await ordersOf(app, opened.sid, 0)).toHaveLength(before + 1)
-    const placed = (await ordersOf(app, opened.sid, 0))[0]!
+    expect(await customerOrders(app, opened.sid, 0)).toHaveLength(before + 1)
+    const placed = (await customerOrders(app, opened.sid, 0))[0]!
     // What it was priced with cannot change under it.
     await form.locator('.stepper__btn').last().click()
     await page.getByText('订单已提交，如需修改请先取消订单').waitFor()
@@ -187,13 +175,13 @@ describe('orders in the browser', () => {
 
     await form.locator('.bar__pay').click()
     const sheet = page.locator('[data-test="unpaid-pay-sheet"]:visible')
-    await expect.poll(() => sheet.locator('.unpaid-sheet__price').innerText()).toBe(`¥${String((await detailOf(app, opened.sid, placed.id)).pre_price)}`)
+    await expect.poll(() => sheet.locator('.unpaid-sheet__price').innerText()).toBe(`¥${String((await customerOrder(app, opened.sid, placed.id)).pre_price)}`)
     await sheet.getByRole('button', { name: '提交订单' }).click()
     await payInSandbox(page)
     await expect.poll(() => page.locator('section.screen:visible').getAttribute('data-route')).toBe('pages/order/detail')
     expect(await page.evaluate(() => location.hash)).toContain(`id=${String(placed.id)}`)
-    expect((await detailOf(app, opened.sid, placed.id)).pay_status).toBe(1)
-    expect(await ordersOf(app, opened.sid, 0)).toHaveLength(before)
+    expect((await customerOrder(app, opened.sid, placed.id)).pay_status).toBe(1)
+    expect(await customerOrders(app, opened.sid, 0)).toHaveLength(before)
   })
 
   it('places an order paid from the member card, without a provider', async () => {
@@ -233,7 +221,7 @@ describe('orders in the browser', () => {
       })
     expect(await page.locator('.sandbox-pay:visible').count()).toBe(0)
     const orderId = /id=(\d+)/.exec(await page.evaluate(() => location.hash))![1]
-    const placed = await detailOf(app, opened.sid, orderId)
+    const placed = await customerOrder(app, opened.sid, orderId)
     expect([placed.pay_status, placed.pay_type]).toEqual([1, 0])
   })
 })

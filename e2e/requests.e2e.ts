@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { steady } from './steps'
+import { openFromOutside, steady, toastText } from './steps'
 
 // The request layer in a real browser: the web edition's fetch, the bar spinner, toasts and
 // dialogs of the shell, against the stand-in; a few answers are replaced on the wire.
@@ -20,14 +20,6 @@ async function open(loginAs?: string) {
   return app
 }
 
-/** Opens the app afresh at a screen's address, as a link from outside would. */
-async function show(page: Page, address: string) {
-  // A full load: changing only the hash would be taken by the app as a press of the back control.
-  await page.goto('about:blank')
-  await page.goto(app!.standIn.url + address)
-}
-
-const toastText = (page: Page) => page.locator('.van-toast__text:visible')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 describe('requests in the browser', () => {
@@ -39,7 +31,7 @@ describe('requests in the browser', () => {
       await released
       await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
     })
-    await show(page, '#/pages/service/detail?id=1')
+    await openFromOutside(app!, '#/pages/service/detail?id=1')
     await expect.poll(() => page.locator('section.screen:visible .nav-bar__spinner').count()).toBe(1)
     release()
     await expect.poll(() => toastText(page).innerText()).toBe('网络异常，请稍后重试')
@@ -52,7 +44,7 @@ describe('requests in the browser', () => {
     await page.route('**/web/index/serviceDeatil*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 2, msg: '该服务暂未开放', url: '/pages/user/index' }) }),
     )
-    await show(page, '#/pages/service/detail?id=1')
+    await openFromOutside(app!, '#/pages/service/detail?id=1')
     await expect.poll(() => dialog(page).locator('.van-dialog__header').innerText()).toBe('Tovali生活温馨提示')
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe('该服务暂未开放')
     await steady(page)
@@ -68,7 +60,7 @@ describe('requests in the browser', () => {
     await page.route('**/web/index/serviceDeatil*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '登录过期' }) }),
     )
-    await show(page, '#/pages/service/detail?id=1')
+    await openFromOutside(app!, '#/pages/service/detail?id=1')
     await expect.poll(() => dialog(page).locator('.van-dialog__message').innerText()).toBe('该功能需要登录后使用')
     expect(await dialog(page).count()).toBe(1)
     await steady(page)

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { steady } from './steps'
+import { steady, topRoute } from './steps'
 import { decodeQr } from './qrDecode'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
 
-const toast = (page: Page) => page.locator('.van-toast:visible')
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText())
 const clearClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.writeText(''))
 
@@ -15,7 +14,7 @@ async function open(page: Page, address: string) {
   await page.evaluate((to) => {
     location.hash = `#/${to}`
   }, address)
-  await expect.poll(() => page.locator('section.screen:visible').last().getAttribute('data-route')).toBe(address.split('?')[0])
+  await expect.poll(() => topRoute(page)).toBe(address.split('?')[0])
 }
 
 describe('sharing in the web edition', () => {
@@ -36,16 +35,16 @@ describe('sharing in the web edition', () => {
     }
 
     await choose('复制链接')
-    await expect.poll(() => toast(page).innerText()).toBe('链接已复制')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('链接已复制')
     expect(await clipboard(page)).toBe(itemLink)
 
     await clearClipboard(page)
     await choose('微信好友')
-    await expect.poll(() => toast(page).innerText()).toBe('链接已复制，打开微信粘贴发送给好友即可')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('链接已复制，打开微信粘贴发送给好友即可')
     expect(await clipboard(page)).toBe(itemLink)
 
     // The last toast would lie over the code.
-    await expect.poll(() => toast(page).count(), { timeout: 6000 }).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
     await choose('二维码')
     const code = page.locator('.share-qr svg.qr-code')
     await code.waitFor()
@@ -61,7 +60,7 @@ describe('sharing in the web edition', () => {
     await clearClipboard(page)
     await page.locator('section.screen[data-route="pages/massager/detail"]').getByRole('button', { name: '分享' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '朋友圈' }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('链接已复制，打开微信粘贴发到朋友圈即可')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('链接已复制，打开微信粘贴发到朋友圈即可')
     expect(await clipboard(page)).toBe(`${web}/#/pages/massager/detail?id=1`)
 
     // The user center's two share the app's download page.
@@ -70,7 +69,7 @@ describe('sharing in the web edition', () => {
     await clearClipboard(page)
     await center.getByRole('button', { name: '分享' }).click()
     await sheet.getByText('微信好友', { exact: true }).click()
-    await expect.poll(() => toast(page).innerText()).toBe('链接已复制，打开微信粘贴发送给好友即可')
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('链接已复制，打开微信粘贴发送给好友即可')
     const info = await app.api('web/index/getAppInfo', { test: 'pemra' })
     expect(await clipboard(page)).toBe(info.downUrl)
   })

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { confirmDialog, pickFromAlbum, steady } from './steps'
+import { confirmDialog, pickFromAlbum, reopenAt, steady, topRoute, topScreen } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -17,17 +17,14 @@ const OWNER = '13900000001'
 const WITHOUT_SHOP = '13900000002'
 const ROUTE = 'pages/massager/applyShop'
 
-const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
-const routeOf = (opened: OpenedApp) => screenOf(opened).getAttribute('data-route')
-
 describe('shop editor in the browser', () => {
   it('opens from the technician center, takes a new licence, sends the shop for audit and reloads the center', async () => {
     app = await openApp()
     const sid = await app.login(OWNER, 1)
-    await app.page.goto(`${app.standIn.url}?reopen=1#/pages/user/massager`)
+    await reopenAt(app, '#/pages/user/massager')
     const { page } = app
-    await screenOf(app).locator('.profile__shop').click({ timeout: 15_000 })
-    await expect.poll(() => routeOf(app!)).toBe(ROUTE)
+    await topScreen(app.page).locator('.profile__shop').click({ timeout: 15_000 })
+    await expect.poll(() => topRoute(app!.page)).toBe(ROUTE)
     const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
     const shopId = Number(/shop_id=(\d+)/.exec(await page.evaluate(() => location.hash))?.[1])
     expect(shopId).toBeGreaterThan(0)
@@ -55,7 +52,7 @@ describe('shop editor in the browser', () => {
     await confirmDialog(page, '若您已审核通过，再次提交视为修改信息')
     await expect.poll(() => screen.locator('.audit').innerText()).toBe('待审核')
     await app.shot('shop-edit-sent')
-    await expect.poll(() => routeOf(app!), { timeout: 5_000 }).toBe('pages/user/massager')
+    await expect.poll(() => topRoute(app!.page), { timeout: 5_000 }).toBe('pages/user/massager')
 
     const shop = await app.api('web/massager/massagerShopInfo', { id: shopId }, sid)
     expect(shop.address).toMatchObject({ title: '新名字的小店', business_title: '杭州新名字养生馆', status: 0 })
@@ -64,10 +61,10 @@ describe('shop editor in the browser', () => {
   it('a technician without a shop fills an empty form, is told what is missing, and applies', async () => {
     app = await openApp()
     const sid = await app.login(WITHOUT_SHOP, 1)
-    await app.page.goto(`${app.standIn.url}?reopen=1#/pages/user/massager`)
+    await reopenAt(app, '#/pages/user/massager')
     const { page } = app
-    await screenOf(app).locator('.profile__shop').click({ timeout: 15_000 })
-    await expect.poll(() => routeOf(app!)).toBe(ROUTE)
+    await topScreen(app.page).locator('.profile__shop').click({ timeout: 15_000 })
+    await expect.poll(() => topRoute(app!.page)).toBe(ROUTE)
     expect(await page.evaluate(() => location.hash)).toContain('shop_id=0')
     const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
     await expect.poll(() => screen.locator('.submit-button').count(), { timeout: 10_000 }).toBe(1)
@@ -90,7 +87,7 @@ describe('shop editor in the browser', () => {
 
     await screen.locator('.submit-button').click()
     await confirmDialog(page, '若您已审核通过')
-    await expect.poll(() => routeOf(app!), { timeout: 5_000 }).toBe('pages/user/massager')
+    await expect.poll(() => topRoute(app!.page), { timeout: 5_000 }).toBe('pages/user/massager')
     const center = await app.api('web/massager/massagerCenter', {}, sid)
     const record = JSON.stringify(center)
     expect(record).toMatch(/"shop_id":[1-9]/)

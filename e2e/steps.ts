@@ -202,3 +202,17 @@ export async function completeAndReview(app: OpenedApp, orderId: number) {
   const row = app.standIn.db.prepare('SELECT pay_status, massager_end, is_comment FROM orders WHERE id = ?').get(orderId)
   expect(row).toEqual({ pay_status: 2, massager_end: 1, is_comment: 1 })
 }
+
+/** An order as the backend answers it. */
+export type Order = Record<string, unknown>
+
+/** The customer's orders under a status filter of the order tab (page 1), through the API. */
+export async function customerOrders(app: OpenedApp, sid: string, status: number): Promise<Order[]> {
+  const answer = await app.api('web/order/orderList', { status, page: 1 }, sid)
+  return (answer.orderList as Order[] | undefined) ?? []
+}
+
+/** One of the customer's orders in full, through the API. */
+export async function customerOrder(app: OpenedApp, sid: string, id: unknown): Promise<Order> {
+  return (await app.api('web/order/detail', { id: String(id) }, sid)).order as Order
+}

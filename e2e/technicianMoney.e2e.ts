@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { screenAt, settled, toastText, topRoute } from './steps'
+import { reopenAt, screenAt, settled, toastText, topRoute } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -17,7 +17,7 @@ describe('the technician money screens in the browser', () => {
     const sid = await app.login(ON_DUTY, 1)
     const { page } = app
     // A fresh load at the address (a changed hash alone would count as a back press).
-    await page.goto(`${app.standIn.url}?reopen=1#/pages/massager/withdraw`)
+    await reopenAt(app, '#/pages/massager/withdraw')
     const opened = app
     const withdraw = screenAt(page, 'pages/massager/withdraw')
 

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { openFromOutside, steady } from './steps'
+import { openFromOutside, screenAt, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -11,11 +11,10 @@ afterEach(async () => {
 afterAll(closeBrowser)
 
 const CUSTOMER = '13800000003'
-const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash))
 
 async function distances(page: Page, route: string): Promise<number[]> {
-  const texts = await screen(page, route).locator('.tech-card__distance').allInnerTexts()
+  const texts = await screenAt(page, route).locator('.tech-card__distance').allInnerTexts()
   return texts.map((text) => Number.parseFloat(text))
 }
 
@@ -23,7 +22,7 @@ describe('technician list tab', () => {
   it('lists the technicians of the located city nearest first, and the sex filter changes the list', async () => {
     app = await openApp({ address: '#/pages/massager/index' })
     const { page } = app
-    const tab = screen(page, 'pages/massager/index')
+    const tab = screenAt(page, 'pages/massager/index')
     await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
     await expect.poll(() => tab.locator('.tech-header__city').innerText()).toBe('上海市')
     const nearest = await distances(page, 'pages/massager/index')
@@ -53,10 +52,10 @@ describe('technician list tab', () => {
   it('a city chosen in the city picker lists that city', async () => {
     app = await openApp({ address: '#/pages/massager/index' })
     const { page } = app
-    const tab = screen(page, 'pages/massager/index')
+    const tab = screenAt(page, 'pages/massager/index')
     await tab.locator('.tech-card').first().waitFor({ timeout: 15000 })
     await tab.locator('.tech-header__city').click()
-    const picker = screen(page, 'pages/city/index')
+    const picker = screenAt(page, 'pages/city/index')
     await picker.locator('.city-select__chip', { hasText: '杭州市' }).first().click()
     await expect.poll(() => hash(page)).toBe('#/pages/massager/index')
     await expect.poll(() => tab.locator('.tech-header__city').innerText()).toBe('杭州市')
@@ -67,7 +66,7 @@ describe('technician list tab', () => {
   it('the booking popup totals the chosen service and leads to the order form with it', async () => {
     app = await openApp({ address: '#/pages/massager/index', loginAs: CUSTOMER })
     const { page } = app
-    const tab = screen(page, 'pages/massager/index')
+    const tab = screenAt(page, 'pages/massager/index')
     const card = tab.locator('.tech-card:not(.tech-card--resting)').first()
     await card.waitFor({ timeout: 15000 })
     const technicianId = await card.getAttribute('data-id')
@@ -100,7 +99,7 @@ describe('technician picker', () => {
     const serviceId = (categories.product as { id: number }[])[0]!.id
     await openFromOutside(app, `#/pages/index/selectMa?service_id=${serviceId}`)
     const { page } = app
-    const picker = screen(page, 'pages/index/selectMa')
+    const picker = screenAt(page, 'pages/index/selectMa')
     const card = picker.locator('.tech-card:not(.tech-card--resting)').first()
     await card.waitFor({ timeout: 15000 })
     await app.shot('technicians-picker')
@@ -117,7 +116,7 @@ describe('technician detail and favourites', () => {
     const technician = (listed.massagerList as { id: number; name: string; collect_num: number }[])[0]!
     const { page } = app
     await openFromOutside(app, `#/pages/massager/detail?id=${technician.id}`)
-    const detail = screen(page, 'pages/massager/detail')
+    const detail = screenAt(page, 'pages/massager/detail')
     await expect.poll(() => detail.locator('.ma-detail__name').innerText(), { timeout: 15000 }).toBe(technician.name)
     const fans = detail.locator('.ma-detail__figures button strong')
     const before = Number(await fans.innerText())
@@ -134,7 +133,7 @@ describe('technician detail and favourites', () => {
     await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('达人服务')
 
     await openFromOutside(app, '#/pages/user/collect')
-    const favourites = screen(page, 'pages/user/collect')
+    const favourites = screenAt(page, 'pages/user/collect')
     const card = favourites.locator(`.tech-card[data-id="${technician.id}"]`)
     await card.waitFor({ timeout: 15000 })
     await app.shot('technicians-favourites')
@@ -150,7 +149,7 @@ describe('technician list tab without a position', () => {
   it('tells that locating is needed and offers to locate again', async () => {
     app = await openApp({ address: '#/pages/massager/index', geolocation: null })
     const { page } = app
-    const tab = screen(page, 'pages/massager/index')
+    const tab = screenAt(page, 'pages/massager/index')
     await expect.poll(() => page.getByText('该功能需要开启定位后才能使用').count(), { timeout: 15000 }).toBeGreaterThan(0)
     await expect.poll(() => tab.locator('.list-footer__empty-text').innerText()).toBe('空空如也，敬请期待~')
     await expect.poll(() => tab.getByText('重新获取位置').count()).toBe(1)
@@ -174,7 +173,7 @@ describe('a long technician list', () => {
       await route.fulfill({ json: { ...body, massagerList: rows } })
     })
     await openFromOutside(app, '#/pages/massager/index')
-    const tab = screen(page, 'pages/massager/index')
+    const tab = screenAt(page, 'pages/massager/index')
     const names = () => tab.locator('.tech-card__name').allInnerTexts()
     await expect.poll(() => tab.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(2)
     const toEnd = () => tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { steady } from './steps'
+import { reopenAt, steady, topRoute, topScreen } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -13,26 +13,12 @@ const MEMBER = '13800000001'
 const ON_DUTY = '13900000001'
 const UNDER_AUDIT = '13900000003'
 
-let reopened = 0
-/** Loads the app afresh at an address (a changed hash alone would count as a back press). */
-async function reopenAt(app: OpenedApp, address: string) {
-  await app.page.goto(`${app.standIn.url}?reopen=${++reopened}${address}`)
-}
-
-function screenOf(app: OpenedApp) {
-  return app.page.locator('section.screen:visible').last()
-}
-
-async function routeOf(app: OpenedApp) {
-  return screenOf(app).getAttribute('data-route')
-}
-
 describe('the user center in the browser', () => {
   it('a member sees the card and counters, edits the profile and logs out from the settings', async () => {
     app = await openApp()
     const sid = await app.login(MEMBER)
     await reopenAt(app, '#/pages/user/index')
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
     const opened = app
 
     await screen().locator('.card-box__balance').waitFor()
@@ -46,13 +32,13 @@ describe('the user center in the browser', () => {
 
     // Profile: a new nickname, saved, shows in the hub after going back.
     await screen().getByRole('button', { name: '个人信息' }).click()
-    await expect.poll(() => routeOf(opened)).toBe('pages/user/userinfo')
+    await expect.poll(() => topRoute(opened.page)).toBe('pages/user/userinfo')
     const nickname = screen().getByPlaceholder('请填写昵称')
     await expect.poll(() => screen().locator('input[readonly]').first().inputValue()).toBe(MEMBER)
     await nickname.fill('周末按摩')
     await app.shot('user-center-1-profile')
     await screen().getByRole('button', { name: '保存信息' }).click()
-    await expect.poll(() => routeOf(opened), { timeout: 5000 }).toBe('pages/user/index')
+    await expect.poll(() => topRoute(opened.page), { timeout: 5000 }).toBe('pages/user/index')
     await expect.poll(() => screen().locator('.customer__name').innerText()).toBe('周末按摩')
     const saved = await app.api('web/user/getUser', {}, sid)
     expect((saved.userInfo as { username: string }).username).toBe('周末按摩')
@@ -65,18 +51,18 @@ describe('the user center in the browser', () => {
 
     // Settings: the logout returns to a visitor's hub.
     await screen().getByRole('button', { name: '设置' }).click()
-    await expect.poll(() => routeOf(opened)).toBe('pages/user/setup')
+    await expect.poll(() => topRoute(opened.page)).toBe('pages/user/setup')
     await screen().getByRole('button', { name: '退出登录' }).waitFor()
     await app.shot('user-center-2-settings')
     await screen().getByRole('button', { name: '退出登录' }).click()
-    await expect.poll(() => routeOf(opened)).toBe('pages/user/index')
+    await expect.poll(() => topRoute(opened.page)).toBe('pages/user/index')
     await expect.poll(() => screen().getByText('登录/注册').count()).toBe(1)
     expect(await app.page.evaluate(() => localStorage.getItem('tovali:rdkey'))).toBeNull()
     expect(await app.page.evaluate(() => localStorage.getItem('tovali:user_data'))).toBeNull()
     await app.shot('user-center-3-visitor')
     // Nothing of her stays on the order tab, and nobody is asked to log in for it.
     await tabBar.getByText('订单').click()
-    await expect.poll(() => routeOf(opened)).toBe('pages/order/index')
+    await expect.poll(() => topRoute(opened.page)).toBe('pages/order/index')
     // Nothing to wait for: no card and no login prompt may come up in this time.
     await app.page.waitForTimeout(500)
     expect(await screen().locator('.order-card').count()).toBe(0)
@@ -87,7 +73,7 @@ describe('the user center in the browser', () => {
     app = await openApp()
     const sid = await app.login(ON_DUTY, 1)
     await reopenAt(app, '#/pages/user/index')
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
     const { page } = app
 
     // The approval popup first: its close control keeps it away, as a tap outside does.
@@ -151,7 +137,7 @@ describe('the user center in the browser', () => {
     app = await openApp()
     await app.login(UNDER_AUDIT, 1)
     await reopenAt(app, '#/pages/user/index')
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
     const tag = screen().locator('[data-test="admission"]')
     await tag.waitFor()
     expect(await tag.locator('u').count()).toBe(1)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { confirmDialog, pickFromAlbum, reopenAt, settled } from './steps'
+import { confirmDialog, pickFromAlbum, reopenAt, settled, topRoute, topScreen } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -17,9 +17,6 @@ const UNDER_AUDIT = '13900000003'
 
 type Order = Record<string, unknown>
 
-const screenOf = (opened: OpenedApp) => opened.page.locator('section.screen:visible').last()
-const routeOf = (opened: OpenedApp) => screenOf(opened).getAttribute('data-route')
-
 async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise<Order[]> {
   const answer = await opened.api('web/massager/orderList', { status, page: 1 }, sid)
   return (answer.orderList as Order[] | undefined) ?? []
@@ -27,7 +24,7 @@ async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise
 
 /** The card of one order in the list shown. */
 function cardOf(opened: OpenedApp, orderSn: unknown) {
-  return screenOf(opened).locator('.taking-card').filter({ hasText: `订单号：${String(orderSn)}` })
+  return topScreen(opened.page).locator('.taking-card').filter({ hasText: `订单号：${String(orderSn)}` })
 }
 
 describe('the technician workspace in the browser', () => {
@@ -36,7 +33,7 @@ describe('the technician workspace in the browser', () => {
     const sid = await app.login(ON_DUTY, 1)
     await reopenAt(app, '#/pages/user/massager')
     const { page } = app
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
 
     await expect.poll(() => screen().locator('.tile--duty').innerText(), { timeout: 15_000 }).toContain('营业中')
     await expect.poll(() => screen().locator('.service').count()).toBeGreaterThan(0)
@@ -70,7 +67,7 @@ describe('the technician workspace in the browser', () => {
 
     // The waiting-orders tile opens the order-taking list on "待接单".
     await screen().locator('.tile').filter({ hasText: '待接订单' }).click()
-    await expect.poll(() => routeOf(app!)).toBe('pages/massager/order')
+    await expect.poll(() => topRoute(app!.page)).toBe('pages/massager/order')
     await expect.poll(() => screen().locator('.tabs__tab--on').innerText()).toBe('待接单')
     await screen().getByRole('tab', { name: '全部' }).click()
     await expect.poll(() => screen().locator('.taking-card').count(), { timeout: 10_000 }).toBeGreaterThan(3)
@@ -82,7 +79,7 @@ describe('the technician workspace in the browser', () => {
     app = await openApp()
     await app.login(UNDER_AUDIT, 1)
     await reopenAt(app, '#/pages/user/massager')
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
     await expect.poll(() => screen().locator('.tile--duty').innerText(), { timeout: 15_000 }).toContain('休息中')
     await screen().locator('.van-switch--disabled').waitFor()
     await screen().locator('.tile__switch').click()
@@ -106,7 +103,7 @@ describe('the technician workspace in the browser', () => {
     await confirmDialog(page, '确定接单么？')
     // The accepted order leaves "待接单" at once; under "已接单" it offers the departure.
     await expect.poll(() => card().count()).toBe(0)
-    await screenOf(app).getByRole('tab', { name: '已接单' }).click()
+    await topScreen(app.page).getByRole('tab', { name: '已接单' }).click()
     await expect.poll(() => card().locator('.taking-card__status').innerText(), { timeout: 10_000 }).toBe('已接单')
     await expect.poll(() => card().getByRole('button', { name: '出发' }).count()).toBe(1)
     expect(await card().getByRole('button', { name: '拒单' }).count()).toBe(0)
@@ -114,8 +111,8 @@ describe('the technician workspace in the browser', () => {
     await app.shot('workspace-4-orders-accepted')
 
     await card().getByRole('button', { name: '出发' }).click()
-    await expect.poll(() => routeOf(app!)).toBe('pages/massager/goArrive')
-    const proof = () => screenOf(app!)
+    await expect.poll(() => topRoute(app!.page)).toBe('pages/massager/goArrive')
+    const proof = () => topScreen(app!.page)
     await expect.poll(() => proof().locator('.proof__caption').innerText()).toContain('出发证明截图或者图片')
 
     // Without a picture the submit is refused.
@@ -129,7 +126,7 @@ describe('the technician workspace in the browser', () => {
     await app.shot('workspace-5-proof')
 
     await proof().getByRole('button', { name: '提交证明' }).click()
-    await expect.poll(() => routeOf(app!), { timeout: 10_000 }).toBe('pages/massager/order')
+    await expect.poll(() => topRoute(app!.page), { timeout: 10_000 }).toBe('pages/massager/order')
     // The list reloaded: under "已接单" the order now offers the arrival.
     await expect.poll(() => card().getByRole('button', { name: '到达' }).count(), { timeout: 10_000 }).toBe(1)
     await settled(page)
@@ -143,9 +140,9 @@ describe('the technician workspace in the browser', () => {
     await app.login(ON_DUTY, 1)
     await reopenAt(app, '#/pages/user/massager')
     const { page } = app
-    const screen = () => screenOf(app!)
+    const screen = () => topScreen(app!.page)
     await screen().locator('.section').filter({ hasText: '个性标签' }).getByRole('button', { name: '编辑' }).click()
-    await expect.poll(() => routeOf(app!)).toBe('pages/massager/label')
+    await expect.poll(() => topRoute(app!.page)).toBe('pages/massager/label')
     const chips = screen().locator('.chip')
     await expect.poll(() => chips.count(), { timeout: 15_000 }).toBeGreaterThan(0)
 
@@ -162,7 +159,7 @@ describe('the technician workspace in the browser', () => {
 
     page.on('dialog', (d) => void d.dismiss())
     await page.goBack()
-    await expect.poll(() => routeOf(app!)).toBe('pages/user/massager')
+    await expect.poll(() => topRoute(app!.page)).toBe('pages/user/massager')
     await expect.poll(() => screen().locator('.chips__chip').allInnerTexts()).toEqual([name])
   })
 })

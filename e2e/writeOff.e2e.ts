@@ -13,7 +13,6 @@ afterAll(closeBrowser)
 const CUSTOMER = '13800000001'
 const TECHNICIAN = '13900000001'
 
-
 /** The seeded order of the customer with technician 1 whose balance is paid: waiting to be written off. */
 function balancePaidOrder(app: OpenedApp): { id: number; order_sn: string } {
   return app.standIn.db
