@@ -124,7 +124,8 @@ describe('getUserLocationBackground', () => {
     const { t } = onDuty(1)
     t.app.common.getUserLocationBackground()
     t.device.deliverBackgroundFix({ latitude: 31.1774276, longitude: 121.5272106, system: 'wgs84' })
-    await flush()
+    // The conversion's code is fetched with the first fix that needs it.
+    await expect.poll(() => t.http.last('web/user/setLocation')).toBeDefined()
     const fields = t.http.last('web/user/setLocation')!.fields
     expect(Number(fields.latitude)).toBeCloseTo(31.17530398364597, 9)
   })

@@ -50,7 +50,13 @@ export function createBackgroundLocation(
 
   /** One report, signed like every request but telling the user nothing; true while the login holds. */
   async function report(fix: BackgroundFix & { latitude: number; longitude: number }): Promise<boolean> {
-    const point = toGcj02(fix)
+    let point
+    try {
+      point = await toGcj02(fix)
+    } catch {
+      // Offline, as a failed request would be: the next fix tries again.
+      return true
+    }
     const params: RequestParams = { latitude: point.latitude, longitude: point.longitude, location: toText(fix.address) }
     request.addCommonFields(params, 'whenStored')
     let outcome

@@ -132,15 +132,15 @@ describe('WGS-84 to GCJ-02', () => {
     ['Shanghai', 31.1774276, 121.5272106, 31.17530398364597, 121.531541859215],
     ['Shenzhen', 22.543847, 113.912316, 22.540796131694766, 113.9171764808363],
     ['Beijing', 39.911954, 116.377817, 39.91334545536069, 116.38404722455657],
-  ])('%s', (_city, lat, lng, gcjLat, gcjLng) => {
-    const point = toGcj02({ latitude: lat, longitude: lng, system: 'wgs84' })
+  ])('%s', async (_city, lat, lng, gcjLat, gcjLng) => {
+    const point = await toGcj02({ latitude: lat, longitude: lng, system: 'wgs84' })
     expect(point.latitude).toBeCloseTo(gcjLat, 7)
     expect(point.longitude).toBeCloseTo(gcjLng, 7)
   })
 
-  it('leaves points outside China and GCJ-02 points as they are', () => {
-    expect(toGcj02({ latitude: 48.85, longitude: 2.35, system: 'wgs84' })).toEqual({ latitude: 48.85, longitude: 2.35 })
-    expect(toGcj02({ latitude: 31.2, longitude: 121.4, system: 'gcj02' })).toEqual({ latitude: 31.2, longitude: 121.4 })
+  it('leaves points outside China and GCJ-02 points as they are', async () => {
+    await expect(toGcj02({ latitude: 48.85, longitude: 2.35, system: 'wgs84' })).resolves.toEqual({ latitude: 48.85, longitude: 2.35 })
+    await expect(toGcj02({ latitude: 31.2, longitude: 121.4, system: 'gcj02' })).resolves.toEqual({ latitude: 31.2, longitude: 121.4 })
   })
 })
 

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { CommonDeps } from './deps'
 import type { AnswerCallback, Common, Envelope, PermissionNoticeHost } from './types'
 import type { GeoPoint, Position, ReverseGeocodeOutcome } from '../platform/types'
@@ -42,9 +41,26 @@ export function cityCodeOf(adcode: unknown): string {
   return text.length >= 4 ? `${text.slice(0, 4)}00` : ''
 }
 
-/** Degrees in the GCJ-02 system used for every stored or sent position; WGS-84 fixes are converted. */
-export function toGcj02(position: Pick<Position, 'latitude' | 'longitude'> & { system?: Position['system'] }) {
+// The conversion's code loads with the first WGS-84 fix rather than with the first screen.
+let conversion: Promise<(typeof import('gcoord'))['default']> | undefined
+function loadConversion() {
+  conversion ??= import('gcoord').then(
+    (module) => module.default,
+    (error: unknown) => {
+      conversion = undefined
+      throw error
+    },
+  )
+  return conversion
+}
+
+/**
+ * Degrees in the GCJ-02 system used for every stored or sent position; WGS-84 fixes are
+ * converted. Rejects only when the conversion's code cannot be fetched (offline).
+ */
+export async function toGcj02(position: Pick<Position, 'latitude' | 'longitude'> & { system?: Position['system'] }) {
   if (position.system !== 'wgs84') return { latitude: position.latitude, longitude: position.longitude }
+  const gcoord = await loadConversion()
   // gcoord takes and gives [longitude, latitude].
   const [longitude, latitude] = gcoord.transform([position.longitude, position.latitude], gcoord.WGS84, gcoord.GCJ02)
   return { latitude, longitude }
@@ -141,6 +157,8 @@ export function createLocationServices(
     }
 
     const system = platform.app.os === 'android' ? 'gcj02' : 'wgs84'
+    // Fetched while the device takes its fix.
+    if (system === 'wgs84') void loadConversion().catch(() => {})
     const outcome = await platform.location.getPosition(system, options)
     if (outcome.kind !== 'fix') {
       // A browser asks for the position only when it is taken: a refusal there is a missing permission.
@@ -149,7 +167,14 @@ export function createLocationServices(
       return answer(false)
     }
 
-    const { latitude, longitude } = toGcj02(outcome.position)
+    let point: { latitude: number; longitude: number }
+    try {
+      point = await toGcj02(outcome.position)
+    } catch {
+      if (ordinary) feedback.toast(NETWORK_FAILURE_TEXT)
+      return answer(false)
+    }
+    const { latitude, longitude } = point
     const envelope = await request.ajaxData('web/index/getAddress', { latitude, longitude })
     if (envelope === false) return answer(false)
     const result = addressResult(envelope)

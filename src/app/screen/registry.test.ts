@@ -12,11 +12,11 @@ const routeOf = (file: string, suffix: string) => file.replace('../../', '').rep
 describe('screen files', () => {
   it.each(Object.keys(models).map((file) => [routeOf(file, '.model.ts'), file]))(
     '%s is a route with a view and exactly one page factory',
-    (route, file) => {
+    async (route, file) => {
       expect(isRoutePath(route)).toBe(true)
       expect(views).toContain(`../../${route}.vue`)
       expect(factoryOf(models[file]!)).toBeTypeOf('function')
-      expect(hasScreen(route)).toBe(true)
+      await expect(hasScreen(route)).resolves.toBe(true)
     },
   )
 

@@ -1,4 +1,3 @@
-import type { Component } from 'vue'
 import { appIdentity, findRoute } from '../routes'
 import type { PageFactory, ScreenModule } from './types'
 import { createPlaceholderPage } from './placeholder.model'
@@ -7,13 +6,15 @@ import { createPlaceholderPage } from './placeholder.model'
 import * as entryModel from '../../pages/index/index.model'
 import EntryView from '../../pages/index/index.vue'
 
-// Each route lives in src/pages/<group>/<name>.model.ts (its page model) and <name>.vue (its
-// view). Both are loaded when the route is first opened, so every screen is its own chunk.
-const models = import.meta.glob<Record<string, unknown>>(['../../pages/*/*.model.ts', '!../../pages/index/index.model.ts'])
-const views = import.meta.glob<{ default: Component }>(['../../pages/*/*.vue', '!../../pages/index/index.vue'])
-
-function fileFor(path: string, suffix: string): string {
-  return `../../${path}${suffix}`
+// The table of the other screens' files, loaded with the first of them (or ahead, while idle).
+let screenFiles: Promise<typeof import('./screenFiles')> | undefined
+export function loadScreenFiles(): Promise<typeof import('./screenFiles')> {
+  screenFiles ??= import('./screenFiles').catch((error: unknown) => {
+    // Offline: the next screen opened asks again.
+    screenFiles = undefined
+    throw error
+  })
+  return screenFiles
 }
 
 /** The page factory of a model module: its one exported function whose name begins with "create". */
@@ -24,14 +25,16 @@ export function factoryOf(module: Record<string, unknown>): PageFactory | undefi
   return factories.length === 1 ? (factories[0]![1] as PageFactory) : undefined
 }
 
-export function hasScreen(path: string): boolean {
+export async function hasScreen(path: string): Promise<boolean> {
   if (path === appIdentity.entryRoute) return true
+  const { models, views, fileFor } = await loadScreenFiles()
   return fileFor(path, '.model.ts') in models && fileFor(path, '.vue') in views
 }
 
 export async function loadScreenModule(path: string): Promise<ScreenModule> {
   if (path === appIdentity.entryRoute) return { factory: factoryOf(entryModel)!, view: EntryView }
   const route = findRoute(path)
+  const { models, views, fileFor } = await loadScreenFiles()
   const loadModel = models[fileFor(path, '.model.ts')]
   const loadView = views[fileFor(path, '.vue')]
   if (!route || !loadModel || !loadView) {

@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import gcoord from 'gcoord'
 import type { GeoPoint, Location, MapService, PickPointOutcome, PickedPoint, ReverseGeocoder } from '../types'
 import { openSheet } from './overlays'
 
@@ -119,6 +118,9 @@ export function createWebMap(deps: { location: Location }): MapService {
     if (outcome.kind === 'fix') {
       const { latitude, longitude, system } = outcome.position
       if (system === 'gcj02') return { kind: 'point' as const, point: { latitude, longitude } }
+      // The conversion's code loads with the first fix that needs it.
+      const gcoord = await import('gcoord').then((module) => module.default).catch(() => undefined)
+      if (!gcoord) return { kind: 'failed' as const, message: '无法获取当前位置，请稍后重试' }
       const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
       return { kind: 'point' as const, point: { latitude: lat, longitude: lng } }
     }
