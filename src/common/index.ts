@@ -2,11 +2,11 @@ import type { Platform } from '../platform/types'
 import type { GlobalData } from '../app/globalData'
 import { createFeedbackHelpers } from '../app/feedback'
 import { createStorageHelpers } from './storage'
-import { createRequestLayer, type RequestNavigation } from './request'
+import { createRequestLayer, NETWORK_FAILURE_TEXT, type RequestNavigation } from './request'
 import { createUploadServices } from './upload'
 import { createLocationServices } from './location'
 import { createHousekeeping } from './housekeeping'
-import { createPaymentServices } from './payment'
+import { onFirstUse } from './onFirstUse'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
 import { createLiveOrders } from './liveOrders'
@@ -52,6 +52,13 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
       else void nav.navigateTo(address)
     },
   })
+  // Payments and sharing load with their first use: the first screen needs neither. Offline,
+  // that use says so and ends as an unpaid or unshared one.
+  const payments = onFirstUse(() => import('./payment').then((module) => module.createPaymentServices(deps)))
+  const paymentsNotLoaded = () => {
+    feedback.toast(NETWORK_FAILURE_TEXT)
+    return undefined
+  }
   const common: Common = {
     ajaxData: request.ajaxData,
     loadDataPage: request.loadDataPage,
@@ -59,7 +66,16 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     ...createUploadServices(deps),
     ...createLocationServices(deps),
     ...createHousekeeping(deps),
-    ...createPaymentServices(deps),
+    async commonPay(answer, payType, callback) {
+      const services = await payments().catch(paymentsNotLoaded)
+      if (services) return services.commonPay(answer, payType, callback)
+      callback?.(false)
+      return false
+    },
+    async share(target, callback) {
+      const services = await payments().catch(paymentsNotLoaded)
+      return services ? services.share(target, callback) : false
+    },
     ...createBackgroundLocation(deps),
     socket: noticeSocket.socket,
     sendSocketMessage: noticeSocket.sendSocketMessage,

@@ -4,6 +4,7 @@ import type { GeoPoint, Position, ReverseGeocodeOutcome } from '../platform/type
 import { storageKeys } from '../app/storageKeys'
 import { toNumber, toRecord, toText } from './records'
 import { NETWORK_FAILURE_TEXT } from './request'
+import { onFirstUse } from './onFirstUse'
 
 export const LOCATION_PERMISSION = { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location' } as const
 export const CAMERA_AND_PHOTOS_PERMISSION = {
@@ -42,17 +43,7 @@ export function cityCodeOf(adcode: unknown): string {
 }
 
 // The conversion's code loads with the first WGS-84 fix rather than with the first screen.
-let conversion: Promise<(typeof import('gcoord'))['default']> | undefined
-function loadConversion() {
-  conversion ??= import('gcoord').then(
-    (module) => module.default,
-    (error: unknown) => {
-      conversion = undefined
-      throw error
-    },
-  )
-  return conversion
-}
+const loadConversion = onFirstUse(() => import('gcoord').then((module) => module.default))
 
 /**
  * Degrees in the GCJ-02 system used for every stored or sent position; WGS-84 fixes are

@@ -1,21 +1,14 @@
 import { appIdentity, findRoute } from '../routes'
 import type { PageFactory, ScreenModule } from './types'
 import { createPlaceholderPage } from './placeholder.model'
+import { onFirstUse } from '../../common/onFirstUse'
 // The entry screen is part of the app's first code: it is drawn at every start, and fetching it
 // as chunks of its own would cost round trips before anything else can happen.
 import * as entryModel from '../../pages/index/index.model'
 import EntryView from '../../pages/index/index.vue'
 
 // The table of the other screens' files, loaded with the first of them (or ahead, while idle).
-let screenFiles: Promise<typeof import('./screenFiles')> | undefined
-export function loadScreenFiles(): Promise<typeof import('./screenFiles')> {
-  screenFiles ??= import('./screenFiles').catch((error: unknown) => {
-    // Offline: the next screen opened asks again.
-    screenFiles = undefined
-    throw error
-  })
-  return screenFiles
-}
+export const loadScreenFiles = onFirstUse(() => import('./screenFiles'))
 
 /** The page factory of a model module: its one exported function whose name begins with "create". */
 export function factoryOf(module: Record<string, unknown>): PageFactory | undefined {

@@ -6,13 +6,11 @@ import { createWebNavigation } from './navigation'
 import { createWebApp } from './app'
 import { createWebHttp } from './http'
 import { createWebSocketClient } from './socket'
-import { createWebMediaPicker } from './media'
 import { createWebBrowser, createWebPhone } from './device'
 import { createWebScanner } from './scanner'
 import { createWebLocation, takeWebPosition } from './location'
 import { createWebPermissions } from './permissions'
-import { createWebMap } from './map'
-import { createWebPayment } from './payment'
+import { mapOnFirstUse, mediaPickerOnFirstUse, paymentOnFirstUse, prefetchMediaPicker } from './deferredServices'
 import { createWebWeChat } from './wechat'
 import { createWebPush } from './push'
 import { createWebBackgroundLocation } from './backgroundLocation'
@@ -35,11 +33,11 @@ export function createWebPlatform({ settings, keys }: PlatformSetup, identity: I
     feedback,
     navigation: createWebNavigation(),
     location,
-    map: createWebMap({ location }),
+    map: mapOnFirstUse({ location, feedback }),
     permissions: createWebPermissions(feedback),
-    media: createWebMediaPicker(),
+    media: mediaPickerOnFirstUse(feedback),
     scanner: createWebScanner(feedback),
-    payment: createWebPayment({ settings, http, wechat }),
+    payment: paymentOnFirstUse({ settings, http, wechat, feedback }),
     wechat,
     push: createWebPush(storage, keys.pushClientId),
     phone: createWebPhone(),
@@ -48,6 +46,13 @@ export function createWebPlatform({ settings, keys }: PlatformSetup, identity: I
     backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0), clock),
     notifications: createWebNotifications(),
     app: createWebApp(identity),
-    surface: { overlays: AppOverlays, barSpinner: () => overlayState.barSpinner, prefetch: prefetchFeedback },
+    surface: {
+      overlays: AppOverlays,
+      barSpinner: () => overlayState.barSpinner,
+      prefetch() {
+        prefetchFeedback()
+        prefetchMediaPicker()
+      },
+    },
   } satisfies Platform
 }
