@@ -6,7 +6,7 @@ import { createRequestLayer, NETWORK_FAILURE_TEXT, type RequestNavigation } from
 import { createUploadServices } from './upload'
 import { createLocationServices } from './location'
 import { createHousekeeping } from './housekeeping'
-import { onFirstUse } from './onFirstUse'
+import { onFirstUse } from '../platform/onFirstUse'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
 import { createLiveOrders } from './liveOrders'

@@ -4,7 +4,7 @@ import type { GeoPoint, Position, ReverseGeocodeOutcome } from '../platform/type
 import { storageKeys } from '../app/storageKeys'
 import { toNumber, toRecord, toText } from './records'
 import { NETWORK_FAILURE_TEXT } from './request'
-import { onFirstUse } from './onFirstUse'
+import { onFirstUse } from '../platform/onFirstUse'
 
 export const LOCATION_PERMISSION = { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location' } as const
 export const CAMERA_AND_PHOTOS_PERMISSION = {

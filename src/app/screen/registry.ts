@@ -1,7 +1,7 @@
 import { appIdentity, findRoute } from '../routes'
 import type { PageFactory, ScreenModule } from './types'
 import { createPlaceholderPage } from './placeholder.model'
-import { onFirstUse } from '../../common/onFirstUse'
+import { onFirstUse } from '../../platform/onFirstUse'
 // The entry screen is part of the app's first code: it is drawn at every start, and fetching it
 // as chunks of its own would cost round trips before anything else can happen.
 import * as entryModel from '../../pages/index/index.model'

@@ -1,5 +1,5 @@
 import type { Feedback, Http, Location, MapService, MediaPicker, Payment, PlatformSettings, WeChat } from '../types'
-import { onFirstUse } from '../../common/onFirstUse'
+import { onFirstUse } from '../onFirstUse'
 
 // The media picker, the payments and the maps are not needed before the first screen is drawn:
 // their code loads with their first use. Offline, that first use tells the user and ends as a
