@@ -8,6 +8,7 @@ import { detailButtons, rebuyQuery, stagePicture, writeOffRefusal, type DetailBu
 import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '../../socket/orderEvents'
 import { isOnTheWay, tripEstimate } from './trip'
 import { copyAndTell } from '../../common/clipboard'
+import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 
 export interface ProgressStep {
   title: string
@@ -48,11 +49,10 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
-  let loadSeq = 0
+  const loads = latestOnly()
   async function load() {
-    const mine = ++loadSeq
-    const answer = await common.ajaxData('web/order/detail', { id: state.id })
-    if (mine !== loadSeq) return
+    const answer = await loads.run(() => common.ajaxData('web/order/detail', { id: state.id }))
+    if (answer === STALE) return
     if (answer === false) {
       state.loadFailed = state.requestFinish !== 1
       return
@@ -98,7 +98,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       if (isOnTheWay(state.dataInfo)) state.position = message.position
     } else if (message.role === 'customer') {
       // An answer already on its way predates this change: it must not put the old state back.
-      loadSeq++
+      loads.drop()
       if (message.detail) show(message.detail)
       else void load()
     }
@@ -107,12 +107,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
 
   /** Cancel, delete and complete: one request at a time, the button working again on false. */
   async function submitOnce(path: string, params: Record<string, number>): Promise<Envelope | false> {
-    state.isWork = true
-    try {
-      return await common.ajaxData(path, { id: state.id, ...params })
-    } finally {
-      state.isWork = false
-    }
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData(path, { id: state.id, ...params }))
+    return answer === BUSY ? false : answer
   }
 
   async function confirmed(content: string, title?: string): Promise<boolean> {
@@ -171,17 +167,14 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   async function payBalance() {
     if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读'))) return
     const payType = toInt(state.dataInfo.pay_type)
-    state.isWork = true
-    try {
+    await busyWhile(state, 'isWork', async () => {
       const answer = await common.ajaxData('web/wxpay/commonPay', { id: state.id })
       if (answer === false) return
       if (payType !== PAY_CARD) await common.commonPay(answer, payType)
       bus.emit('updateOrder')
       bus.emit('updateUser')
       await load()
-    } finally {
-      state.isWork = false
-    }
+    })
   }
 
   function openPaySheet() {

@@ -6,6 +6,7 @@ import { toId, toInt, toText } from '../../common/records'
 import { fitsOrderFilter, ORDER_FILTERS, rebuyQuery, type OrderRecord } from './orderStatus'
 import { createUnpaidPay } from './unpaidPay'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
+import { BUSY, busyWhile } from '../../common/async'
 
 /** The "全部" filter, the one shown first. */
 const ALL_ORDERS: number = -2
@@ -63,11 +64,9 @@ export function createOrderList(ctx: PageContext) {
     const id = toId(order.id)
     if (!id || state.isWork) return
     if (!(await common.appConfirm('确定取消订单么？'))) return
-    if (state.isWork) return
-    state.isWork = true
-    const answer = await common.ajaxData('web/order/quitOrder', { id })
-    state.isWork = false // on false too: the button must work again
-    if (answer === false) return
+    // Refused when a second tap was confirmed meanwhile; lowered on false too: the button must work again.
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/order/quitOrder', { id }))
+    if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     if (answer.pay_status === undefined) {
       // A success that names no new status: the list as it now stands comes from the server,

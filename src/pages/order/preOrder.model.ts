@@ -12,6 +12,7 @@ import {
   previewSaving,
 } from './preOrder.pricing'
 import { createUnpaidPay, type UnpaidOrder } from './unpaidPay'
+import { busyWhile, latestOnly, STALE } from '../../common/async'
 
 export interface ServiceRecord {
   title?: unknown
@@ -107,13 +108,14 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     waiting: null as UnpaidOrder | null,
   })
 
-  // Requests answered out of order must not overwrite newer choices: each kind counts its sends
-  // and takes only the answer of its latest one.
-  let previewSeq = 0
-  let deliverySeq = 0
-  let timesSeq = 0
-  // Bumped by every chosen address, so a preview sent before the choice keeps the customer's address.
-  let addressSeq = 0
+  // Requests answered out of order must not overwrite newer choices: each kind takes only the
+  // answer of its latest send.
+  const previews = latestOnly()
+  const deliveries = latestOnly()
+  const timeLists = latestOnly()
+  // Every chosen address makes the tickets taken before it stale, so a preview sent before the
+  // choice keeps the customer's address.
+  const addressChoices = latestOnly()
   // After the first change on the form the summary is the client's; a preview that arrives later
   // is followed by a recomputation, so the figures always match the visible choices.
   let computed = false
@@ -172,33 +174,35 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   async function loadPreview() {
     // A placed order keeps the figures it was placed with.
     if (state.waiting) return
-    const mine = ++previewSeq
-    const addressAtSend = addressSeq
-    const answer = await common.ajaxData('web/order/preCreateOrder', {
-      service_id: state.service_id,
-      massager_id: state.massager_id,
-      amount: state.amount,
-      address_id: toId(state.address.id),
-    })
-    if (answer === false || mine !== previewSeq || state.waiting) return
-    takePreview(answer, addressAtSend !== addressSeq)
+    const sameAddress = addressChoices.begin()
+    const answer = await previews.run(() =>
+      common.ajaxData('web/order/preCreateOrder', {
+        service_id: state.service_id,
+        massager_id: state.massager_id,
+        amount: state.amount,
+        address_id: toId(state.address.id),
+      }),
+    )
+    if (answer === false || answer === STALE || state.waiting) return
+    takePreview(answer, !sameAddress.current())
   }
 
   async function loadDelivery() {
-    const mine = ++deliverySeq
-    const answer = await common.ajaxData('web/order/getDelivery', {
-      address_id: toId(state.address.id),
-      massager_id: state.massager_id,
-    })
+    const answer = await deliveries.run(() =>
+      common.ajaxData('web/order/getDelivery', {
+        address_id: toId(state.address.id),
+        massager_id: state.massager_id,
+      }),
+    )
     // A fee for an address that is no longer the chosen one is dropped; false keeps the old fee.
-    if (answer === false || mine !== deliverySeq) return
+    if (answer === false || answer === STALE) return
     state.delivery_money = moneyText(answer.delivery_money)
     recompute()
   }
 
   function onSelectAddress(address: Record<string, unknown>) {
     if (locked()) return
-    addressSeq++
+    addressChoices.drop()
     state.address = toRecord(address)
     void loadDelivery()
   }
@@ -258,7 +262,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   // ---- appointment time
 
   async function loadTimes() {
-    const mine = ++timesSeq
+    const ticket = timeLists.begin()
     state.timesLoading = true
     const answer = await common.ajaxData('web/index/massagerTime', {
       date: state.appointmentDate,
@@ -267,7 +271,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       amount: state.amount,
     })
     // Only the answer for the day now highlighted replaces the chips.
-    if (mine !== timesSeq) return
+    if (!ticket.current()) return
     state.timesLoading = false
     if (answer === false) return
     state.appointmentList = toList(answer.massagerTime).map(readTime)
@@ -341,8 +345,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     }
     // Busy from the creation until the payment flow has ended, so a second tap cannot place a
     // second order or start a second payment.
-    state.isWork = true
-    try {
+    await busyWhile(state, 'isWork', async () => {
       const payType = state.pay_type
       const answer = await common.ajaxData('web/order/createOrder', {
         service_id: state.service_id,
@@ -362,9 +365,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
         return
       }
       await pay({ id, payType, deposit: state.pre_price, total: state.totalPrice })
-    } finally {
-      state.isWork = false
-    }
+    })
   }
 
   async function pay(order: UnpaidOrder) {
@@ -399,17 +400,15 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   async function cancelWaiting() {
     const order = state.waiting
     if (!order || state.isWork) return
-    if (!(await common.appConfirm('确定取消订单么？')) || state.isWork || state.waiting !== order) return
-    state.isWork = true
-    try {
+    if (!(await common.appConfirm('确定取消订单么？')) || state.waiting !== order) return
+    // Refused when a second tap was confirmed meanwhile.
+    await busyWhile(state, 'isWork', async () => {
       const answer = await common.ajaxData('web/order/quitOrder', { id: order.id })
       if (answer === false) return
       common.toast(answer.msg)
       state.waiting = null
       bus.emit('updateOrder')
-    } finally {
-      state.isWork = false
-    }
+    })
   }
 
   bus.on('selectAddress', onSelectAddress)

@@ -5,6 +5,7 @@ import { moneyText } from '../../common/money'
 import { toId, toInt, toRecord, toText } from '../../common/records'
 import { STATUS, statusOf, type OrderRecord } from './orderStatus'
 import { PAY_ALIPAY, PAY_CARD, PAY_WECHAT } from './preOrder.pricing'
+import { BUSY, busyWhile } from '../../common/async'
 
 // The pay sheet of an order that was placed but whose deposit has not been paid. The order detail,
 // the order list ("去支付") and the order form (an order whose payment did not start) all open
@@ -79,15 +80,9 @@ export function createUnpaidPay({ common, bus }: { common: Common; bus: ScopedBu
    * method come from the detail first. An order that is no longer unpaid is not offered.
    */
   async function openById(id: number): Promise<boolean> {
-    if (work.isWork || !id) return false
-    work.isWork = true
-    let answer
-    try {
-      answer = await common.ajaxData('web/order/detail', { id }, undefined, undefined, true)
-    } finally {
-      work.isWork = false
-    }
-    if (answer === false) return false
+    if (!id) return false
+    const answer = await busyWhile(work, 'isWork', () => common.ajaxData('web/order/detail', { id }, undefined, undefined, true))
+    if (answer === BUSY || answer === false) return false
     const record = toRecord(answer.order)
     if (statusOf(record) !== STATUS.unpaid) {
       common.toast('订单状态已变更，请刷新后查看')
@@ -115,8 +110,7 @@ export function createUnpaidPay({ common, bus }: { common: Common; bus: ScopedBu
     const order = state.order
     if (work.isWork || !state.show || !order) return false
     const payType = state.payType
-    work.isWork = true
-    try {
+    const paid = await busyWhile(work, 'isWork', async () => {
       const answer = await common.ajaxData('web/wxpay/commonPay', { id: order.id, pay_type: payType })
       if (answer === false) return false
       if (payType !== PAY_CARD) await common.commonPay(answer, payType)
@@ -125,9 +119,8 @@ export function createUnpaidPay({ common, bus }: { common: Common; bus: ScopedBu
       bus.emit('updateUser')
       await options.onPaid(order)
       return true
-    } finally {
-      work.isWork = false
-    }
+    })
+    return paid === true
   }
 
   return {
