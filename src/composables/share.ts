@@ -3,6 +3,7 @@ import type { Common } from '../common/types'
 import type { Platform } from '../platform/types'
 import { tellShareOutcome } from '../common/payment'
 import { isWebAddress } from '../common/links'
+import { busyWhile } from '../common/async'
 
 /** What a screen shares: a web page of the web edition, with the card's title, line and picture. */
 export interface ShareContent {
@@ -39,17 +40,13 @@ export function createShareSheet(deps: { common: Pick<Common, 'toast'>; platform
     qrLink: '',
     qrTitle: '',
   })
-  let sharing = false
+  const sharing = { busy: false }
 
   async function toWeChat(scene: 'session' | 'timeline', shared: ShareContent) {
-    if (sharing) return
-    sharing = true
-    try {
+    await busyWhile(sharing, 'busy', async () => {
       const outcome = await platform.wechat.share({ scene, ...shared })
       tellShareOutcome(common, scene, outcome)
-    } finally {
-      sharing = false
-    }
+    })
   }
 
   async function copyLink(href: string) {

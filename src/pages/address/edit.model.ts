@@ -4,6 +4,7 @@ import { isEmptyLocation } from '../../app/globalData'
 import { toFlag, toId, toInt, toNumber, toRecord, toText } from '../../common/records'
 import { addressProblem } from './edit.checks'
 import { keepWithin } from '../../composables/textLimit'
+import { busyWhile } from '../../common/async'
 
 type Coordinate = number | ''
 /** A point not picked yet. */
@@ -71,9 +72,7 @@ export function createAddressEdit(ctx: PageContext) {
   }
 
   async function pickPoint() {
-    if (state.picking) return
-    state.picking = true
-    try {
+    await busyWhile(state, 'picking', async () => {
       const outcome = await common.pickPoint(await startingPoint())
       if (outcome.kind === 'picked') {
         const { point } = outcome
@@ -83,9 +82,7 @@ export function createAddressEdit(ctx: PageContext) {
       } else if (outcome.kind === 'unsupported') {
         common.toast('当前设备不支持地图选点')
       }
-    } finally {
-      state.picking = false
-    }
+    })
   }
 
   function tellOpener() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { isWebAddress } from '../../common/links'
 import { NETWORK_TIMEOUT_MS } from '../../platform/types'
+import { busyWhile } from '../../common/async'
 
 /** A component-encoded query value, decoded; undefined when the encoding is malformed. */
 function decodeStrict(value: string | undefined): string | undefined {
@@ -33,18 +34,16 @@ export function createVideoPlayer(ctx: PageContext) {
     },
     /** "保存到本地": download, then into the album; any failure stays silent. */
     async save() {
-      if (state.url === '' || state.saving) return false
-      state.saving = true
-      try {
+      if (state.url === '') return false
+      const done = await busyWhile(state, 'saving', async () => {
         const download = await platform.http.download({ url: state.url, timeoutMs: NETWORK_TIMEOUT_MS })
         if (download.kind !== 'saved') return false
         const saved = await platform.media.saveVideo(download.localPath)
         if (saved.kind !== 'saved') return false
         common.toast('已保存到相册')
         return true
-      } finally {
-        state.saving = false
-      }
+      })
+      return done === true
     },
     close() {
       nav.navigateBack()

@@ -9,6 +9,7 @@ import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
 import { fileUrl } from '../../common/files'
 import { keepFirstPage, keepHomeAnswer, readHomeSnapshot, type HomeSnapshot } from './index.snapshot'
 import { discountBadge, linkAction, localDateText, toNotices, type NoticeRecord } from './index.rules'
+import { busyWhile } from '../../common/async'
 
 export interface Banner {
   cover: string
@@ -222,24 +223,23 @@ export function createHome(ctx: PageContext) {
   }
 
   async function locate() {
-    if (state.locating) return
-    state.locating = true
-    noticeHost.showPermissionNotice(LOCATION_NOTICE.title, LOCATION_NOTICE.text)
-    try {
-      const answer = await common.getLocation(undefined, '')
-      if (answer === false) return
-      const adInfo = toRecord(toRecord(answer.result).ad_info)
-      const city = toText(adInfo.city)
-      const code = cityCodeOf(adInfo.adcode)
-      if (city === '' || code === '') return
-      state.city = city
-      state.city_location = city
-      state.city_code = code
-      state.city_code_location = code
-    } finally {
-      noticeHost.hidePermissionNotice()
-      state.locating = false
-    }
+    await busyWhile(state, 'locating', async () => {
+      noticeHost.showPermissionNotice(LOCATION_NOTICE.title, LOCATION_NOTICE.text)
+      try {
+        const answer = await common.getLocation(undefined, '')
+        if (answer === false) return
+        const adInfo = toRecord(toRecord(answer.result).ad_info)
+        const city = toText(adInfo.city)
+        const code = cityCodeOf(adInfo.adcode)
+        if (city === '' || code === '') return
+        state.city = city
+        state.city_location = city
+        state.city_code = code
+        state.city_code_location = code
+      } finally {
+        noticeHost.hidePermissionNotice()
+      }
+    })
   }
 
   bus.on('updateCity', (city) => {

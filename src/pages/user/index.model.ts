@@ -11,6 +11,7 @@ import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
 import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
 import { logOut } from './center/logout'
+import { busyWhile } from '../../common/async'
 
 // Shared by every user center screen and set again by each load: one busy flag guards both the
 // duty-status change and the base-address change, so neither runs while the other is out.
@@ -70,7 +71,7 @@ export function createUserCenter(ctx: PageContext) {
   // Answers of a load that a newer one has replaced (a logout while a load was out, a refresh on
   // top of an `updateUser`) would bring back the old account: only the newest load's count.
   let generation = 0
-  let verifying = false
+  const verifying = { busy: false }
 
   function setBusy(busy: boolean) {
     kind.busy = busy
@@ -163,9 +164,7 @@ export function createUserCenter(ctx: PageContext) {
   }
 
   async function scanToVerify() {
-    if (verifying) return
-    verifying = true
-    try {
+    await busyWhile(verifying, 'busy', async () => {
       const outcome = await platform.scanner.scan({ typedEntry: TYPED_WRITE_OFF })
       if (outcome.kind === 'unsupported') {
         common.toast(UNSUPPORTED_SCAN)
@@ -186,9 +185,7 @@ export function createUserCenter(ctx: PageContext) {
       state.hexiaoStatus = toInt(answer.yes) === 1 ? 'success' : 'error'
       state.hexiaoMsg = toText(answer.msg)
       state.showHexiao = true
-    } finally {
-      verifying = false
-    }
+    })
   }
 
   const controls = createWorkspaceControls(ctx, () => state.dataInfo, {

@@ -6,6 +6,7 @@ import { storageKeys } from '../../app/storageKeys'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toInt, toRecord, toText } from '../../common/records'
 import { checkLogin, codeCheck, isLoginPhone, maskPhone, phoneCheck } from './login.checks'
+import { busyWhile } from '../../common/async'
 
 const CODE_LABEL = '获取验证码'
 const COUNTDOWN_FROM = 60
@@ -70,7 +71,7 @@ export function createLogin(ctx: PageContext) {
   let refreshBeneath = 0
   let wechatEntry = 0
   let snapshot: ScreenEntry[] = []
-  let wechatBusy = false
+  const wechatLogin = { busy: false }
   // After a successful login the screen only waits to move on; further taps do nothing.
   let loggedIn = false
   let eventsSent = false
@@ -233,9 +234,7 @@ export function createLogin(ctx: PageContext) {
       state.isShowAgreement = true
       return
     }
-    if (wechatBusy) return
-    wechatBusy = true
-    try {
+    await busyWhile(wechatLogin, 'busy', async () => {
       const outcome = await platform.wechat.loginCode()
       if (outcome.kind !== 'code') {
         console.debug('wechat login gave no code:', outcome.kind)
@@ -249,9 +248,7 @@ export function createLogin(ctx: PageContext) {
         if (openid) common.setStorage(storageKeys.openid_app, openid)
       }
       state.showWechat = 0
-    } finally {
-      wechatBusy = false
-    }
+    })
   }
 
   function agree() {

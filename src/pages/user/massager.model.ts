@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { fileUrl } from '../../common/files'
 import { emptyWorkspaceRecord, toWorkspaceRecord } from '../../composables/workspace'
 import { createWorkspaceControls } from './center/workspaceControls'
+import { latestOnly, STALE } from '../../common/async'
 
 export const SERVICES_ROUTE = 'pages/massager/editorService'
 export const LABELS_ROUTE = 'pages/massager/label'
@@ -23,12 +24,11 @@ export function createTechnicianCenter(ctx: PageContext) {
   })
 
   // A refresh on top of an `updateMassagerCenter` reload: only the newest answer may be shown.
-  let generation = 0
+  const loads = latestOnly()
 
   async function load(): Promise<void> {
-    const mine = ++generation
-    const answer = await common.ajaxData('web/massager/massagerCenter', {})
-    if (answer === false || mine !== generation) return
+    const answer = await loads.run(() => common.ajaxData('web/massager/massagerCenter', {}))
+    if (answer === STALE || answer === false) return
     state.dataInfo = toWorkspaceRecord(answer.address)
     state.requestFinish = 1
   }

@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { storageKeys } from '../../app/storageKeys'
 import { toText } from '../../common/records'
 import { mpLoginAddress } from './mpLogin.links'
+import { busyWhile } from '../../common/async'
 
 /** What WeChat's in-browser bridge is configured with. */
 export interface BridgeConfig {
@@ -46,9 +47,7 @@ export function createMpLogin(ctx: PageContext) {
 
   /** Authorization and its return: the code, then the WeChat identity, then the login screen. */
   async function continueLogin() {
-    if (state.isWork) return
-    state.isWork = true
-    try {
+    await busyWhile(state, 'isWork', async () => {
       const outcome = await platform.wechat.loginCode()
       if (outcome.kind !== 'code') {
         if (outcome.kind === 'unsupported') common.toast('请在微信中打开')
@@ -59,9 +58,7 @@ export function createMpLogin(ctx: PageContext) {
       const openid = toText(answer.openid)
       if (openid) common.setStorage(storageKeys.openid_app, openid)
       if (nav.isOpen()) await nav.open('pages/user/login', {}, 'redirect')
-    } finally {
-      state.isWork = false
-    }
+    })
   }
 
   return {

@@ -6,6 +6,7 @@ import { copyAndTell } from '../../common/clipboard'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
 import { keepWithin } from '../../composables/textLimit'
 import { createPermissionNotice } from '../../composables/permissionNotice'
+import { busyWhile, latestOnly, STALE } from '../../common/async'
 
 // Shared by every profile screen and set again by each load: the save's busy flag.
 const kind = { saving: false }
@@ -60,20 +61,19 @@ export function createUserInfo(ctx: PageContext) {
   })
 
   // Answers of an older load (a `loginNext` on top of the first load) must not overwrite a newer one.
-  let generation = 0
+  const loads = latestOnly()
 
   followAccount(ctx, {
     forget() {
-      generation++
+      loads.drop()
       Object.assign(state, emptyProfile())
     },
     reload: () => load(),
   })
 
   async function load() {
-    const mine = ++generation
-    const answer = await common.ajaxData('web/user/getUser', {})
-    if (answer === false || mine !== generation) return
+    const answer = await loads.run(() => common.ajaxData('web/user/getUser', {}))
+    if (answer === STALE || answer === false) return
     const user = toRecord(answer.userInfo)
     state.age = toText(user.age)
     state.phone = toText(user.phone)
@@ -131,15 +131,11 @@ export function createUserInfo(ctx: PageContext) {
   }
 
   async function changeAvatar() {
-    if (state.uploading) return
-    state.uploading = true
-    try {
+    await busyWhile(state, 'uploading', async () => {
       const path = await uploadOnePhoto(ctx, { permission: notice.host })
       // Shown at once; the server keeps it only with the next save.
       if (path) state.user_photo = path
-    } finally {
-      state.uploading = false
-    }
+    })
   }
 
   async function copyInviteCode() {
