@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Cancel, Clock, Notifications } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import { readLiveOrderMessage, type LiveOrderMessage, type OrderEvent } from '../socket/orderEvents'
+import { buildAddress } from '../app/screen/address'
 import { toText } from './records'
 
 /**
@@ -43,10 +44,10 @@ function announcement(event: OrderEvent): Omit<OrderBanner, 'serial'> | null {
   const body = toText(event.order.title)
   if (event.role === 'customer') {
     const title = CUSTOMER_TITLES[event.event]
-    return title ? { title, body, target: `/pages/order/detail?id=${event.orderId}` } : null
+    return title ? { title, body, target: buildAddress('/pages/order/detail', { id: event.orderId }) } : null
   }
   const title = TECHNICIAN_TITLES[event.event]
-  return title ? { title, body, target: `/pages/massager/order?pay_status=${TECHNICIAN_TABS[event.event] ?? -2}` } : null
+  return title ? { title, body, target: buildAddress('/pages/massager/order', { pay_status: TECHNICIAN_TABS[event.event] ?? -2 }) } : null
 }
 
 export interface LiveOrderDeps {

@@ -1,4 +1,7 @@
-import type { Query } from './types'
+// A leaf module: the shared services build and resolve addresses with it, so it imports nothing.
+
+/** The route's query as it stands in the address: values are not decoded. */
+export type Query = Record<string, string>
 
 export interface ParsedAddress {
   /** The route path without a leading "/", e.g. "pages/address/edit". */

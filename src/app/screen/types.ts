@@ -4,9 +4,9 @@ import type { GlobalData } from '../globalData'
 import type { ScopedBus } from '../events'
 import type { Cancel, KeyValueStore, Platform } from '../../platform/types'
 import type { RoutePath, RouteRecord, ScreenPath } from '../routes'
+import type { Query } from './address'
 
-/** The route's query as it stands in the address: values are not decoded. */
-export type Query = Record<string, string>
+export type { Query }
 
 /** The query of an address the app builds itself: values as they are, `undefined` left out. */
 export type AddressQuery = Record<string, string | number | undefined>
