@@ -1,4 +1,4 @@
-// Writes src/composables/cityTable.ts: every city the picker lists, with the pinyin initial of
+// Writes src/pages/city/table/cityTable.ts: every city the picker lists, with the pinyin initial of
 // its name already decided, so the app ships neither the area data nor a pinyin library.
 // `npx tsx scripts/build/cityTable.ts` after upgrading either; a unit test checks the file is
 // what this script writes.
@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { areaList } from '@vant/area-data'
 import { pinyin } from 'pinyin-pro'
 
-export const TABLE_FILE = resolve(import.meta.dirname, '../../src/composables/cityTable.ts')
+export const TABLE_FILE = resolve(import.meta.dirname, '../../src/pages/city/table/cityTable.ts')
 
 // Entries of the area data that are groupings rather than cities: the counties a province or a
 // municipality governs directly.

@@ -2,7 +2,7 @@ import { markRaw, reactive, toRaw } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toText } from '../../common/records'
-import { HOT_CITIES, type City } from '../../composables/hotCities'
+import { HOT_CITIES, type City } from './table/hotCities'
 
 // Held by the screen's kind: what the choice is for. Every load sets it again.
 const kind = { from: '' }
@@ -27,7 +27,7 @@ export function createCityPicker(ctx: PageContext) {
       state.hotCity = HOT_CITIES
       // The table comes in its own chunk, so the screen is drawn at once and the letter groups
       // follow.
-      return import('../../composables/cities').then(({ cityTable }) => {
+      return import('./table/cities').then(({ cityTable }) => {
         state.obtainCitys = markRaw(cityTable())
       })
     },

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen } from '../../platform/test'
 import type { CityPickerPage } from './index.model'
 import type { CityRecord } from '../../app/events'
-import { HOT_CITIES } from '../../composables/hotCities'
+import { HOT_CITIES } from './table/hotCities'
 
 async function openPicker(query: Record<string, string>) {
   const t = await openTestScreen<CityPickerPage>('pages/city/index', query)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { fileUrl } from '../../common/files'
-import { emptyWorkspaceRecord, toWorkspaceRecord } from '../../composables/workspace'
+import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 import { createWorkspaceControls } from './center/workspaceControls'
 import { latestOnly, STALE } from '../../common/async'
 

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import TechnicianCenterView from './massager.vue'
-import { emptyWorkspaceRecord, toWorkspaceRecord } from '../../composables/workspace'
+import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 import type { TechnicianCenterPage } from './massager.model'
 
 function mountCenter(record: Record<string, unknown>, requestFinish: 0 | 1 = 1) {

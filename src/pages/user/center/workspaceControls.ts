@@ -2,7 +2,7 @@ import type { PageContext } from '../../../app/screen/types'
 import { isEmptyLocation } from '../../../app/globalData'
 import { toInt, toNumber } from '../../../common/records'
 import type { GeoPoint, PickedPoint } from '../../../platform/types'
-import { dutyBlocker } from '../../../composables/workspace'
+import { dutyBlocker } from './workspace'
 import { applyDutyStatus } from './duty'
 
 /** What the duty and base-address changes read and write of a screen's workspace record. */

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { cityTableSource, initialOf, TABLE_FILE } from '../../scripts/build/cityTable'
+import { cityTableSource, initialOf, TABLE_FILE } from '../../../../scripts/build/cityTable'
 import { cityTable } from './cities'
 import { HOT_CITIES } from './hotCities'
 import { firstLetter } from './cityLetters'

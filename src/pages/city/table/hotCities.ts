@@ -1,4 +1,4 @@
-import type { CityRecord } from '../app/events'
+import type { CityRecord } from '../../../app/events'
 
 export interface City extends CityRecord {
   cityName: string

@@ -1,7 +1,7 @@
 // The technician center's workspace record (the `address` member of web/massager/massagerCenter,
 // which holds the whole record despite its name), taken in once so the screen never compares
 // "1" with 1, never shows "undefined" and never meets a missing list.
-import { toInt, toList, toNumber, toText } from '../common/records'
+import { toInt, toList, toNumber, toText } from '../../../common/records'
 
 export interface WorkspaceService {
   id: number
