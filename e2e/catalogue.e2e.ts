@@ -97,7 +97,7 @@ describe('the service catalogue in the browser', () => {
 
     // Deleting the new one again, after the popup's "确认".
     const added = (await catalogueOf(app, sid)).find((i) => i.title === addedTitle)!
-    const addedTab = editor.locator('.strip__tab').nth(categories.findIndex((c) => c.id === added.category_id))
+    const addedTab = editor.locator('.strip__tabs .tabs__tab').nth(categories.findIndex((c) => c.id === added.category_id))
     await addedTab.click()
     await editor.getByRole('button', { name: '编辑' }).click()
     await editor.locator('.row').filter({ hasText: addedTitle }).locator('.row__tick').click()

@@ -128,9 +128,9 @@ describe('technician detail and favourites', () => {
     // The content tabs scroll to their section, and the tab follows the scroll back.
     await detail.locator('.ma-detail__tabs button', { hasText: '下单须知' }).click()
     await expect.poll(() => detail.locator('.ma-detail__notice h2').evaluate((h) => h.getBoundingClientRect().top)).toBeLessThan(101)
-    await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('下单须知')
+    await expect.poll(() => detail.locator('.ma-detail__tabs .tabs__tab--on').innerText()).toBe('下单须知')
     await page.locator('section.screen:visible').evaluate((el) => el.scrollTo({ top: 0 }))
-    await expect.poll(() => detail.locator('.ma-detail__tabs .is-on').innerText()).toBe('达人服务')
+    await expect.poll(() => detail.locator('.ma-detail__tabs .tabs__tab--on').innerText()).toBe('达人服务')
 
     await openFromOutside(app, '#/pages/user/collect')
     const favourites = screenAt(page, 'pages/user/collect')

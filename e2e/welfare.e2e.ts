@@ -20,9 +20,9 @@ describe('new-user welfare', () => {
     await openFromOutside(app, `#/${ROUTE}`)
     const screen = page.locator(`section.screen[data-route="${ROUTE}"]`)
     await expect.poll(() => screen.locator('.tech-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
-    const tabs = screen.locator('.item-strip__tab')
+    const tabs = screen.locator('.item-strip__tabs .tabs__tab')
     expect(await tabs.count()).toBeGreaterThan(1)
-    await expect.poll(() => screen.locator('.item-strip__tab.is-on').innerText()).toBe(await tabs.first().innerText())
+    await expect.poll(() => screen.locator('.item-strip__tabs .tabs__tab--on').innerText()).toBe(await tabs.first().innerText())
     await app.shot('welfare')
 
     // The filter panel lies over the list; "确定" lists again with the chosen filter.
@@ -60,7 +60,7 @@ describe('new-user welfare', () => {
     await tabs.nth(1).click()
     const sent = new URL((await second).url())
     const itemId = sent.searchParams.get('service_id')
-    await expect.poll(() => screen.locator('.item-strip__tab.is-on').innerText()).toBe(await tabs.nth(1).innerText())
+    await expect.poll(() => screen.locator('.item-strip__tabs .tabs__tab--on').innerText()).toBe(await tabs.nth(1).innerText())
     await expect.poll(() => screen.locator('.tech-card').count(), { timeout: 10000 }).toBeGreaterThan(0)
     const bookable = screen.locator('.tech-card:not(.tech-card--resting)').first()
     const technician = await bookable.getAttribute('data-id')
