@@ -6,6 +6,7 @@ import { storageKeys } from '../app/storageKeys'
 import { asEnvelope, encodeFields, SESSION_EXPIRED } from './request'
 import { toNumber, toText } from './records'
 import { toGcj02 } from './location'
+import { latestOnly, type Ticket } from './async'
 
 export const REPORT_INTERVAL_MS = 5000
 
@@ -29,9 +30,9 @@ export function createBackgroundLocation(
 ): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground'> {
   const { platform, request, globalData } = deps
   const plugin = platform.backgroundLocation
-  // Each start gets a new generation; a fix delivered for an older one is ignored, so however
+  // Each start takes a new ticket; a fix delivered for an older one is ignored, so however
   // often reporting is started, exactly one handler reports.
-  let generation = 0
+  const starts = latestOnly()
 
   function session(): string {
     const stored = platform.storage.get(storageKeys.rdkey)
@@ -44,7 +45,7 @@ export function createBackgroundLocation(
   }
 
   function stop() {
-    generation++
+    starts.drop()
     plugin.stop()
   }
 
@@ -75,8 +76,8 @@ export function createBackgroundLocation(
     return !(envelope && toNumber(envelope.code, Number.NaN) !== 1 && envelope.msg === SESSION_EXPIRED)
   }
 
-  function handleFix(own: number, owner: string, fix: BackgroundFix, callback?: () => void) {
-    if (own !== generation) return
+  function handleFix(own: Ticket, owner: string, fix: BackgroundFix, callback?: () => void) {
+    if (!own.current()) return
     // Reports belong to the session they started in: after a logout or another account's login
     // on this device, not one more is sent in the old technician's name or the new one's.
     if (session() !== owner) {
@@ -88,7 +89,7 @@ export function createBackgroundLocation(
     if (!Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return
     callback?.()
     void report({ ...fix, latitude: fix.latitude, longitude: fix.longitude }).then((loggedIn) => {
-      if (!loggedIn && own === generation) stop()
+      if (!loggedIn && own.current()) stop()
     })
     const status = dutyStatus()
     // A stored 2 (in service) does not stop a running plugin here; only rest or no status does.
@@ -102,7 +103,7 @@ export function createBackgroundLocation(
     const owner = session()
     // Without a session there is nobody to report for.
     if (dutyStatus() === 1 && owner !== '') {
-      const own = ++generation
+      const own = starts.begin()
       plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, owner, fix, callback), BACKGROUND_START_OPTIONS)
       return
     }

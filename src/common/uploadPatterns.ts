@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { Common, PermissionNoticeHost } from './types'
 import type { Feedback } from '../platform/types'
+import { latestOnly } from './async'
 
 /** The two sources every picture choice offers, in this order. */
 export const PHOTO_SHEET_ITEMS = ['优雅自拍', '相册收藏']
@@ -139,7 +140,7 @@ export function createUploadList(ctx: UploadPatternContext, options: UploadListO
     },
   })
   // A new chain or a reset makes an older chain's late results worthless.
-  let generation = 0
+  const chains = latestOnly()
   // The chain is past the picker: its uploads are running, and a second tap must wait for them.
   let uploading = false
   const deleting = new Set<string>()
@@ -148,31 +149,33 @@ export function createUploadList(ctx: UploadPatternContext, options: UploadListO
     // A chain whose picker is still open cannot have been tapped again on the device; if the
     // web picker never reported its close, a new tap starts over instead of being locked out.
     if (uploading || state.paths.length >= limit) return
-    const mine = ++generation
+    const chain = chains.begin()
+    // Not busyWhile: a tap while the picker is open starts over, and only the newest chain
+    // lowers the flags.
     state.busy = true
     state.pending = 0
     try {
       if (!(await permitted(ctx, kind, options.permission))) return
-      if (mine !== generation) return
+      if (!chain.current()) return
       const source = await askPhotoSource(ctx)
-      if (!source || mine !== generation) return
+      if (!source || !chain.current()) return
       const room = limit - state.paths.length
       if (room <= 0) return
       const picked = await ctx.common.chooseImage(undefined, source === 'camera' ? CAMERA : ALBUM, source === 'camera' ? 1 : room, kind)
-      if (picked === false || mine !== generation) return
+      if (picked === false || !chain.current()) return
       const files = picked.slice(0, Math.max(0, limit - state.paths.length))
       uploading = true
       // Album picks hold their places at once, so the add control hides while they upload.
       if (source === 'album') state.pending = files.length
       for (const file of files) {
         const path = await ctx.common.uploadFile(file, {})
-        if (mine !== generation) return
+        if (!chain.current()) return
         if (state.pending > 0) state.pending--
         if (path === false) return
         state.paths.push(path)
       }
     } finally {
-      if (mine === generation) {
+      if (chain.current()) {
         uploading = false
         state.busy = false
         // Recomputed from the real count: failed or skipped picks give their places back.
@@ -198,7 +201,7 @@ export function createUploadList(ctx: UploadPatternContext, options: UploadListO
 
   /** Starts again from these paths (a reloaded record); a running chain is abandoned. */
   function reset(paths: readonly string[] = []) {
-    generation++
+    chains.drop()
     uploading = false
     state.busy = false
     state.pending = 0

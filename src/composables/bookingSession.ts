@@ -4,6 +4,7 @@ import type { Cancel } from '../platform/types'
 import { fenToText } from '../common/money'
 import { toId, toList, toNumber, toRecord } from '../common/records'
 import { step, type PricingRule, type ServiceOffer, type StepDirection } from './booking'
+import { BUSY, busyWhile } from '../common/async'
 
 // The booking popup of a technician: its services with quantity steppers, the totals, and the way
 // on to the order form. The technician list, the favourites and the technician detail each hold
@@ -69,11 +70,10 @@ export function createBookingSession(ctx: Pick<PageContext, 'common' | 'nav' | '
     clearSelection()
     const id = toId(technician.id)
     if (toNumber(technician.online) === 0 || id === 0) return
-    state.isWork = true
-    const answer = await ctx.common.ajaxData('web/index/massagerServiceList', { id })
-    state.isWork = false // on false too: the button must work again
+    // Lowered on false too: the button must work again.
+    const answer = await busyWhile(state, 'isWork', () => ctx.common.ajaxData('web/index/massagerServiceList', { id }))
     // The popup is drawn over the whole app: it opens only while its screen is the one shown.
-    if (answer === false || !ctx.nav.isTop()) return
+    if (answer === BUSY || answer === false || !ctx.nav.isTop()) return
     state.massagerInfo = toRecord(answer.massagerInfo)
     state.massagerServiceList = toList<ServiceOffer>(answer.massagerServiceList)
       .filter((offer) => typeof offer === 'object' && offer !== null)

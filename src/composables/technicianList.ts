@@ -7,6 +7,7 @@ import type { Envelope, PermissionNoticeHost } from '../common/types'
 import { cityCodeOf } from '../common/location'
 import { toId, toNumber, toRecord, toText } from '../common/records'
 import { photoPreview, type TechnicianCardRecord } from './technicianCard'
+import { BUSY, busyWhile } from '../common/async'
 
 // What the technician lists (the list tab, the favourites, the picker) share around their cards:
 // the city they list for, locating at load, the favourite heart and the loading overlay of the
@@ -108,11 +109,10 @@ export function createFavouriteToggle(ctx: Pick<PageContext, 'common'>) {
   const state = reactive({ isWork: false })
   async function toggle(card: TechnicianCardRecord): Promise<0 | 1 | false> {
     const id = toId(card.id)
-    if (state.isWork || id === 0) return false
-    state.isWork = true
-    const answer = await ctx.common.ajaxData('web/user/collect', { id })
-    state.isWork = false // on false too: the heart must work again
-    if (answer === false) return false
+    if (id === 0) return false
+    // Lowered on false too: the heart must work again.
+    const answer = await busyWhile(state, 'isWork', () => ctx.common.ajaxData('web/user/collect', { id }))
+    if (answer === BUSY || answer === false) return false
     // A success that names no state still toggled: the heart flips from what the card showed.
     if (answer.collect === undefined || answer.collect === null || answer.collect === '') {
       return toNumber(card.is_collect, 0) === 1 ? 0 : 1
