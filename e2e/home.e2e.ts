@@ -185,15 +185,19 @@ describe('a long home list', () => {
     await expect.poll(() => screen.locator('.service-card').count(), { timeout: 15000 }).toBe(10)
     const windowed = screen.locator('.virtual-rows--windowed')
     // Reach-bottom fires once each time the end is reached: leave it first, then come back.
+    // The scroll event comes with the next frame; after two the list has seen the move.
     const leaveBottom = () =>
       screen.evaluate(async (box) => {
         box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400))
-        await new Promise((resolve) => setTimeout(resolve, 100))
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
       })
+    // Each return to the bottom asks for the next page; done once it is answered and drawn.
     const toBottom = async () => {
       await leaveBottom()
+      const page = app!.page.waitForResponse((response) => response.url().includes('web/index/serviceList'), { timeout: 10_000 })
       await screen.evaluate((box) => box.scrollTo(0, box.scrollHeight))
-      await app!.page.waitForTimeout(300)
+      await (await page).finished()
+      await steady(app!.page)
     }
 
     // Down to 80 rows the list is drawn whole, one card for each row.
