@@ -39,7 +39,7 @@ describe('latestOnly', () => {
     expect(seen).toEqual(taken)
   })
 
-  it('keeps a lone request current, and a ticket stops being current once a newer one is taken', async () => {
+  it('keeps a lone request current; a ticket and the steps that joined it go stale once a newer one is taken', async () => {
     const latest = latestOnly()
     expect(await latest.run(() => Promise.resolve(7))).toBe(7)
 
@@ -47,8 +47,12 @@ describe('latestOnly', () => {
     expect(first.current()).toBe(true)
     const second = latest.begin()
     expect([first.current(), second.current()]).toEqual([false, true])
+    // A later step of the newest request goes stale with it, not before.
+    const step = latest.join()
+    expect([second.current(), step.current()]).toEqual([true, true])
     latest.drop()
-    expect(second.current()).toBe(false)
+    expect([second.current(), step.current()]).toEqual([false, false])
+    expect(latest.join().current()).toBe(true)
   })
 
   it('lets a failure of the task through, stale or not', async () => {

@@ -15,6 +15,11 @@ export interface Ticket {
 export interface LatestOnly {
   /** Takes a ticket for a request about to go out; every earlier ticket stops being current. */
   begin(): Ticket
+  /**
+   * A ticket of the newest request's round without superseding it: a later step of the same load
+   * (a next page, a retry) that goes stale together with it.
+   */
+  join(): Ticket
   /** Runs `task` on a fresh ticket and answers `STALE` when it is no longer current at the end. */
   run<T>(task: () => Promise<T>): Promise<T | typeof STALE>
   /** Makes every ticket taken so far stale (a reset, a new subject, the screen leaving). */
@@ -27,12 +32,17 @@ export interface LatestOnly {
  */
 export function latestOnly(): LatestOnly {
   let newest = 0
-  function begin(): Ticket {
-    const mine = ++newest
+  function join(): Ticket {
+    const mine = newest
     return { current: () => mine === newest }
+  }
+  function begin(): Ticket {
+    newest++
+    return join()
   }
   return {
     begin,
+    join,
     async run(task) {
       const ticket = begin()
       const answer = await task()

@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import type { Common, Envelope, PageOutcome, PageResult, RequestParams } from './types'
+import { latestOnly } from './async'
 
 export interface PagedListOptions {
   /** The paged API path, e.g. "web/index/serviceList"; its list member is named by the third segment. */
@@ -92,17 +93,17 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     error: false,
     needsLogin: false,
   }) as PagedListState<T>
-  // Each reset starts a new generation; an answer of an older one is dropped.
-  let generation = 0
-  // Every request gets a number; only the latest one may clear the in-flight flags.
-  let latest = 0
+  // Each reset starts a new round; an answer of an older one is dropped.
+  const rounds = latestOnly()
+  // Every request takes a ticket; only the latest one may clear the in-flight flags.
+  const requests = latestOnly()
   // Whether the list has been asked for since it was created or cleared: a list that has not
   // been started (a tab not yet shown) must not load on a stray reach-bottom.
   let started = false
 
   async function request(page: number): Promise<PageResult<T> | false> {
-    const mine = generation
-    const number = ++latest
+    const round = rounds.join()
+    const ticket = requests.begin()
     state.loading = true
     state.error = false
     state.needsLogin = false
@@ -111,17 +112,17 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
       const current = page === 1 ? [] : state.content
       outcome = await common.loadPage<T>(options.path, { ...options.params() }, current, page, page === 1 ? false : state.isNoPage)
     } finally {
-      if (mine === generation && outcome?.kind !== 'page') {
+      if (round.current() && outcome?.kind !== 'page') {
         state.error = true
         state.needsLogin = outcome?.kind === 'refused' && outcome.needsLogin
       }
-      if (number === latest) {
+      if (ticket.current()) {
         state.loading = false
         state.refresh = false
         options.onSettled?.()
       }
     }
-    if (mine !== generation || outcome.kind !== 'page') return false
+    if (!round.current() || outcome.kind !== 'page') return false
     const result = outcome.result
     state.content = page === 1 ? result.data : withoutRepeatedIds(result.data)
     state.isNoPage = result.is_no_page
@@ -133,7 +134,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
 
   /** Page 1 again: at load, a change of filter, `loginNext`. The list stays shown until the answer. */
   function reload() {
-    generation++
+    rounds.drop()
     started = true
     state.isNoPage = false
     state.page = 0
@@ -166,7 +167,7 @@ export function createPagedList<T = Record<string, unknown>>(common: Pick<Common
     },
     /** Empties the list at once (a new search, city or tab whose old items must not stay). */
     clear() {
-      generation++
+      rounds.drop()
       started = false
       state.content = []
       state.isNoPage = false

@@ -11,7 +11,7 @@ import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
 import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
 import { logOut } from './center/logout'
-import { busyWhile } from '../../common/async'
+import { busyWhile, latestOnly, type Ticket } from '../../common/async'
 
 // Shared by every user center screen and set again by each load: one busy flag guards both the
 // duty-status change and the base-address change, so neither runs while the other is out.
@@ -70,7 +70,7 @@ export function createUserCenter(ctx: PageContext) {
 
   // Answers of a load that a newer one has replaced (a logout while a load was out, a refresh on
   // top of an `updateUser`) would bring back the old account: only the newest load's count.
-  let generation = 0
+  const loads = latestOnly()
   const verifying = { busy: false }
 
   function setBusy(busy: boolean) {
@@ -78,10 +78,10 @@ export function createUserCenter(ctx: PageContext) {
     state.isWork = busy
   }
 
-  async function loadWorkspace(mine: number) {
+  async function loadWorkspace(mine: Ticket) {
     state.workspaceFailed = false
     const answer = await common.ajaxData('web/massager/massagerCenter', {})
-    if (mine !== generation) return
+    if (!mine.current()) return
     if (answer === false) {
       state.workspaceFailed = true
       return
@@ -93,10 +93,10 @@ export function createUserCenter(ctx: PageContext) {
 
   /** Loads the user record and, for admitted technicians, the workspace. `userAnswered` runs when the user answer is in. */
   async function load(userAnswered?: () => void): Promise<void> {
-    const mine = ++generation
+    const mine = loads.begin()
     const answer = await common.ajaxData('web/user/userInfo', {})
     userAnswered?.()
-    if (mine !== generation) return
+    if (!mine.current()) return
     if (answer === false) {
       if (state.requestFinish === 0) showFrame()
       return
@@ -123,13 +123,13 @@ export function createUserCenter(ctx: PageContext) {
     }
     if (user.user_type === 1 && toInt(storage.get(storageKeys.isAudit)) !== 1) {
       await nextTick()
-      if (mine === generation) state.showAudit = true
+      if (mine.current()) state.showAudit = true
     }
     await loadWorkspace(mine)
   }
 
   function showVisitor() {
-    generation++
+    loads.drop()
     state.userinfo = emptyUser()
     state.userType = 0
     state.dataInfo = emptyWorkspace()
@@ -234,7 +234,7 @@ export function createUserCenter(ctx: PageContext) {
 
     open,
     /** The service section's retry after a failed workspace answer. */
-    retryWorkspace: () => loadWorkspace(generation),
+    retryWorkspace: () => loadWorkspace(loads.join()),
     callService,
     scanToVerify,
     closeHexiao() {
