@@ -343,7 +343,7 @@ const lhLines = [
 ]
 
 // The city table's own chunk, as built (the data the picker needs besides its screen's code).
-const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^index\.table-.*\.js$/.test(name))
+const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cityTable|index\.table)-.*\.js$/.test(name))
 const cityData = tableChunk ? gzipSync(readFileSync(join(APP, 'assets', tableChunk)), { level: 9 }).length : NaN
 const cityLines = [`City picker: its data ${kib(cityData)} (gzip -9); everything it downloads on its first opening ${kib(of('app', 'cityBytes'))} (on the wire)`]
 
