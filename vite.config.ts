@@ -38,6 +38,9 @@ function staticPictures(): Plugin {
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/boot.ts'), serviceWorker(), precompress()],
   publicDir: false,
+  // Every component here and in Vant is written with setup: the options API's support code
+  // (data, methods, lifecycle options) stays out of the first screen's code.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
