@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt } from '../../common/records'
-import type { CouponRecord } from '../../composables/coupons'
+import { couponListActions, type CouponRecord } from '../../composables/coupons'
 
 export const campaignTabs = [
   { id: -1, name: '全部' },
@@ -39,17 +39,7 @@ export function createCouponCampaign(ctx: PageContext) {
   return {
     state,
     onLoad: () => list.reload(),
-    onReachBottom: () => list.reachBottom(),
-    loginNext: () => list.reload(),
-    pullRefresh: () => list.refresh(),
-    selectTab(id: number) {
-      if (id === state.catCurrent) return
-      state.catCurrent = id
-      filters.status = id
-      nav.pageScrollTo(0)
-      list.clear()
-      return list.reload()
-    },
+    ...couponListActions(list, { state, filters, nav }),
     claim,
   } satisfies PageModel
 }

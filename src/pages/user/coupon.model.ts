@@ -5,7 +5,7 @@ import { decodeQueryValue } from '../../app/screen/address'
 import { createPagedList } from '../../common/paging'
 import { toId, toInt } from '../../common/records'
 import { roundFen, yuan } from '../../common/money'
-import type { CouponRecord } from '../../composables/coupons'
+import { couponListActions, type CouponRecord } from '../../composables/coupons'
 
 export const myCouponTabs = [
   { id: -1, name: '全部' },
@@ -47,17 +47,7 @@ export function createMyCoupons(ctx: PageContext) {
       filters.service_id = toId(query.service_id)
       return list.reload()
     },
-    onReachBottom: () => list.reachBottom(),
-    loginNext: () => list.reload(),
-    pullRefresh: () => list.refresh(),
-    selectTab(id: number) {
-      if (id === state.catCurrent) return
-      state.catCurrent = id
-      filters.status = id
-      nav.pageScrollTo(0)
-      list.clear()
-      return list.reload()
-    },
+    ...couponListActions(list, { state, filters, nav }),
     tapCoupon(record: CouponRecord) {
       if (toInt(record.can) !== 1) return
       if (state.type === 1) handBack({ ...record })
