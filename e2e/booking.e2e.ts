@@ -138,9 +138,8 @@ describe('booking in the browser', () => {
     await expect.poll(async () => yuanOf(totalBefore) - yuanOf(await form.locator('.bar__total .price').innerText())).toBe(2000)
 
     // A new customer has no member card: pay the deposit with WeChat Pay.
-    if ((await form.locator('.pay__option', { hasText: '微信支付' }).locator('.pay__mark--on').count()) === 0) {
-      await form.locator('.pay__option', { hasText: '微信支付' }).click()
-    }
+    const wechat = form.getByRole('radio', { name: '微信支付' })
+    if ((await wechat.getAttribute('aria-checked')) !== 'true') await wechat.click()
     await steady(page)
     await app.shot('booking-2-ready')
     const deposit = (await form.locator('.bar__pay').innerText()).replace(/\s/g, '')

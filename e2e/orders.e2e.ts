@@ -156,7 +156,7 @@ describe('orders in the browser', () => {
     await openFromOutside(app, `#/pages/order/preOrder?amount=1&service_id=${String(offer.id)}&massager_id=1`)
     const form = page.locator('section.screen[data-route="pages/order/preOrder"]')
     await expect.poll(() => form.locator('section.address').innerText()).toContain('橙子')
-    await form.locator('.pay__option', { hasText: '微信支付' }).click()
+    await form.getByRole('radio', { name: '微信支付' }).click()
     await form.locator('.row', { hasText: '服务时间' }).click()
     await pickFirstFreeTime(page)
     await page.locator('.sheet:visible').getByRole('button', { name: '确定' }).click()

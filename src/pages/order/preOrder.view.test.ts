@@ -21,6 +21,7 @@ function draw(over: Record<string, unknown> = {}) {
     paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
     cancelWaiting: () => tapped.push('cancel'),
     openPaySheet: () => tapped.push('pay'),
+    choosePayType: (value: number) => tapped.push(`method ${String(value)}`),
   } as unknown as PreOrderPage
   return mount(PreOrderView, {
     props: { page },
@@ -50,6 +51,21 @@ describe('the order form view', () => {
     expect(byCard.findAll('.member-card').map((c) => c.text())).toEqual(['可享8.5折卡1(余额 ¥500.00)', '卡2(余额 ¥500.00)'])
     expect(draw({ cards: [card(1, 1)], pay_type: 1 }).findAll('.member-card')).toHaveLength(0)
     expect(draw({ pay_type: 2 }).find('.cards__none').text()).toBe('当前无可用卡')
+  })
+
+  it('offers the methods as one radio group, the chosen one checked, with the cards under the member card', async () => {
+    const form = draw({ cards: [card(1, 1)], pay_type: 0 })
+    const radios = form.findAll('[role="radiogroup"] [role="radio"]')
+    expect(radios.map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
+      ['会员卡支付', 'true'],
+      ['微信支付', 'false'],
+      ['支付宝支付', 'false'],
+    ])
+    expect(form.find('.pay-choice__row + .cards').exists()).toBe(true)
+    expect(draw({ pay_type: 2 }).findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+    tapped.length = 0
+    await radios[1]!.trigger('click')
+    expect(tapped).toEqual(['method 1'])
   })
 
   it('names the deposit on the pay button and the totals in the bar', () => {
