@@ -5,7 +5,8 @@ import { storageKeys } from '../../app/storageKeys'
 import { CALL_PERMISSION } from '../../common/location'
 import { toInt, toRecord, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
-import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './center/records'
+import { emptyUser, toCenterUser } from './center/records'
+import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 import { DUTY_OPTIONS, type DutyValue } from './center/duty'
 import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
@@ -52,7 +53,7 @@ export function createUserCenter(ctx: PageContext) {
     requestFinish: 0,
     /** The user answer failed before any had arrived: the frame and its retry show. */
     loadFailed: false,
-    dataInfo: emptyWorkspace(),
+    dataInfo: emptyWorkspaceRecord(),
     /** The workspace answer has arrived (the service section waits for it). */
     workspaceLoaded: false,
     /** The last workspace request failed before any answer arrived: the section offers a retry. */
@@ -86,7 +87,7 @@ export function createUserCenter(ctx: PageContext) {
       state.workspaceFailed = true
       return
     }
-    state.dataInfo = toWorkspace(answer.address)
+    state.dataInfo = toWorkspaceRecord(answer.address)
     state.workspaceLoaded = true
     common.liveOrders.state.waiting = state.dataInfo.order_num
   }
@@ -114,7 +115,7 @@ export function createUserCenter(ctx: PageContext) {
     if (user.massager_audit !== 1) {
       // A logout or a lost admission: the old workspace must not linger behind the next login.
       common.liveOrders.state.waiting = 0
-      state.dataInfo = emptyWorkspace()
+      state.dataInfo = emptyWorkspaceRecord()
       state.workspaceLoaded = false
       state.workspaceFailed = false
       state.moreSelect = 0
@@ -132,7 +133,7 @@ export function createUserCenter(ctx: PageContext) {
     loads.drop()
     state.userinfo = emptyUser()
     state.userType = 0
-    state.dataInfo = emptyWorkspace()
+    state.dataInfo = emptyWorkspaceRecord()
     state.workspaceLoaded = false
     state.workspaceFailed = false
     state.moreSelect = 0

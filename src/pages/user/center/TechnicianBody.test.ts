@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import TechnicianBody from './TechnicianBody.vue'
 import type { UserCenterPage } from '../index.model'
-import { emptyUser, emptyWorkspace, toCenterUser, toWorkspace } from './records'
+import { emptyUser, toCenterUser } from './records'
+import { emptyWorkspaceRecord, toWorkspaceRecord } from './workspace'
 
 function mountBody(user: Record<string, unknown>, workspace: Record<string, unknown> = {}, loaded = true, failed = false) {
   const page = {
@@ -12,7 +13,7 @@ function mountBody(user: Record<string, unknown>, workspace: Record<string, unkn
       statusBarHeight: 20,
       imageAppUrl: 'https://files.test/',
       userinfo: toCenterUser({ ...emptyUser(), phone: '13900000001', username: '小雅', massager_id: 31, ...user }),
-      dataInfo: toWorkspace({ ...emptyWorkspace(), ...workspace }),
+      dataInfo: toWorkspaceRecord({ ...emptyWorkspaceRecord(), ...workspace }),
       workspaceLoaded: loaded,
       workspaceFailed: failed,
       moreSelect: 0,

@@ -8,13 +8,17 @@ describe('the workspace record', () => {
     expect(record.picture).toEqual([])
     expect(record.massagerLabelsList).toEqual([])
     expect(record.massagerServiceList).toEqual([])
+    // Money the server left out reads as nought, not as a blank figure.
+    expect(record).toMatchObject({ can_money: '0', dong_money: '0', has_order_num: 0 })
+    expect(toWorkspaceRecord({ can_money: '12.50', dong_money: 3, has_order_num: '2' })).toMatchObject({ can_money: '12.50', dong_money: '3', has_order_num: 2 })
   })
 
   it('keeps coordinates as numbers and reads a non-record as empty', () => {
     expect(toWorkspaceRecord({ latitude: '31.2', longitude: 121.4 })).toMatchObject({ latitude: 31.2, longitude: 121.4 })
     expect(toWorkspaceRecord([])).toMatchObject({ name: '', latitude: '', massagerServiceList: [] })
-    expect(toWorkspaceRecord({ massagerServiceList: [null, { id: '4', title: 'A' }] }).massagerServiceList).toEqual([
-      { id: 4, cover: '', title: 'A', desc: '', income: '', time: '' },
+    expect(toWorkspaceRecord({ latitude: 'abc', longitude: ' ' })).toMatchObject({ latitude: '', longitude: '' })
+    expect(toWorkspaceRecord({ massagerServiceList: [null, 'x', ['y'], { id: '4', title: 'A', icon: 'i.png' }] }).massagerServiceList).toEqual([
+      { id: 4, icon: 'i.png', cover: '', title: 'A', desc: '', income: '', time: '' },
     ])
   })
 })

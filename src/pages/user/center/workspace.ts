@@ -1,10 +1,13 @@
-// The technician center's workspace record (the `address` member of web/massager/massagerCenter,
-// which holds the whole record despite its name), taken in once so the screen never compares
-// "1" with 1, never shows "undefined" and never meets a missing list.
-import { toInt, toList, toNumber, toText } from '../../../common/records'
+// A technician's workspace record (the `address` member of web/massager/massagerCenter, which holds
+// the whole record despite its name), as both the user center and the technician center read it:
+// taken in once so the screens never compare "1" with 1, never show "undefined" and never meet a
+// missing list.
+import { toInt, toList, toNumber, toRecord, toText } from '../../../common/records'
 
 export interface WorkspaceService {
   id: number
+  /** The small mark the user center lists the service with. */
+  icon: string
   cover: string
   title: string
   desc: string
@@ -34,10 +37,15 @@ export interface WorkspaceRecord {
   /** Number, or "" when there is no base address yet (kept as the server sent it). */
   latitude: number | ''
   longitude: number | ''
+  /** Orders waiting to be taken. */
   order_num: number
+  /** Orders taken and waiting to be served. */
+  has_order_num: number
   /** 1 on duty, 0 resting, 2 in service. */
   online: number
+  /** Withdrawable and frozen income in yuan, as the server wrote them; "0" when absent. */
   can_money: string
+  dong_money: string
   massagerLabelsList: string[]
   massagerServiceList: WorkspaceService[]
 }
@@ -60,8 +68,10 @@ export function emptyWorkspaceRecord(): WorkspaceRecord {
     latitude: '',
     longitude: '',
     order_num: 0,
+    has_order_num: 0,
     online: 0,
-    can_money: '',
+    can_money: '0',
+    dong_money: '0',
     massagerLabelsList: [],
     massagerServiceList: [],
   }
@@ -80,7 +90,7 @@ function texts(value: unknown): string[] {
 }
 
 export function toWorkspaceRecord(value: unknown): WorkspaceRecord {
-  const r = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+  const r = toRecord(value)
   return {
     cover: toText(r.cover),
     picture: texts(r.picture),
@@ -98,15 +108,19 @@ export function toWorkspaceRecord(value: unknown): WorkspaceRecord {
     latitude: coordinate(r.latitude),
     longitude: coordinate(r.longitude),
     order_num: toInt(r.order_num),
+    has_order_num: toInt(r.has_order_num),
     online: toInt(r.online),
-    can_money: toText(r.can_money),
+    can_money: toText(r.can_money) || '0',
+    dong_money: toText(r.dong_money) || '0',
     massagerLabelsList: texts(r.massagerLabelsList),
+    // An entry that is not a record is no service: it is left out rather than drawn blank.
     massagerServiceList: toList<unknown>(r.massagerServiceList)
-      .filter((item) => item !== null && typeof item === 'object')
+      .filter((item) => item !== null && typeof item === 'object' && !Array.isArray(item))
       .map((item) => {
-        const s = item as Record<string, unknown>
+        const s = toRecord(item)
         return {
           id: toInt(s.id),
+          icon: toText(s.icon),
           cover: toText(s.cover),
           title: toText(s.title),
           desc: toText(s.desc),
