@@ -5,6 +5,7 @@ import { ANY_FILTERS, clearFilters, type FilterOption, type FilterValues } from 
 import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
 import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { filterableTechnicianList } from '../../composables/technicianListView'
 import { shopsOfKind, welfareDataOf, type PartnerShop, type WelfareBanner } from './activity/welfare'
 
 /**
@@ -72,7 +73,7 @@ export function createActivityShop(ctx: PageContext) {
     if (first) state.catCurrent = first.id
   }
 
-  return {
+  const page = {
     state,
     view: located.view,
     list: list.state,
@@ -146,6 +147,8 @@ export function createActivityShop(ctx: PageContext) {
       links.open(card, 'pages/order/preOrder', (id) => ({ amount: 1, service_id: serviceId, massager_id: id }))
     },
   } satisfies PageModel
+  // The list pieces take the list as one object.
+  return Object.assign(page, { technicians: filterableTechnicianList(page, 'flat') })
 }
 
 export type ActivityShopPage = ReturnType<typeof createActivityShop>

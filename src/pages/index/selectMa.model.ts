@@ -6,6 +6,7 @@ import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
 import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../composables/technicianSearch'
+import { searchableTechnicianList } from '../../composables/technicianListView'
 
 /** The technicians who offer one service item, booked for it with a quantity of 1. */
 export function createSelectMa(ctx: PageContext) {
@@ -39,7 +40,7 @@ export function createSelectMa(ctx: PageContext) {
     state.labels = flatLabelsOf(toRecord(answer))
   }
 
-  return {
+  const page = {
     state,
     view: located.view,
     list: list.state,
@@ -67,6 +68,8 @@ export function createSelectMa(ctx: PageContext) {
       links.open(card, 'pages/order/preOrder', (id) => ({ amount: 1, service_id: state.serviceId, massager_id: id }))
     },
   } satisfies PageModel
+  // The list pieces take the list as one object.
+  return Object.assign(page, { technicians: searchableTechnicianList(page, 'flat') })
 }
 
 export type SelectMaPage = ReturnType<typeof createSelectMa>

@@ -8,6 +8,7 @@ import type { TechnicianCardRecord } from '../../composables/technicianCard'
 import { createLocatedList } from '../../composables/locatedList'
 import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { createSearchControls, listBodyHandlers, technicianSearchParams } from '../../composables/technicianSearch'
+import { searchableTechnicianList } from '../../composables/technicianListView'
 import { stripStart, swipeStart } from './index.strip'
 
 /** A service item of the strip: `icon`, else `cover`, else the placeholder. */
@@ -85,7 +86,7 @@ export function createMassagerIndex(ctx: PageContext) {
     return reload()
   }
 
-  return {
+  const page = {
     state,
     view: located.view,
     list: list.state,
@@ -131,6 +132,8 @@ export function createMassagerIndex(ctx: PageContext) {
     },
     book: (card: TechnicianCardRecord) => booking.open(toRecord(card)),
   } satisfies PageModel
+  // The list pieces take the list as one object.
+  return Object.assign(page, { technicians: searchableTechnicianList(page, 'grouped') })
 }
 
 export type MassagerIndexPage = ReturnType<typeof createMassagerIndex>

@@ -7,6 +7,7 @@ import { createLocatedList } from '../../composables/locatedList'
 import type { TechnicianCardRecord } from '../../composables/technicianCard'
 import { createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
 import { listBodyHandlers } from '../../composables/technicianSearch'
+import { technicianListController } from '../../composables/technicianListView'
 
 /** The user's favourite technicians, nearest first as the backend orders them. */
 export function createCollect(ctx: PageContext) {
@@ -37,7 +38,7 @@ export function createCollect(ctx: PageContext) {
     city: located.state.city,
   })
 
-  return {
+  const page = {
     state,
     view: located.view,
     list: list.state,
@@ -72,6 +73,8 @@ export function createCollect(ctx: PageContext) {
     },
     book: (card: TechnicianCardRecord) => booking.open(toRecord(card)),
   } satisfies PageModel
+  // The list pieces take the list as one object.
+  return Object.assign(page, { technicians: technicianListController(page) })
 }
 
 export type CollectPage = ReturnType<typeof createCollect>
