@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
-import { isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
-import { orderIdFrom } from './aftercare/orderId'
-import { keepWithin } from '../../composables/textLimit'
+import { isLongEnough } from '../../composables/formText'
+import { orderForm } from './aftercare/orderForm'
 
 export const MAX_STARS = 5
 
@@ -45,12 +44,9 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     reviewed: false,
   })
 
-  const loads = latestOnly()
-  async function load() {
-    const answer = await loads.run(() => common.ajaxData('web/order/detail', { id: state.id }))
-    if (answer === STALE || answer === false) return
-    state.dataInfo = readOrder(answer.order)
-  }
+  const form = orderForm({ common, globalData }, state, 'web/order/detail', (order) => {
+    state.dataInfo = readOrder(order)
+  })
 
   /** The k-th star was tapped (counted from 1). */
   function setStar(k: number) {
@@ -101,16 +97,8 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
 
   return {
     state,
-    onLoad(query: Query) {
-      state.imageAppUrl = globalData.imageAppUrl
-      state.id = orderIdFrom(query)
-      return load()
-    },
-    loginNext: load,
+    ...form,
     setStar,
-    setSuggestion(text: string) {
-      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
-    },
     submit,
   } satisfies PageModel
 }

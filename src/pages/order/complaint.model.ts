@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { BUSY, busyWhile } from '../../common/async'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
-import { clipText, isContactPhone, isLongEnough, MAX_TEXT_LENGTH, PHONE_LENGTH } from '../../composables/formText'
-import { orderIdFrom } from './aftercare/orderId'
-import { keepWithin } from '../../composables/textLimit'
+import { clipText, isContactPhone, isLongEnough, PHONE_LENGTH } from '../../composables/formText'
+import { orderForm } from './aftercare/orderForm'
 
 /** At most this many pictures go with a complaint. */
 export const COMPLAINT_PICTURES = 3
@@ -19,7 +18,7 @@ export interface ComplaintSubject {
 
 /** A complaint about the technician and service of one order, with pictures and a contact number. */
 export function createOrderComplaint(ctx: PageContext) {
-  const { common, globalData, nav, timers } = ctx
+  const { common, nav, timers } = ctx
   const photos = createUploadList(ctx, { limit: COMPLAINT_PICTURES })
   const state = reactive({
     imageAppUrl: '',
@@ -32,13 +31,10 @@ export function createOrderComplaint(ctx: PageContext) {
     filed: false,
   })
 
-  const loads = latestOnly()
-  async function load() {
-    const answer = await loads.run(() => common.ajaxData('web/order/getMassager', { id: state.id }))
-    if (answer === STALE || answer === false) return
-    const order = toRecord(answer.order)
+  const form = orderForm(ctx, state, 'web/order/getMassager', (value) => {
+    const order = toRecord(value)
     state.dataInfo = { name: toText(order.name), stitle: toText(order.stitle) }
-  }
+  })
 
   async function submit() {
     if (state.isWork || state.filed) return
@@ -77,19 +73,11 @@ export function createOrderComplaint(ctx: PageContext) {
     state,
     /** The uploaded pictures (`paths`, in upload order) and whether the add control shows (`showAdd`). */
     photos: photos.state,
-    onLoad(query: Query) {
-      state.imageAppUrl = globalData.imageAppUrl
-      state.id = orderIdFrom(query)
-      return load()
-    },
-    loginNext: load,
+    ...form,
     /** The add control: the camera or album sheet, then the picks uploaded one after another. */
     addPhoto: photos.add,
     /** A picture's delete mark: it leaves the list once the server has removed the file. */
     removePhoto: photos.remove,
-    setSuggestion(text: string) {
-      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
-    },
     setPhone(text: string) {
       state.phone = clipText(text, PHONE_LENGTH)
     },

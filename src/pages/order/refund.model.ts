@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
-import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
+import type { PageContext, PageModel } from '../../app/screen/types'
+import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
-import { isLongEnough, MAX_TEXT_LENGTH } from '../../composables/formText'
-import { orderIdFrom } from './aftercare/orderId'
-import { keepWithin } from '../../composables/textLimit'
+import { isLongEnough } from '../../composables/formText'
+import { orderForm } from './aftercare/orderForm'
 
 const CONFIRM_TEXT = '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
 
@@ -44,14 +43,10 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     isWork: false,
   })
 
-  // A login may ask again while the first preview is still out; the latest answer counts.
-  const loads = latestOnly()
-  async function load() {
-    const answer = await loads.run(() => common.ajaxData('web/order/refundLoad', { id: state.id }))
-    if (answer === STALE || answer === false) return
-    state.dataInfo = readPreview(answer.order)
+  const form = orderForm({ common, globalData }, state, 'web/order/refundLoad', (order) => {
+    state.dataInfo = readPreview(order)
     state.requestFinish = 1
-  }
+  })
 
   async function submit() {
     // The button spins while a request is out; a tap then must not ask again.
@@ -76,15 +71,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
 
   return {
     state,
-    onLoad(query: Query) {
-      state.imageAppUrl = globalData.imageAppUrl
-      state.id = orderIdFrom(query)
-      return load()
-    },
-    loginNext: load,
-    setSuggestion(text: string) {
-      state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
-    },
+    ...form,
     submit,
   } satisfies PageModel
 }
