@@ -36,7 +36,7 @@ const groupAndViewZones = [
       .map((other) => ({
         target: `./src/pages/${group}`,
         from: `./src/pages/${other}`,
-        message: 'A page group never imports another group: move what both need to src/components (views) or src/common.',
+        message: 'A page group never imports another group: move what both need to src/composables (logic) or src/components (views).',
       })),
   ),
   {
