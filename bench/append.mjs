@@ -16,7 +16,13 @@ async function fakePages(context, path, listKey) {
     template ??= body[listKey]?.[0]
     const page = Number(new URL(route.request().url()).searchParams.get('page') ?? 1)
     const start = (page - 1) * PAGE
-    const rows = template ? Array.from({ length: Math.max(0, Math.min(PAGE, ROWS - start)) }, (_, i) => ({ ...template, id: 100_000 + start + i, title: `${template.title ?? ''} ${start + i + 1}` })) : []
+    const rows = template
+      ? Array.from({ length: Math.max(0, Math.min(PAGE, ROWS - start)) }, (_, i) => ({
+          ...template,
+          id: 100_000 + start + i,
+          title: `${template.title ?? ''} ${start + i + 1}`,
+        }))
+      : []
     await route.fulfill({ json: { ...body, [listKey]: rows, pages: PAGE } })
   })
 }
@@ -59,19 +65,42 @@ async function appendSteps(page, screen, card) {
 }
 
 const LISTS = [
-  { name: 'home service list', address: '#/pages/index/index', screen: 'pages/index/index', card: '.service-card', path: 'web/index/serviceList', key: 'serviceList' },
-  { name: 'technician list', address: '#/pages/massager/index', screen: 'pages/massager/index', card: '.tech-card', path: 'web/index/massagerList', key: 'massagerList' },
+  {
+    name: 'home service list',
+    address: '#/pages/index/index',
+    screen: 'pages/index/index',
+    card: '.service-card',
+    path: 'web/index/serviceList',
+    key: 'serviceList',
+  },
+  {
+    name: 'technician list',
+    address: '#/pages/massager/index',
+    screen: 'pages/massager/index',
+    card: '.tech-card',
+    path: 'web/index/massagerList',
+    key: 'massagerList',
+  },
 ]
 
 /** Answers per list: the step times, the rows reached, and the DOM size at the end. */
 export async function measureAppends(browser, origin, contextOptions) {
   const results = []
   for (const list of LISTS) {
-    const context = await browser.newContext({ ...contextOptions, serviceWorkers: 'block', geolocation: { latitude: 31.2304, longitude: 121.4737 }, permissions: ['geolocation'] })
+    const context = await browser.newContext({
+      ...contextOptions,
+      serviceWorkers: 'block',
+      geolocation: { latitude: 31.2304, longitude: 121.4737 },
+      permissions: ['geolocation'],
+    })
     await fakePages(context, list.path, list.key)
     const page = await context.newPage()
     await page.goto(`${origin}/${list.address}`)
-    await page.waitForFunction(({ screen, card }) => (document.querySelector(`section.screen[data-route="${screen}"]`)?.querySelectorAll(card).length ?? 0) > 0, list, { timeout: 30_000 })
+    await page.waitForFunction(
+      ({ screen, card }) => (document.querySelector(`section.screen[data-route="${screen}"]`)?.querySelectorAll(card).length ?? 0) > 0,
+      list,
+      { timeout: 30_000 },
+    )
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const { times, rows } = await appendSteps(page, list.screen, list.card)

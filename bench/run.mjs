@@ -34,8 +34,7 @@ const MOBILE = {
   hasTouch: true,
   locale: 'zh-CN',
   timezoneId: 'Asia/Shanghai',
-  userAgent:
-    'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
+  userAgent: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
 }
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const BUDGET = {
@@ -145,7 +144,12 @@ async function openPushedScreen(page) {
 }
 
 async function throttle(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.down, uploadThroughput: PROFILE.up })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.down,
+    uploadThroughput: PROFILE.up,
+  })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
 }
 
@@ -158,11 +162,10 @@ async function warmOnce(browser, target) {
   const page = await context.newPage()
   await page.addInitScript(OBSERVE)
   await page.goto(target.url)
-  await page.waitForFunction(
-    () => navigator.serviceWorker?.controller && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"'),
-    null,
-    { timeout: 60_000, polling: 100 },
-  )
+  await page.waitForFunction(() => navigator.serviceWorker?.controller && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"'), null, {
+    timeout: 60_000,
+    polling: 100,
+  })
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await throttle(cdp)
@@ -221,7 +224,9 @@ async function loadOnce(browser, target) {
   if (trace) {
     const first = Math.min(...[...trace.values()].map((t) => t.start))
     for (const t of trace.values()) {
-      step(`${((t.start - first) * 1000).toFixed(0).padStart(6)} → ${t.end ? ((t.end - first) * 1000).toFixed(0).padStart(6) : '     -'}  ${t.url.slice(0, 110)}`)
+      step(
+        `${((t.start - first) * 1000).toFixed(0).padStart(6)} → ${t.end ? ((t.end - first) * 1000).toFixed(0).padStart(6) : '     -'}  ${t.url.slice(0, 110)}`,
+      )
     }
     step(`home-ready at ${measured.ready.toFixed(0)} ms`)
   }
@@ -320,7 +325,12 @@ const rows = [
   ['failed loads', String(failures['bare page']), ...APPS.map((a) => String(failures[a])), ''],
 ]
 const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-const table = rows.map((r) => r.map((cell, c) => cell.padEnd(widths[c])).join('  ').trimEnd())
+const table = rows.map((r) =>
+  r
+    .map((cell, c) => cell.padEnd(widths[c]))
+    .join('  ')
+    .trimEnd(),
+)
 
 const warmReady = median(warm.map((w) => w.ready))
 const warmLines = [
@@ -345,7 +355,9 @@ const lhLines = [
 // The city table's own chunk, as built (the data the picker needs besides its screen's code).
 const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cityTable|index\.table)-.*\.js$/.test(name))
 const cityData = tableChunk ? gzipSync(readFileSync(join(APP, 'assets', tableChunk)), { level: 9 }).length : NaN
-const cityLines = [`City picker: its data ${kib(cityData)} (gzip -9); everything it downloads on its first opening ${kib(of('app', 'cityBytes'))} (on the wire)`]
+const cityLines = [
+  `City picker: its data ${kib(cityData)} (gzip -9); everything it downloads on its first opening ${kib(of('app', 'cityBytes'))} (on the wire)`,
+]
 
 const stepsOf = (times, from, to) => median(times.slice(from, to))
 const appendLines = [
@@ -392,4 +404,7 @@ console.log(report)
 // The README keeps what the last run printed on this machine.
 const readmePath = join(ROOT, 'bench/README.md')
 const readme = readFileSync(readmePath, 'utf8').split('\n## Last run')[0].trimEnd()
-writeFileSync(readmePath, `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`)
+writeFileSync(
+  readmePath,
+  `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
+)

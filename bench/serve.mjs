@@ -30,13 +30,10 @@ export function startServer({ roots, api, page }) {
   const ordered = Object.entries(roots).sort(([a], [b]) => b.length - a.length)
 
   function pass(req, res) {
-    const up = http.request(
-      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers)
-        answer.pipe(res)
-      },
-    )
+    const up = http.request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
     up.on('error', () => {
       res.writeHead(502)
       res.end()

@@ -46,9 +46,7 @@ describe('service addresses in the browser', () => {
     await expect.poll(() => card.locator('.address-card__tag').count()).toBe(1)
     await app.shot('address-3-default')
     const listed = await app.api('web/user/address_index', { page: 1 }, sid)
-    const created = (listed.address_index as { id: number; address: string; is_select: number; sex: number }[]).find(
-      (a) => a.address === '10栋1单元102',
-    )!
+    const created = (listed.address_index as { id: number; address: string; is_select: number; sex: number }[]).find((a) => a.address === '10栋1单元102')!
     expect(created.is_select).toBe(1)
     const others = (listed.address_index as { id: number; is_select: number }[]).filter((a) => a.id !== created.id)
     expect(others.every((a) => a.is_select === 0)).toBe(true)

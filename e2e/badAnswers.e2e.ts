@@ -47,7 +47,10 @@ async function realBody(route: Route): Promise<{ text: string; body: Payload }> 
 }
 
 const BAD_ANSWERS: BadAnswer[] = [
-  { kind: 'HTTP 500', answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>500 Internal Server Error</body></html>' }) },
+  {
+    kind: 'HTTP 500',
+    answer: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>500 Internal Server Error</body></html>' }),
+  },
   { kind: 'a non-JSON body', answer: (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'Service Unavailable' }) },
   { kind: 'cut JSON', answer: async (route) => json(route, (await realBody(route)).text.slice(0, 40)) },
   { kind: '{code:1} without data', answer: (route) => json(route, '{"code":1}') },

@@ -174,7 +174,10 @@ describe('booking in the browser', () => {
 
     // The technician accepts, sets off and arrives; the customer then pays the balance.
     await technicianArrives(app, orderId)
-    await orders.locator('.order-card', { hasText: String(paid.order_sn) }).locator('.order-card__title').click()
+    await orders
+      .locator('.order-card', { hasText: String(paid.order_sn) })
+      .locator('.order-card__title')
+      .click()
     await expect.poll(() => topRoute(page)).toBe('pages/order/detail')
     const balanceButton = detail.getByRole('button', { name: '支付尾款' })
     await balanceButton.waitFor()

@@ -118,7 +118,10 @@ describe('the service catalogue in the browser', () => {
     await chooser.getByRole('button', { name: '确定' }).click()
     // Saved at once, or first the audit notice when a price of the choice needs one.
     const chooserAudit = page.locator('.audit:visible')
-    await chooserAudit.or(toastText(page).filter({ hasText: '保存成功' })).first().waitFor()
+    await chooserAudit
+      .or(toastText(page).filter({ hasText: '保存成功' }))
+      .first()
+      .waitFor()
     if (await chooserAudit.isVisible()) {
       await chooserAudit.getByRole('button', { name: '确认并提交' }).click()
       await page.locator('.van-dialog:visible').getByRole('button', { name: '允许' }).click()

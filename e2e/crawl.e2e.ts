@@ -24,7 +24,10 @@ const extraSeeds = process.env.CRAWL_SEEDS ? process.env.CRAWL_SEEDS.split(',').
 const CUSTOMER: Omit<Crawl, 'seed'> = { role: 'customer', phone: '13800000001', userType: 0 }
 const TECHNICIAN: Omit<Crawl, 'seed'> = { role: 'technician', phone: '13900000001', userType: 1 }
 const CRAWLS: Crawl[] = extraSeeds
-  ? extraSeeds.flatMap((seed) => [{ ...CUSTOMER, seed }, { ...TECHNICIAN, seed }])
+  ? extraSeeds.flatMap((seed) => [
+      { ...CUSTOMER, seed },
+      { ...TECHNICIAN, seed },
+    ])
   : [CUSTOMER, TECHNICIAN, { ...CUSTOMER, seed: 5 }, { ...TECHNICIAN, seed: 8 }, { ...CUSTOMER, seed: 13 }]
 
 /** The query each route is opened with, filled from the seed for this account. */

@@ -75,9 +75,7 @@ describe('a failed page in the browser', () => {
     const app = await openApp({ loginAs: CUSTOMER })
     const orders = countRequests(app.page, 'web/order/orderList')
     let failing = true
-    await app.context.route(/\/web\/order\/orderList/, (route) =>
-      failing ? route.fulfill({ status: 500, body: 'oops' }) : route.continue(),
-    )
+    await app.context.route(/\/web\/order\/orderList/, (route) => (failing ? route.fulfill({ status: 500, body: 'oops' }) : route.continue()))
     await openFromOutside(app, '#/pages/order/index')
     await app.topScreen().getByText(RETRY).waitFor()
     failing = false

@@ -95,7 +95,9 @@ export const screenOf = (page: Page, route: string) => page.locator(`section.scr
 export const top = (page: Page) => page.locator('section.screen:visible').last()
 
 export async function topRoute(page: Page): Promise<string | null> {
-  return top(page).getAttribute('data-route', { timeout: 2000 }).catch(() => null)
+  return top(page)
+    .getAttribute('data-route', { timeout: 2000 })
+    .catch(() => null)
 }
 
 /**
@@ -105,7 +107,10 @@ export async function topRoute(page: Page): Promise<string | null> {
 export async function dismissDialogs(walk: Walk) {
   const dialog = walk.page.locator('.van-dialog:visible')
   for (let n = 0; n < 4 && (await dialog.count()) > 0; n++) {
-    const text = await dialog.first().innerText().catch(() => '')
+    const text = await dialog
+      .first()
+      .innerText()
+      .catch(() => '')
     walk.log.push(`dialog: ${text.replace(/\s+/g, ' ')}`)
     const cancel = dialog.first().locator('.van-dialog__cancel')
     const button = (await cancel.count()) > 0 ? cancel : dialog.first().locator('.van-dialog__confirm')

@@ -86,7 +86,12 @@ export async function openSecondPhone(app: OpenedApp, phone: string, options: Se
     ? await chromium.launch({
         executablePath: findChromium() ?? undefined,
         headless: true,
-        args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${options.cameraVideo}`],
+        args: [
+          ...CHROMIUM_ARGS,
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${options.cameraVideo}`,
+        ],
       })
     : undefined
   const context = await (own ?? (await launch())).newContext({
@@ -175,7 +180,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {}, ...options.env },
     distDir: options.distDir,
   })
-  const context = await (await launch()).newContext({
+  const context = await (
+    await launch()
+  ).newContext({
     ...PHONE,
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? SHANGHAI),
     permissions: options.geolocation === null ? [] : ['geolocation'],

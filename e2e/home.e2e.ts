@@ -131,7 +131,10 @@ describe('home screen in the browser', () => {
     const target = banners.findIndex((b) => Number(b.href_type) === 0 && b.href.trim() !== '')
     expect(target).toBeGreaterThanOrEqual(0)
     // Show that banner, then tap it.
-    await screen.locator('.home-banner .van-swipe-item').nth(target).evaluate((slide) => (slide as HTMLElement).click())
+    await screen
+      .locator('.home-banner .van-swipe-item')
+      .nth(target)
+      .evaluate((slide) => (slide as HTMLElement).click())
     const path = banners[target]!.href.trim().replace(/^\//, '').split('?')[0]!
     await expect.poll(() => app!.page.evaluate(() => location.hash), { timeout: 10000 }).toContain(path)
   })
@@ -253,7 +256,9 @@ describe('a long home list', () => {
       .poll(() =>
         screen.evaluate((box) => {
           const { bottom } = box.getBoundingClientRect()
-          const covers = [...box.querySelectorAll<HTMLImageElement>('.service-card__cover img')].filter((img) => img.getBoundingClientRect().top < bottom && img.getBoundingClientRect().bottom > 0)
+          const covers = [...box.querySelectorAll<HTMLImageElement>('.service-card__cover img')].filter(
+            (img) => img.getBoundingClientRect().top < bottom && img.getBoundingClientRect().bottom > 0,
+          )
           return covers.length > 0 && covers.every((img) => img.complete && img.naturalWidth > 0)
         }),
       )

@@ -41,7 +41,9 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
     // The featured row: every caption ends inside its own item.
     await at(app, 'pages/index/index', '.home-featured__title')
     if (await page.locator('.new-user:visible').count()) await page.locator('.new-user__close').click()
-    const rowWidth = await top(app).locator('.home-featured').evaluate((row) => row.clientWidth)
+    const rowWidth = await top(app)
+      .locator('.home-featured')
+      .evaluate((row) => row.clientWidth)
     for (const item of await top(app).locator('.home-featured__item').all()) {
       const [outer, title] = [await box(item), await box(item.locator('.home-featured__title'))]
       // Five to a row, each caption ending inside its own item.
@@ -156,4 +158,3 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
     await app.shot(`layout-${size.name}-order-taking`)
   })
 })
-

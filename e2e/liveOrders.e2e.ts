@@ -96,10 +96,17 @@ describe('live orders on two phones', () => {
       geolocation: { latitude: placed.latitude + 0.02, longitude: placed.longitude },
     })
     const tech = technician.page
-    const card = () => topScreen(tech).locator('.taking-card').filter({ hasText: `订单号：${sn}` })
+    const card = () =>
+      topScreen(tech)
+        .locator('.taking-card')
+        .filter({ hasText: `订单号：${sn}` })
     await card().waitFor({ timeout: 15_000 })
     // "待接单" counts the orders waiting, this one among them.
-    await expect.poll(async () => Number(await topScreen(tech).getByRole('tab', { name: '待接单' }).locator('[data-badge]').getAttribute('data-badge')), { timeout: 10_000 }).toBeGreaterThan(0)
+    await expect
+      .poll(async () => Number(await topScreen(tech).getByRole('tab', { name: '待接单' }).locator('[data-badge]').getAttribute('data-badge')), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0)
     await technician.shot('live-orders-0-technician-waiting')
 
     const stages: number[] = []

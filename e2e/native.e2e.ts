@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { closeNativeBrowser, NATIVE_BUILD, nativeRequest, nativeUpload, openNativeShell, type NativeShell, type PluginAnswer, type PluginCall } from './nativeShell'
+import {
+  closeNativeBrowser,
+  NATIVE_BUILD,
+  nativeRequest,
+  nativeUpload,
+  openNativeShell,
+  type NativeShell,
+  type PluginAnswer,
+  type PluginCall,
+} from './nativeShell'
 
 afterAll(closeNativeBrowser)
 let shell: NativeShell | undefined
@@ -59,7 +68,9 @@ function phone() {
         return { data: { supported: true } }
       case 'BarcodeScanner.scan': {
         const code = scanned.shift()
-        return code === undefined ? { error: { message: 'scan canceled.' } } : { data: { barcodes: [{ rawValue: code, displayValue: code, format: 'QR_CODE' }] } }
+        return code === undefined
+          ? { error: { message: 'scan canceled.' } }
+          : { data: { barcodes: [{ rawValue: code, displayValue: code, format: 'QR_CODE' }] } }
       }
       case 'PushNotifications.checkPermissions':
         return { data: { receive: 'granted' } }
@@ -184,7 +195,10 @@ describe('the native edition in a scripted Android shell', () => {
     const card = screen(s).locator('.taking-card').first()
     await card.waitFor({ timeout: 15_000 })
     const orderSn = (await card.innerText()).match(/订单号：(\S+)/)![1]!
-    const mine = () => screen(s).locator('.taking-card').filter({ hasText: `订单号：${orderSn}` })
+    const mine = () =>
+      screen(s)
+        .locator('.taking-card')
+        .filter({ hasText: `订单号：${orderSn}` })
     await mine().getByRole('button', { name: '接单', exact: true }).click()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => mine().count()).toBe(0)

@@ -56,7 +56,16 @@ function pluginHeaders() {
   }))
 }
 
-const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg', '.wasm': 'application/wasm' }
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.wasm': 'application/wasm',
+}
 
 let browser: Promise<Browser> | undefined
 export async function closeNativeBrowser() {
@@ -84,15 +93,37 @@ export interface NativeShell {
 export async function openNativeShell(answer: (call: PluginCall, shell: NativeShell) => PluginAnswer | Promise<PluginAnswer>): Promise<NativeShell> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovali-native-'))
   const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {} } })
-  browser ??= chromium.launch({ executablePath: findChromium() ?? undefined, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--allow-running-insecure-content'] })
-  const context = await (await browser).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', reducedMotion: 'reduce' })
+  browser ??= chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--allow-running-insecure-content'],
+  })
+  const context = await (
+    await browser
+  ).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    reducedMotion: 'reduce',
+  })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[native page error]', error.message))
 
   // The web view's own origin serves the copied build, as Capacitor's local server does.
   const settings = JSON.parse(readFileSync(join(NATIVE_BUILD, 'settings.json'), 'utf8')) as Record<string, unknown>
   const base = standIn.url
-  const here = { ...settings, baseAppUrl: base, imageAppUrl: `${base}uploads/`, imageQiniuUrl: `${base}uploads/`, appsecret: APPSECRET, socketUrl: `${base.replace(/^http/, 'ws')}notice`, sandbox: true }
+  const here = {
+    ...settings,
+    baseAppUrl: base,
+    imageAppUrl: `${base}uploads/`,
+    imageQiniuUrl: `${base}uploads/`,
+    appsecret: APPSECRET,
+    socketUrl: `${base.replace(/^http/, 'ws')}notice`,
+    sandbox: true,
+  }
   await context.route('https://localhost/**', async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname)
     if (path === '/settings.json') return route.fulfill({ contentType: 'application/json', body: JSON.stringify(here) })
@@ -111,9 +142,19 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
     calls,
     callsOf: (plugin, method) => calls.filter((c) => c.pluginId === plugin && c.methodName === method),
     async emit(callbackId, data) {
-      await page.evaluate(([id, value]) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative({ callbackId: id, success: true, data: value, save: true }), [callbackId, data] as const)
+      await page.evaluate(
+        ([id, value]) =>
+          (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative({
+            callbackId: id,
+            success: true,
+            data: value,
+            save: true,
+          }),
+        [callbackId, data] as const,
+      )
     },
-    listenerOf: (plugin, eventName) => [...calls].reverse().find((c) => c.pluginId === plugin && c.methodName === 'addListener' && c.options.eventName === eventName),
+    listenerOf: (plugin, eventName) =>
+      [...calls].reverse().find((c) => c.pluginId === plugin && c.methodName === 'addListener' && c.options.eventName === eventName),
     async shot(name) {
       mkdirSync(resolve('test-results'), { recursive: true })
       await page.screenshot({ path: resolve('test-results', `${name}.png`) })
@@ -127,7 +168,18 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
       }
       await api('web/user/phoneCodeSend', { mobile: phone, phone, username: phone })
       const yz = standIn.sandbox.smsCode(phone) ?? ''
-      const answer = await api('web/user/login', { invitationCode: '', userType, cid: '', quickLogin: 0, username: phone, yz, prot: 1, openid: '', openid_mp: '', openid_app: '' })
+      const answer = await api('web/user/login', {
+        invitationCode: '',
+        userType,
+        cid: '',
+        quickLogin: 0,
+        username: phone,
+        yz,
+        prot: 1,
+        openid: '',
+        openid_mp: '',
+        openid_app: '',
+      })
       if (typeof answer.session_id !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
       return answer.session_id
     },
@@ -146,7 +198,10 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
     if (CALLBACK_METHODS.has(`${call.pluginId}.${call.methodName}`)) return
     const outcome = await answer(call, shell)
     if (outcome === 'pending' || call.callbackId === '-1') return
-    const result = 'data' in outcome ? { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data: outcome.data } : { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error: outcome.error }
+    const result =
+      'data' in outcome
+        ? { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: true, data: outcome.data }
+        : { callbackId: call.callbackId, pluginId: call.pluginId, methodName: call.methodName, success: false, error: outcome.error }
     await page.evaluate((r) => (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative(r), result).catch(() => undefined)
   })
   await page.addInitScript((headers) => {

@@ -62,13 +62,22 @@ async function settledOn(app: OpenedApp, cache: string) {
       if (!navigator.serviceWorker.controller) return false
       return (await caches.keys()).includes(name)
     }, cache)
-  await expect.poll(settled, { timeout: 30_000, interval: 200 }).toBe(true).catch(async () => {
-    const seen = await app.page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      return [registration?.installing?.state, registration?.waiting?.state, registration?.active?.state, !!navigator.serviceWorker.controller, await caches.keys()]
+  await expect
+    .poll(settled, { timeout: 30_000, interval: 200 })
+    .toBe(true)
+    .catch(async () => {
+      const seen = await app.page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        return [
+          registration?.installing?.state,
+          registration?.waiting?.state,
+          registration?.active?.state,
+          !!navigator.serviceWorker.controller,
+          await caches.keys(),
+        ]
+      })
+      throw new Error(`the service worker did not settle on ${cache}: ${JSON.stringify(seen)}`)
     })
-    throw new Error(`the service worker did not settle on ${cache}: ${JSON.stringify(seen)}`)
-  })
 }
 
 async function cacheName(dist: string): Promise<string> {
@@ -109,7 +118,12 @@ describe('service worker', () => {
     await app.page.goto(app.standIn.url)
     await homeDrawn(app)
     expect(await app.page.evaluate(() => (globalThis as Record<string, unknown>).__build)).toBe('second')
-    const scripts = await app.page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
+    const scripts = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    )
     const secondFiles = new Set(readdirSync(join(second, 'assets')).map((name) => `/assets/${name}`))
     expect(scripts.filter((path) => !secondFiles.has(path))).toEqual([])
     expect(scripts).toContain(`/assets/${entryOf(second)}`)

@@ -75,7 +75,10 @@ describe('technician list tab', () => {
     const popup = page.locator('.booking-popup__panel')
     await popup.waitFor()
     // A service without a first-order price: the total is plainly quantity × price.
-    const offer = popup.locator('.booking-popup__offer').filter({ hasNot: page.locator('.booking-popup__special') }).first()
+    const offer = popup
+      .locator('.booking-popup__offer')
+      .filter({ hasNot: page.locator('.booking-popup__special') })
+      .first()
     const serviceId = await offer.getAttribute('data-id')
     const price = Number.parseFloat((await offer.locator('.booking-popup__price').innerText()).replace('¥', ''))
     await popup.getByText('提交订单').click()
@@ -86,9 +89,7 @@ describe('technician list tab', () => {
     await app.shot('technicians-booking')
 
     await popup.getByText('提交订单').click()
-    await expect
-      .poll(() => hash(page))
-      .toBe(`#/pages/order/preOrder?amount=2&service_id=${serviceId}&massager_id=${technicianId}`)
+    await expect.poll(() => hash(page)).toBe(`#/pages/order/preOrder?amount=2&service_id=${serviceId}&massager_id=${technicianId}`)
   })
 })
 
@@ -169,7 +170,9 @@ describe('a long technician list', () => {
       const body = (await (await route.fetch()).json()) as { massagerList?: Record<string, unknown>[] }
       model ??= body.massagerList?.[0]
       const start = (Number(new URL(route.request().url()).searchParams.get('page') ?? 1) - 1) * 20
-      const rows = model ? Array.from({ length: Math.max(0, Math.min(20, ROWS - start)) }, (_, i) => ({ ...model, id: 90_000 + start + i, name: `达人${start + i + 1}` })) : []
+      const rows = model
+        ? Array.from({ length: Math.max(0, Math.min(20, ROWS - start)) }, (_, i) => ({ ...model, id: 90_000 + start + i, name: `达人${start + i + 1}` }))
+        : []
       await route.fulfill({ json: { ...body, massagerList: rows } })
     })
     await openFromOutside(app, '#/pages/massager/index')
@@ -179,8 +182,7 @@ describe('a long technician list', () => {
     const toEnd = () => tab.evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
 
     // Each scroll to the end asks for the next page; the pages have run out once the end line is on screen.
-    const endOnScreen = () =>
-      tab.locator('.list-footer__end').evaluateAll((lines) => lines.some((line) => line.getBoundingClientRect().top < innerHeight))
+    const endOnScreen = () => tab.locator('.list-footer__end').evaluateAll((lines) => lines.some((line) => line.getBoundingClientRect().top < innerHeight))
     await expect
       .poll(
         async () => {
@@ -198,7 +200,9 @@ describe('a long technician list', () => {
     const places = drawn.map((name) => Number(name.slice(2)))
     expect(places).toEqual(places.map((_, i) => places[0]! + i))
     // Cards stack without overlapping, whatever their measured heights.
-    const boxes = await tab.locator('.tech-card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()).map(({ top, bottom }) => [top, bottom]))
+    const boxes = await tab
+      .locator('.tech-card')
+      .evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect()).map(({ top, bottom }) => [top, bottom]))
     for (let i = 1; i < boxes.length; i++) expect(boxes[i]![0]!).toBeGreaterThanOrEqual(boxes[i - 1]![1]!)
 
     // Halfway down, a card opens its technician; back on the list, the cards on screen are drawn.

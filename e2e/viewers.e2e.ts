@@ -23,14 +23,17 @@ describe('content viewers in the browser', () => {
     await app.shot('viewer-rich-text')
   })
 
-  it("a banner with a web address opens the web page viewer on that address, sandboxed", async () => {
+  it('a banner with a web address opens the web page viewer on that address, sandboxed', async () => {
     app = await openApp()
     const home = screen('pages/index/index')
     await expect.poll(() => home.locator('.home-banner .van-swipe-item').count(), { timeout: 15000 }).toBeGreaterThan(0)
     const banners = (await app.api('web/index/index')).ads as { href: string; href_type: number }[]
     const web = banners.findIndex((b) => Number(b.href_type) !== 0 && /^https?:/.test(b.href.trim()))
     expect(web).toBeGreaterThanOrEqual(0)
-    await home.locator('.home-banner .van-swipe-item').nth(web).evaluate((slide) => (slide as HTMLElement).click())
+    await home
+      .locator('.home-banner .van-swipe-item')
+      .nth(web)
+      .evaluate((slide) => (slide as HTMLElement).click())
     const frame = screen('pages/webview/webview').locator('iframe')
     await expect.poll(() => frame.getAttribute('src'), { timeout: 10000 }).toBe(banners[web]!.href.trim())
     const sandbox = (await frame.getAttribute('sandbox')) ?? ''

@@ -100,7 +100,11 @@ describe('the wallet in the browser', () => {
     await settled(page)
     await app.shot('wallet-4-mycard')
     await mycard.getByRole('tab', { name: '不可用卡' }).click()
-    await expect.poll(async () => (await mycard.locator('.member-card').count()) === 0 || (await mycard.locator('.member-card__badge', { hasText: '可用' }).count()) === 0).toBe(true)
+    await expect
+      .poll(
+        async () => (await mycard.locator('.member-card').count()) === 0 || (await mycard.locator('.member-card__badge', { hasText: '可用' }).count()) === 0,
+      )
+      .toBe(true)
     await mycard.getByRole('button', { name: '充值' }).click()
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/recharge')
   })
@@ -143,7 +147,9 @@ describe('the wallet in the browser', () => {
     app = opened.app
     const { page } = app
     const complaints = screenAt(page, 'pages/user/complaint')
-    await expect.poll(async () => (await complaints.locator('.record-card').count()) + (await complaints.getByText('空空如也，敬请期待~').count())).toBeGreaterThan(0)
+    await expect
+      .poll(async () => (await complaints.locator('.record-card').count()) + (await complaints.getByText('空空如也，敬请期待~').count()))
+      .toBeGreaterThan(0)
     await complaints.getByRole('tab', { name: '已处理' }).click()
     await expect.poll(() => complaints.getByRole('tab', { name: '已处理' }).getAttribute('aria-selected')).toBe('true')
     await settled(page)

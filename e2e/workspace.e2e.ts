@@ -24,7 +24,9 @@ async function ordersOf(opened: OpenedApp, sid: string, status: number): Promise
 
 /** The card of one order in the list shown. */
 function cardOf(opened: OpenedApp, orderSn: unknown) {
-  return topScreen(opened.page).locator('.taking-card').filter({ hasText: `订单号：${String(orderSn)}` })
+  return topScreen(opened.page)
+    .locator('.taking-card')
+    .filter({ hasText: `订单号：${String(orderSn)}` })
 }
 
 describe('the technician workspace in the browser', () => {

@@ -43,7 +43,11 @@ for (const path of sourceFiles(join(root, 'src'))) {
 // The token file and the theme module spell the same colours twice; they must not drift apart.
 const css = readFileSync(join(root, TOKENS_CSS), 'utf8')
 const theme = readFileSync(join(root, THEME_MODULE), 'utf8')
-const cssToken = (name) => css.match(new RegExp(`--${name}:\\s*([^;]+);`))?.[1].trim().toLowerCase()
+const cssToken = (name) =>
+  css
+    .match(new RegExp(`--${name}:\\s*([^;]+);`))?.[1]
+    .trim()
+    .toLowerCase()
 const brand = cssToken('brand')
 const channels = cssToken('brand-rgb')
 const hexChannels = brand && /^#[0-9a-f]{6}$/.test(brand) ? [1, 3, 5].map((at) => parseInt(brand.slice(at, at + 2), 16)).join(', ') : undefined

@@ -20,7 +20,10 @@ export function precompress(): Plugin {
       if (!TEXT.has(extname(file))) continue
       const body = readFileSync(file)
       if (body.length < SMALLEST) continue
-      writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }))
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+      )
       writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
     }
   })

@@ -35,9 +35,7 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   const pictures = new PictureWriter(uploadsDir)
   const today = startOfDay(now)
 
-  const insertDistrict = db.prepare(
-    'INSERT INTO districts (adcode, province, city, city_code, name, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
+  const insertDistrict = db.prepare('INSERT INTO districts (adcode, province, city, city_code, name, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const d of DISTRICTS) insertDistrict.run(d.adcode, d.province, d.city, d.cityCode, d.name, d.latitude, d.longitude)
 
   // Setup values and rich texts.
@@ -123,7 +121,8 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   const customerB = addUser('13800000002', '新朋友', 1, 24)
   const customerC = addUser('13800000003', '阿杰', 1, 33)
   const reviewers: number[] = []
-  for (let i = 0; i < 12; i += 1) reviewers.push(addUser(`1370000${String(1000 + i).padStart(4, '0')}`, `${pick(SURNAMES)}${pick(GIVEN)}`, i % 3 === 0 ? 1 : 0, between(20, 50)))
+  for (let i = 0; i < 12; i += 1)
+    reviewers.push(addUser(`1370000${String(1000 + i).padStart(4, '0')}`, `${pick(SURNAMES)}${pick(GIVEN)}`, i % 3 === 0 ? 1 : 0, between(20, 50)))
 
   // Technicians.
   const insertMassager = db.prepare(`INSERT INTO massagers (id, user_id, name, realname, sex, age, height, weight, phone,
@@ -252,8 +251,10 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   db.prepare("UPDATE massagers SET alipay = '13900000001', bank_card = '6222020200112233445' WHERE id = ?").run(techOnDuty)
 
   // The demo technician's shop.
-  db.prepare(`INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
-    VALUES (1, ?, '雅韵养生', '057188886666', '杭州雅韵养生服务有限公司', ?, 1, 'SHOP01')`).run(techOnDuty, pictures.write('shop-1-business', '营业执照', 480, 320))
+  db.prepare(
+    `INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
+    VALUES (1, ?, '雅韵养生', '057188886666', '杭州雅韵养生服务有限公司', ?, 1, 'SHOP01')`,
+  ).run(techOnDuty, pictures.write('shop-1-business', '营业执照', 480, 320))
   db.prepare('UPDATE massagers SET shop_id = 1 WHERE id = ?').run(techOnDuty)
   // More partner shops, each run by one technician with a few colleagues in the same city.
   const shopNames = ['悦享推拿', '足道轩', '禾木养生', '静心SPA', '舒云理疗']
@@ -261,10 +262,21 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     const shopId = index + 2
     const owner = 5 + index * 9
     const city = (db.prepare('SELECT city FROM massagers WHERE id = ?').get(owner) as { city: string } | undefined)?.city ?? ''
-    db.prepare(`INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
-      VALUES (?, ?, ?, ?, ?, ?, 1, ?)`).run(shopId, owner, title, `0571${String(8800000 + shopId)}`, `${title}健康服务有限公司`,
-      pictures.write(`shop-${shopId}-business`, '营业执照', 480, 320), `SHOP0${shopId}`)
-    db.prepare('UPDATE massagers SET shop_id = ? WHERE id IN (SELECT id FROM massagers WHERE city = ? AND status = 1 AND shop_id = 0 AND id >= ? ORDER BY id LIMIT 3)').run(shopId, city, owner)
+    db.prepare(
+      `INSERT INTO shops (id, owner_massager_id, title, phone, business_title, business, status, code)
+      VALUES (?, ?, ?, ?, ?, ?, 1, ?)`,
+    ).run(
+      shopId,
+      owner,
+      title,
+      `0571${String(8800000 + shopId)}`,
+      `${title}健康服务有限公司`,
+      pictures.write(`shop-${shopId}-business`, '营业执照', 480, 320),
+      `SHOP0${shopId}`,
+    )
+    db.prepare(
+      'UPDATE massagers SET shop_id = ? WHERE id IN (SELECT id FROM massagers WHERE city = ? AND status = 1 AND shop_id = 0 AND id >= ? ORDER BY id LIMIT 3)',
+    ).run(shopId, city, owner)
   })
 
   // Reviews from earlier customers.
@@ -343,7 +355,15 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     const km = distanceKm(massagerPlace.get(techOnDuty) ?? homeA, homeA)
     const delivery = travelFeeFen(km)
     const byCard = orderCount % 3 === 0
-    const price = priceOrder({ unitPrice, amount: 1, activity: null, couponFen: 0, deliveryFen: delivery, cardDiscount: byCard ? 90 : null, rate: serviceRate.get(goodsId) ?? 65 })
+    const price = priceOrder({
+      unitPrice,
+      amount: 1,
+      activity: null,
+      couponFen: 0,
+      deliveryFen: delivery,
+      cardDiscount: byCard ? 90 : null,
+      rate: serviceRate.get(goodsId) ?? 65,
+    })
     // Past appointments went through their steps around the appointment; upcoming ones have
     // gone through theirs in the last hours, so no step lies in the future.
     const past = appointmentAt < now
@@ -356,7 +376,9 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     const afterArrive: Stage[] = ['arrived', 'balancePaid', 'verified', 'done', 'reviewed']
     const afterBalance: Stage[] = ['balancePaid', 'verified', 'done', 'reviewed']
     const afterVerify: Stage[] = ['verified', 'done', 'reviewed']
-    const status = { unpaid: 0, cancelled: -1, paid: 1, accepted: 3, departed: 3, arrived: 3, balancePaid: 3, verified: 4, done: 2, reviewed: 2, refunded: 5 }[stage]
+    const status = { unpaid: 0, cancelled: -1, paid: 1, accepted: 3, departed: 3, arrived: 3, balancePaid: 3, verified: 4, done: 2, reviewed: 2, refunded: 5 }[
+      stage
+    ]
     const sn = makeOrderSn(created, orderCount)
     const paid = reached(afterPay) ? price.deposit + (reached(afterBalance) ? price.balance : 0) : 0
     insertOrder.run({
@@ -454,10 +476,14 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
   const techUser = (db.prepare('SELECT user_id FROM massagers WHERE id = ?').get(techOnDuty) as { user_id: number }).user_id
   insertMessage.run(techUser, 0, '恭喜您已通过入驻审核，快去完善服务项目吧', '/pages/massager/service', 0, now - 30 * DAY_MS)
   insertMessage.run(techUser, 1, '进入达人中心管理接单与收入', '/pages/user/massager', 0, now - 3 * DAY_MS)
-  db.prepare(`INSERT INTO feedback (user_id, type, suggestion, phone, picture, status, remark, create_time)
-    VALUES (?, 1, '订单列表下拉刷新偶尔没有反应', '13800000001', '[]', 1, '感谢反馈，已在新版本修复', ?)`).run(customerA, now - 15 * DAY_MS)
-  db.prepare(`INSERT INTO complaints (user_id, order_id, type, suggestion, phone, picture, status, remark, create_time)
-    VALUES (?, 9, 0, '达人比约定时间晚到了二十分钟', '13800000001', '[]', 0, '', ?)`).run(customerA, now - 2 * DAY_MS)
+  db.prepare(
+    `INSERT INTO feedback (user_id, type, suggestion, phone, picture, status, remark, create_time)
+    VALUES (?, 1, '订单列表下拉刷新偶尔没有反应', '13800000001', '[]', 1, '感谢反馈，已在新版本修复', ?)`,
+  ).run(customerA, now - 15 * DAY_MS)
+  db.prepare(
+    `INSERT INTO complaints (user_id, order_id, type, suggestion, phone, picture, status, remark, create_time)
+    VALUES (?, 9, 0, '达人比约定时间晚到了二十分钟', '13800000001', '[]', 0, '', ?)`,
+  ).run(customerA, now - 2 * DAY_MS)
 
   // Home content.
   const insertBanner = db.prepare('INSERT INTO banners (place, cover, href, href_type) VALUES (?, ?, ?, ?)')

@@ -25,7 +25,11 @@ async function main(argv: string[]): Promise<void> {
     const { db, uploadsDir } = openDataDir(dataDir, { reset: false, now: full.now() })
     // A one-off command has no sockets: nothing can bind to it.
     const notices = new NoticeHub({ open: () => null, stillValid: () => false })
-    decideApplication({ db, env: full, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(0, 1) }, phone, command === 'approve' ? { approve: true } : { approve: false, reason })
+    decideApplication(
+      { db, env: full, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(0, 1) },
+      phone,
+      command === 'approve' ? { approve: true } : { approve: false, reason },
+    )
     db.close()
     await notices.close()
     console.log(command === 'approve' ? `approved ${phone}` : `rejected ${phone}: ${reason}`)

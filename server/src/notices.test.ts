@@ -21,9 +21,7 @@ function openSocket(url: string): Promise<{ socket: WebSocket; messages: unknown
   })
   return new Promise((resolve, reject) => {
     socket.on('error', reject)
-    socket.on('open', () =>
-      resolve({ socket, messages, next: () => new Promise((done) => (waiting = done)) }),
-    )
+    socket.on('open', () => resolve({ socket, messages, next: () => new Promise((done) => (waiting = done)) }))
   })
 }
 
@@ -43,9 +41,22 @@ describe('the notice socket', () => {
     const service = offers.find((o) => o.can_join === 0) as { id: number; title: string }
     const preview = await customer.ok('web/order/preCreateOrder', { service_id: service.id, massager_id: 1, amount: 1, address_id: 1 })
     const day = (preview.dateModule as { date: string }[])[6]?.date ?? ''
-    const slot = ((await customer.ok('web/index/massagerTime', { date: day, service_id: service.id, massager_id: 1, amount: 1 })).massagerTime as { datetime: string; can: number }[]).find((s) => s.can)
+    const slot = (
+      (await customer.ok('web/index/massagerTime', { date: day, service_id: service.id, massager_id: 1, amount: 1 })).massagerTime as {
+        datetime: string
+        can: number
+      }[]
+    ).find((s) => s.can)
     const created = await customer.ok('web/order/createOrder', {
-      service_id: service.id, massager_id: 1, address_id: 1, amount: 1, pay_type: 0, appointment_time: slot?.datetime ?? '', card_id: 1, remark: '', coupon_id: 0,
+      service_id: service.id,
+      massager_id: 1,
+      address_id: 1,
+      amount: 1,
+      pay_type: 0,
+      appointment_time: slot?.datetime ?? '',
+      card_id: 1,
+      remark: '',
+      coupon_id: 0,
     })
     const arriving = listener.next()
     await customer.ok('web/wxpay/commonPay', { id: Number(created.order_id) })

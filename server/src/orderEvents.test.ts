@@ -66,7 +66,8 @@ describe('order events on the notice socket', () => {
     // The customer's record is the one the customer's own screens read; the technician's has no detail.
     expect(paid.detail).toBeUndefined()
     expect(await own.next((m) => m.msg_type === 'order')).toMatchObject({
-      event: 'paid', detail: { order: { id, pay_status: 1, pay_status_text: '待接单' }, options: expect.any(Array) as unknown, massagerStatus: expect.any(Array) as unknown },
+      event: 'paid',
+      detail: { order: { id, pay_status: 1, pay_status_text: '待接单' }, options: expect.any(Array) as unknown, massagerStatus: expect.any(Array) as unknown },
     })
     await settle()
     expect([unbound, forged, stranger].map(orderEvents)).toEqual([[], [], []])
@@ -111,9 +112,20 @@ describe('order events on the notice socket', () => {
     await customer.ok('web/massager/operateOrder', { type: 2, id })
     await settle()
 
-    const customerSaw = orderEvents(own).map((m) => (m.msg_type === 'position' ? `position ${String(m.latitude)}` : `${String(m.event)} ${(m.order as { pay_status: number }).pay_status}`))
+    const customerSaw = orderEvents(own).map((m) =>
+      m.msg_type === 'position' ? `position ${String(m.latitude)}` : `${String(m.event)} ${(m.order as { pay_status: number }).pay_status}`,
+    )
     expect(customerSaw).toEqual([
-      'created 0', 'paid 1', 'accepted 3', 'departed 3', 'position 30.31', 'arrived 3', 'balance_paid 3', 'written_off 4', 'completed 2', 'confirmed 2',
+      'created 0',
+      'paid 1',
+      'accepted 3',
+      'departed 3',
+      'position 30.31',
+      'arrived 3',
+      'balance_paid 3',
+      'written_off 4',
+      'completed 2',
+      'confirmed 2',
     ])
     expect(orderEvents(boss).map((m) => m.event)).toEqual(['paid', 'accepted', 'departed', 'arrived', 'balance_paid', 'written_off', 'completed', 'confirmed'])
     // The departure carries the proof's point until a report comes; the detail answers the latest.
@@ -138,9 +150,14 @@ describe('order events on the notice socket', () => {
     await settle()
     const seen = (listener: Listener) => orderEvents(listener).map((m) => `${String(m.order_id)} ${String(m.event)}`)
     expect(seen(own)).toEqual([
-      `${refused} created`, `${refused} paid`, `${refused} refused`,
-      `${refunded} created`, `${refunded} paid`, `${refunded} refunded`,
-      `${cancelled} created`, `${cancelled} cancelled`,
+      `${refused} created`,
+      `${refused} paid`,
+      `${refused} refused`,
+      `${refunded} created`,
+      `${refunded} paid`,
+      `${refunded} refunded`,
+      `${cancelled} created`,
+      `${cancelled} cancelled`,
     ])
     // An order never paid is the customer's business only.
     expect(seen(boss)).toEqual([`${refused} paid`, `${refused} refused`, `${refunded} paid`, `${refunded} refunded`])

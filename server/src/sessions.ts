@@ -28,8 +28,7 @@ export function openSession(db: Db, userId: number, userType: number, now: numbe
 export function findSession(db: Db, token: string, now: number): Session | null {
   if (token === '' || token.length > 128) return null
   const row = db.prepare('SELECT user_id, user_type, expires FROM sessions WHERE token_hash = ?').get(hashSecret(token)) as
-    | { user_id: number; user_type: number; expires: number }
-    | undefined
+    { user_id: number; user_type: number; expires: number } | undefined
   if (!row) return null
   if (row.expires <= now) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashSecret(token))

@@ -17,7 +17,12 @@ const screens: AccountScreen[] = [
   {
     route: 'pages/user/index',
     path: 'web/user/userInfo',
-    answer: (mark) => ({ code: 1, userInfo: { user_id: 7, user_type: 0, username: mark, phone: '13800000001', balance: '860', massager_audit: -1 }, setup: {}, coupon: [] }),
+    answer: (mark) => ({
+      code: 1,
+      userInfo: { user_id: 7, user_type: 0, username: mark, phone: '13800000001', balance: '860', massager_audit: -1 },
+      setup: {},
+      coupon: [],
+    }),
   },
   {
     route: 'pages/user/mycard',
@@ -63,16 +68,20 @@ const held = (page: PageModel) => JSON.stringify([page.state, (page as { list?: 
 
 describe('a logout, then another login', () => {
   it.each(screens.map((screen) => [screen.route, screen] as const))('%s shows nothing of the old account, then the new one', async (_route, screen) => {
-    const t = await openTestScreen(screen.route, {}, {
-      before: (t) => {
-        t.storage.set('rdkey', 'sid-1')
-        t.storage.set('user_data', JSON.stringify({ nickname: '账户一' }))
-        t.storage.set('user_id', 7)
-        t.storage.set('username', '13800000001')
-        screen.before?.(t)
-        t.http.answer(screen.path, screen.answer('账户一'))
+    const t = await openTestScreen(
+      screen.route,
+      {},
+      {
+        before: (t) => {
+          t.storage.set('rdkey', 'sid-1')
+          t.storage.set('user_data', JSON.stringify({ nickname: '账户一' }))
+          t.storage.set('user_id', 7)
+          t.storage.set('username', '13800000001')
+          screen.before?.(t)
+          t.http.answer(screen.path, screen.answer('账户一'))
+        },
       },
-    })
+    )
     expect(held(t.page)).toContain('账户一')
     const asked = t.http.sent(screen.path).length
 

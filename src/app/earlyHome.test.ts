@@ -44,14 +44,18 @@ async function start(c: Pick<Case, 'kept' | 'fresh' | 'typed'>, failEarlyHome = 
     category: expectedCategory(readHomeSnapshot(storage)),
     http: ahead.http,
   })
-  const t = await openTestScreen<HomePage>('pages/index/index', {}, {
-    wrapHttp: (http) => adoptEarlyAnswers(http, early),
-    before: (t) => {
-      if (c.kept) t.storage.set(storageKeys.homeSnapshot, c.kept)
-      t.http.answer(HOME_PATH, home(c.fresh))
-      t.http.answer(HOME_LIST_PATH, page('asked'))
+  const t = await openTestScreen<HomePage>(
+    'pages/index/index',
+    {},
+    {
+      wrapHttp: (http) => adoptEarlyAnswers(http, early),
+      before: (t) => {
+        if (c.kept) t.storage.set(storageKeys.homeSnapshot, c.kept)
+        t.http.answer(HOME_PATH, home(c.fresh))
+        t.http.answer(HOME_LIST_PATH, page('asked'))
+      },
     },
-  })
+  )
   if (c.typed) t.page.inputTitle(c.typed)
   if (failEarlyHome) ahead.releaseFailure(HOME_PATH)
   else ahead.release(HOME_PATH, home(c.fresh))
@@ -60,7 +64,7 @@ async function start(c: Pick<Case, 'kept' | 'fresh' | 'typed'>, failEarlyHome = 
 }
 
 describe('the home requests sent ahead at start', () => {
-  it('are the home screen\'s own requests, signed alike', () => {
+  it("are the home screen's own requests, signed alike", () => {
     const ahead = createFakeHttp(() => testSettings.baseAppUrl)
     sendEarlyHomeRequests({ settings: testSettings, session: 'S1', userFrom: '非分享渠道', nowMs: 1_766_000_000_000, category: 9, http: ahead.http })
     const [homeSent, listSent] = [ahead.last(HOME_PATH)!, ahead.last(HOME_LIST_PATH)!]

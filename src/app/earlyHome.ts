@@ -62,7 +62,10 @@ export function sendEarlyHomeRequests(source: EarlyHomeSource): EarlyRequest[] {
 const PER_SENDING = new Set(['time', 'sign'])
 
 function sameFields(a: Record<string, string>, b: Record<string, string>): boolean {
-  const names = (fields: Record<string, string>) => Object.keys(fields).filter((name) => !PER_SENDING.has(name)).sort()
+  const names = (fields: Record<string, string>) =>
+    Object.keys(fields)
+      .filter((name) => !PER_SENDING.has(name))
+      .sort()
   const left = names(a)
   const right = names(b)
   return left.length === right.length && left.every((name, i) => name === right[i] && a[name] === b[name])

@@ -62,9 +62,7 @@ export function createEventBus(): EventBus {
           subscriptions.push({ name, handler: handler, owner })
         },
         off(name, handler) {
-          subscriptions = subscriptions.filter(
-            (s) => !(s.owner === owner && s.name === name && (handler === undefined || s.handler === handler)),
-          )
+          subscriptions = subscriptions.filter((s) => !(s.owner === owner && s.name === name && (handler === undefined || s.handler === handler)))
         },
         emit,
       }

@@ -14,13 +14,7 @@ export function createFeedbackHelpers(feedback: Feedback, store: KeyValueStore, 
     },
 
     /** Two-button dialog; true only when the first button was pressed. */
-    async appConfirm(
-      content = '请确认您的操作？',
-      callback?: Callback,
-      title = '操作提示',
-      confirmText = '允许',
-      cancelText = '取消',
-    ): Promise<boolean> {
+    async appConfirm(content = '请确认您的操作？', callback?: Callback, title = '操作提示', confirmText = '允许', cancelText = '取消'): Promise<boolean> {
       const answer: DialogAnswer = await feedback.confirm({ content, title, confirmText, cancelText })
       const pressed = answer === 'confirm'
       callback?.(pressed)

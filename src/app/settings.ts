@@ -14,17 +14,7 @@ export interface Settings {
   sandbox: boolean
 }
 
-const textKeys = [
-  'baseAppUrl',
-  'imageAppUrl',
-  'imageQiniuUrl',
-  'appsecret',
-  'socketUrl',
-  'webHost',
-  'wechatAppId',
-  'miniProgramId',
-  'faceVerifyUrl',
-] as const
+const textKeys = ['baseAppUrl', 'imageAppUrl', 'imageQiniuUrl', 'appsecret', 'socketUrl', 'webHost', 'wechatAppId', 'miniProgramId', 'faceVerifyUrl'] as const
 
 /** Turns the parsed settings file into settings; a missing text is empty, a wrong type refused. */
 export function parseSettings(raw: unknown): Settings | string {

@@ -26,9 +26,11 @@ describe('latestOnly', () => {
     const answers = { A: deferred<string>(), B: deferred<string>() }
     const seen: string[] = []
     const runs = (['A', 'B'] as const).map((name) =>
-      latest.run(() => answers[name].promise).then((answer) => {
-        if (answer !== STALE) seen.push(answer)
-      }),
+      latest
+        .run(() => answers[name].promise)
+        .then((answer) => {
+          if (answer !== STALE) seen.push(answer)
+        }),
     )
     if (between === 'drop') latest.drop()
     for (const name of settle) {

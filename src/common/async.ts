@@ -63,11 +63,7 @@ export type FlagKey<O> = { [K in keyof O]: O[K] extends boolean ? K : never }[ke
  * it on every way out, a failure or a throw included, so a button is never left stuck.
  * Answers `BUSY` without running `task` when the flag is already up.
  */
-export async function busyWhile<O extends object, K extends FlagKey<O>, T>(
-  owner: O,
-  key: K,
-  task: () => Promise<T>,
-): Promise<T | typeof BUSY> {
+export async function busyWhile<O extends object, K extends FlagKey<O>, T>(owner: O, key: K, task: () => Promise<T>): Promise<T | typeof BUSY> {
   const flags = owner as Record<K, boolean>
   if (flags[key]) return BUSY
   flags[key] = true

@@ -20,9 +20,7 @@ describe('getUserLocationBackground', () => {
     t.app.common.getUserLocationBackground(callback)
     expect(t.device.backgroundLocation.isRunning()).toBe(true)
     expect(t.device.backgroundIntervals).toEqual([5000])
-    expect(t.device.backgroundOptions).toEqual([
-      { regeo: true, interval: 5000, enable_bg: true, noti_title: '后台定位', noti_content: '后台实时定位中...' },
-    ])
+    expect(t.device.backgroundOptions).toEqual([{ regeo: true, interval: 5000, enable_bg: true, noti_title: '后台定位', noti_content: '后台实时定位中...' }])
     t.device.deliverBackgroundFix({ latitude: 30.58, longitude: 114.27, address: '武汉市江汉区' })
     t.device.deliverBackgroundFix({ latitude: 30.59, longitude: 114.28 })
     await flush()
@@ -142,7 +140,6 @@ describe('getUserLocationBackground', () => {
     expect(t.device.backgroundLocation.isRunning()).toBe(false)
   })
 })
-
 
 describe('reports belong to the session', () => {
   /** A plugin that goes on taking a fix every interval of the clock until it is stopped. */

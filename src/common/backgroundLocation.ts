@@ -25,9 +25,7 @@ export const BACKGROUND_START_OPTIONS: BackgroundStartOptions = {
  * every few seconds, also in the background, so a failure shows no toast and no login prompt,
  * and a lapsed login ends the reporting instead of prompting over whatever the user is doing.
  */
-export function createBackgroundLocation(
-  deps: CommonDeps,
-): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground'> {
+export function createBackgroundLocation(deps: CommonDeps): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground'> {
   const { platform, request, globalData } = deps
   const plugin = platform.backgroundLocation
   // Each start takes a new ticket; a fix delivered for an older one is ignored, so however

@@ -28,9 +28,7 @@ export function adjustProMode(mode: unknown, build: BuildKind): number {
 
 const currentBuild: BuildKind = { developmentTool: import.meta.env.DEV, release: import.meta.env.PROD }
 
-export function createHousekeeping(
-  deps: CommonDeps,
-): Pick<Common, 'setPermissions' | 'checkUpdate' | 'getUserInfo' | 'getProMode'> {
+export function createHousekeeping(deps: CommonDeps): Pick<Common, 'setPermissions' | 'checkUpdate' | 'getUserInfo' | 'getProMode'> {
   const { platform, globalData, request, storage } = deps
 
   async function setPermissions(screen?: PermissionNoticeHost): Promise<void> {

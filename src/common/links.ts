@@ -1,11 +1,7 @@
 import { isRoutePath, isTabRoot } from '../app/routes'
 import { resolveAddress } from '../app/screen/address'
 
-export type LinkTarget =
-  | { kind: 'tab'; address: string }
-  | { kind: 'screen'; address: string }
-  | { kind: 'web'; url: string }
-  | { kind: 'refused' }
+export type LinkTarget = { kind: 'tab'; address: string } | { kind: 'screen'; address: string } | { kind: 'web'; url: string } | { kind: 'refused' }
 
 /** Only http: and https: addresses may be opened as web pages. */
 export function isWebAddress(url: string): boolean {

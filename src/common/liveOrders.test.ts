@@ -30,7 +30,13 @@ async function liveApp() {
 }
 
 const event = (kind: string, role = 'customer', id = 7, extra: Record<string, unknown> = {}) => ({
-  msg_type: 'order', event: kind, role, order_id: id, time: 1, order: { id, title: '足疗 60 分钟', pay_status: 3 }, ...extra,
+  msg_type: 'order',
+  event: kind,
+  role,
+  order_id: id,
+  time: 1,
+  order: { id, title: '足疗 60 分钟', pay_status: 3 },
+  ...extra,
 })
 
 describe('live order events', () => {
@@ -59,7 +65,14 @@ describe('live order events', () => {
     t.receive(event('accepted', 'customer', 7, { detail: { order: { id: '7' } } }))
     t.receive({ msg_type: 'position', order_id: '7', latitude: '30.25', longitude: 120.16, time: 5 })
     expect(t.heard).toEqual([
-      { type: 'order', event: 'accepted', role: 'customer', orderId: 7, order: { id: 7, title: '足疗 60 分钟', pay_status: 3 }, detail: { order: { id: '7' } } },
+      {
+        type: 'order',
+        event: 'accepted',
+        role: 'customer',
+        orderId: 7,
+        order: { id: 7, title: '足疗 60 分钟', pay_status: 3 },
+        detail: { order: { id: '7' } },
+      },
       { type: 'position', orderId: 7, position: { latitude: 30.25, longitude: 120.16, time: 5 } },
     ])
   })

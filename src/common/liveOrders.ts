@@ -88,10 +88,12 @@ export function createLiveOrders(deps: LiveOrderDeps) {
     if (!shown) return
     const { notifications } = deps
     if (notifications.inBackground() && notifications.permission() === 'granted') {
-      void notifications.show({ title: shown.title, body: shown.body, tag: `order-${event.orderId}` }, () => deps.open(shown.target)).then((done) => {
-        // Not shown after all (the browser refused it): the banner waits for the user's return.
-        if (!done) showBanner(shown)
-      })
+      void notifications
+        .show({ title: shown.title, body: shown.body, tag: `order-${event.orderId}` }, () => deps.open(shown.target))
+        .then((done) => {
+          // Not shown after all (the browser refused it): the banner waits for the user's return.
+          if (!done) showBanner(shown)
+        })
       return
     }
     showBanner(shown)

@@ -34,28 +34,116 @@ describe('appPermission', () => {
   }
   // Every case runs after a first request, so only the notice the branch itself opens is counted.
   const cases: Case[] = [
-    { name: 'Android granted', os: 'android', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', answer: 'granted', granted: true, noticeOpened: false },
-    { name: 'Android denied this time', os: 'android', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', answer: 'denied', granted: false, noticeOpened: true },
-    { name: 'Android location denied for good', os: 'android', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', answer: 'deniedForGood', granted: false, noticeOpened: false },
     {
-      name: 'Android camera and storage denied for good, "允许"', os: 'android', android: CAMERA_AND_STORAGE, ios: 'camera,photoLibrary', answer: 'deniedForGood', confirm: true,
-      granted: false, dialog: '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频', settingsOpened: 1, noticeOpened: true,
+      name: 'Android granted',
+      os: 'android',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      answer: 'granted',
+      granted: true,
+      noticeOpened: false,
     },
     {
-      name: 'Android camera and storage denied for good, "取消"', os: 'android', android: CAMERA_AND_STORAGE, ios: 'camera,photoLibrary', answer: 'deniedForGood', confirm: false,
-      granted: false, dialog: '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频', settingsOpened: 0, noticeOpened: true,
+      name: 'Android denied this time',
+      os: 'android',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      answer: 'denied',
+      granted: false,
+      noticeOpened: true,
     },
-    { name: 'Android camera only denied for good', os: 'android', android: 'android.permission.CAMERA', ios: 'camera', answer: 'deniedForGood', granted: false, noticeOpened: false },
+    {
+      name: 'Android location denied for good',
+      os: 'android',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      answer: 'deniedForGood',
+      granted: false,
+      noticeOpened: false,
+    },
+    {
+      name: 'Android camera and storage denied for good, "允许"',
+      os: 'android',
+      android: CAMERA_AND_STORAGE,
+      ios: 'camera,photoLibrary',
+      answer: 'deniedForGood',
+      confirm: true,
+      granted: false,
+      dialog: '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频',
+      settingsOpened: 1,
+      noticeOpened: true,
+    },
+    {
+      name: 'Android camera and storage denied for good, "取消"',
+      os: 'android',
+      android: CAMERA_AND_STORAGE,
+      ios: 'camera,photoLibrary',
+      answer: 'deniedForGood',
+      confirm: false,
+      granted: false,
+      dialog: '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频',
+      settingsOpened: 0,
+      noticeOpened: true,
+    },
+    {
+      name: 'Android camera only denied for good',
+      os: 'android',
+      android: 'android.permission.CAMERA',
+      ios: 'camera',
+      answer: 'deniedForGood',
+      granted: false,
+      noticeOpened: false,
+    },
     { name: 'Android empty text', os: 'android', android: '', ios: 'location', granted: true, noticeOpened: false },
-    { name: 'iOS granted', os: 'ios', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', iosGranted: { location: true }, granted: true, noticeOpened: false },
-    { name: 'iOS location not granted', os: 'ios', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', iosGranted: { location: false }, granted: false, noticeOpened: false },
     {
-      name: 'iOS camera not granted still answers true', os: 'ios', android: CAMERA_AND_STORAGE, ios: 'camera,photoLibrary', iosGranted: { camera: false, photoLibrary: true }, confirm: true,
-      granted: true, dialog: '未获得授权,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频', settingsOpened: 1, noticeOpened: true,
+      name: 'iOS granted',
+      os: 'ios',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      iosGranted: { location: true },
+      granted: true,
+      noticeOpened: false,
     },
-    { name: 'iOS checks only the first name', os: 'ios', android: CAMERA_AND_STORAGE, ios: 'camera,photoLibrary', iosGranted: { camera: true, photoLibrary: false }, granted: true, noticeOpened: false },
+    {
+      name: 'iOS location not granted',
+      os: 'ios',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      iosGranted: { location: false },
+      granted: false,
+      noticeOpened: false,
+    },
+    {
+      name: 'iOS camera not granted still answers true',
+      os: 'ios',
+      android: CAMERA_AND_STORAGE,
+      ios: 'camera,photoLibrary',
+      iosGranted: { camera: false, photoLibrary: true },
+      confirm: true,
+      granted: true,
+      dialog: '未获得授权,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频',
+      settingsOpened: 1,
+      noticeOpened: true,
+    },
+    {
+      name: 'iOS checks only the first name',
+      os: 'ios',
+      android: CAMERA_AND_STORAGE,
+      ios: 'camera,photoLibrary',
+      iosGranted: { camera: true, photoLibrary: false },
+      granted: true,
+      noticeOpened: false,
+    },
     { name: 'iOS phone call (empty text)', os: 'ios', android: 'android.permission.CALL_PHONE', ios: '', granted: true, noticeOpened: false },
-    { name: 'web edition judges like iOS', os: 'web', android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location', iosGranted: { location: false }, granted: false, noticeOpened: false },
+    {
+      name: 'web edition judges like iOS',
+      os: 'web',
+      android: 'android.permission.ACCESS_FINE_LOCATION',
+      ios: 'location',
+      iosGranted: { location: false },
+      granted: false,
+      noticeOpened: false,
+    },
   ]
 
   it.each(cases)('$name', async (c) => {
@@ -211,7 +299,13 @@ describe('getLocation', () => {
       t.feedback.nextConfirm(pressed)
       expect(await t.app.common.getLocation()).toBe(false)
       expect(t.feedback.dialogs).toEqual([
-        { kind: 'confirm', title: '定位权限', content: '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？', confirmText: '允许', cancelText: '取消' },
+        {
+          kind: 'confirm',
+          title: '定位权限',
+          content: '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？',
+          confirmText: '允许',
+          cancelText: '取消',
+        },
       ])
       expect(t.device.record.settingsOpened).toBe(pressed ? 1 : 0)
     }
@@ -261,11 +355,20 @@ describe('openLocation', () => {
 
 describe('reverse geocoding for the maps', () => {
   it.each([
-    [{ code: 1, result: { address: '湖北省武汉市江汉区', ad_info: { city: '武汉市', district: '江汉区' } } }, { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' }],
-    [{ code: 1, result: { address: '上海市', ad_info: {} } }, { kind: 'address', address: '上海市', city: '' }],
+    [
+      { code: 1, result: { address: '湖北省武汉市江汉区', ad_info: { city: '武汉市', district: '江汉区' } } },
+      { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' },
+    ],
+    [
+      { code: 1, result: { address: '上海市', ad_info: {} } },
+      { kind: 'address', address: '上海市', city: '' },
+    ],
     [{ code: 1, result: {} }, { kind: 'none' }],
     [{ code: 1, result: [] }, { kind: 'none' }],
-    [{ code: 0, msg: '位置信息错误' }, { kind: 'failed', message: '位置信息错误' }],
+    [
+      { code: 0, msg: '位置信息错误' },
+      { kind: 'failed', message: '位置信息错误' },
+    ],
     ['<html>', { kind: 'failed', message: '无法获取该位置的地址' }],
   ])('reads %j', (body, outcome) => {
     expect(readAddressAnswer(body)).toEqual(outcome)

@@ -75,9 +75,7 @@ function addressResult(envelope: Envelope): Record<string, unknown> | undefined 
   return Object.keys(result).length > 0 ? result : undefined
 }
 
-export function createLocationServices(
-  deps: CommonDeps,
-): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation' | 'pickPoint'> {
+export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation' | 'pickPoint'> {
   const { platform, globalData, request, feedback } = deps
   const { permissions } = platform
 
@@ -100,7 +98,10 @@ export function createLocationServices(
 
     if (platform.app.os === 'android') {
       if (androidPermission === '') return answer(true)
-      const names = androidPermission.split(',').map((name) => name.trim()).filter(Boolean)
+      const names = androidPermission
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean)
       const outcome = await permissions.request(names)
       if (outcome === 'granted') return answer(true)
       if (outcome === 'denied') {

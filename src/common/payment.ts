@@ -6,7 +6,6 @@ import { fileUrl } from './files'
 
 export const PAY_TYPE = { memberCard: 0, wechat: 1, alipay: 2 } as const
 
-
 const SHARE_TEXT = '我正在使用TovaliAPP，赶紧跟我一起来体验！'
 
 /**

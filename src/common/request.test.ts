@@ -351,9 +351,7 @@ describe('loadDataPage', () => {
     const t = await openApp()
     t.http.answer('web/order/orderList', body)
     const seen: number[] = []
-    const result = await t.common.loadDataPage('web/order/orderList', {}, [], 1, false, () =>
-      seen.push(t.feedback.toasts.length + t.feedback.dialogs.length),
-    )
+    const result = await t.common.loadDataPage('web/order/orderList', {}, [], 1, false, () => seen.push(t.feedback.toasts.length + t.feedback.dialogs.length))
     await flush()
     expect(result).toBe(false)
     expect(seen).toEqual([0])

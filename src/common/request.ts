@@ -233,13 +233,7 @@ export function createRequestLayer(deps: RequestDeps) {
    * returned promise carry the same outcome; the callback is called exactly once, and always
    * before the feedback of a failure.
    */
-  async function ajaxData(
-    path: string,
-    params: RequestParams = {},
-    callback?: AnswerCallback,
-    method?: string,
-    indicator = true,
-  ): Promise<Envelope | false> {
+  async function ajaxData(path: string, params: RequestParams = {}, callback?: AnswerCallback, method?: string, indicator = true): Promise<Envelope | false> {
     const verb = method ? method.toUpperCase() : 'GET'
     if (indicator) deps.feedback.showBarSpinner()
     addCommonFields(params, 'whenStored')

@@ -3,7 +3,5 @@ import { sanitizeHtml } from './sanitize'
 
 // Page models run without a DOM; there the sanitiser must drop markup rather than pass it through.
 it('without a DOM, drops the markup and escapes the text', () => {
-  expect(sanitizeHtml('<p onclick="x()">a &amp; b</p><script>alert(1)</script>', 'https://api.tovali.test/')).toBe(
-    'a &amp;amp; b',
-  )
+  expect(sanitizeHtml('<p onclick="x()">a &amp; b</p><script>alert(1)</script>', 'https://api.tovali.test/')).toBe('a &amp;amp; b')
 })

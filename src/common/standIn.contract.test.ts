@@ -59,7 +59,12 @@ describe('the request layer against the stand-in', () => {
     expect(await t.app.common.ajaxData('web/index/index', { city_code: '310100' })).toMatchObject({ code: 1 })
     // Position reports are the technicians' POST.
     t.storage.set('rdkey', technicianSid)
-    const located = await t.app.common.ajaxData('web/user/setLocation', { latitude: 31.2304, longitude: 121.4737, location: '上海市 & 黄浦区' }, undefined, 'POST')
+    const located = await t.app.common.ajaxData(
+      'web/user/setLocation',
+      { latitude: 31.2304, longitude: 121.4737, location: '上海市 & 黄浦区' },
+      undefined,
+      'POST',
+    )
     expect(t.feedback.toastTexts()).toEqual([])
     expect(located).toMatchObject({ code: 1 })
 

@@ -34,13 +34,7 @@ export type PageOutcome<T = Record<string, unknown>> = { kind: 'page'; result: P
 
 export interface Common {
   // ---- requests
-  ajaxData(
-    path: string,
-    params?: RequestParams,
-    callback?: AnswerCallback,
-    method?: string,
-    indicator?: boolean,
-  ): Promise<Envelope | false>
+  ajaxData(path: string, params?: RequestParams, callback?: AnswerCallback, method?: string, indicator?: boolean): Promise<Envelope | false>
   loadDataPage<T = Record<string, unknown>>(
     path: string,
     params: RequestParams,
@@ -108,13 +102,7 @@ export interface Common {
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void
-  appConfirm(
-    content?: string,
-    callback?: (pressed: boolean) => void,
-    title?: string,
-    confirmText?: string,
-    cancelText?: string,
-  ): Promise<boolean>
+  appConfirm(content?: string, callback?: (pressed: boolean) => void, title?: string, confirmText?: string, cancelText?: string): Promise<boolean>
   appAlert(content?: string, callback?: (pressed: boolean) => void, title?: string): Promise<boolean>
   setStorage(key: string, value: unknown): boolean
   getStorage<T = unknown>(key: string): T | false

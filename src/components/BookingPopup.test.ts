@@ -71,7 +71,10 @@ describe('BookingPopup', () => {
     await wrapper.find('[aria-label="减少"]').trigger('click')
     await wrapper.find('.submit-button').trigger('click')
     await wrapper.find('[aria-label="关闭"]').trigger('click')
-    expect(wrapper.emitted('step')).toEqual([[0, 'plus'], [0, 'minus']])
+    expect(wrapper.emitted('step')).toEqual([
+      [0, 'plus'],
+      [0, 'minus'],
+    ])
     expect(wrapper.emitted('submit')).toHaveLength(1)
     expect(wrapper.emitted('close')).toHaveLength(1)
   })

@@ -75,8 +75,7 @@ export function createBookingSession(ctx: Pick<PageContext, 'common' | 'nav' | '
     // The popup is drawn over the whole app: it opens only while its screen is the one shown.
     if (answer === BUSY || answer === false || !ctx.nav.isTop()) return
     state.massagerInfo = toRecord(answer.massagerInfo)
-    state.massagerServiceList = toList<ServiceOffer>(answer.massagerServiceList)
-      .filter((offer) => typeof offer === 'object' && offer !== null)
+    state.massagerServiceList = toList<ServiceOffer>(answer.massagerServiceList).filter((offer) => typeof offer === 'object' && offer !== null)
     state.technicianId = id
     state.tips = ''
     state.show = true

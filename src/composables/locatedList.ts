@@ -4,13 +4,7 @@ import { createPagedList } from '../common/paging'
 import type { RequestParams } from '../common/types'
 import type { TechnicianCardRecord } from './technicianCard'
 import { createPermissionNotice } from './permissionNotice'
-import {
-  createCityFields,
-  createLoadingOverlay,
-  locateCity,
-  positionFields,
-  takeChosenCity,
-} from './technicianList'
+import { createCityFields, createLoadingOverlay, locateCity, positionFields, takeChosenCity } from './technicianList'
 
 // A technician list measured from the device and kept to one city: it is first asked for once
 // the device has been located (or a city has been chosen in the city picker), under the

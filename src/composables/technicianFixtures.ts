@@ -47,7 +47,13 @@ export const CATEGORY_ANSWER = {
     { id: 13, title: '肩颈理疗', icon: '', cover: '' },
   ],
   tag_category: [
-    { title: '风格', label: [{ id: 5, title: '温柔' }, { id: 6, title: '专业' }] },
+    {
+      title: '风格',
+      label: [
+        { id: 5, title: '温柔' },
+        { id: 6, title: '专业' },
+      ],
+    },
     { title: '年资', label: [{ id: 7, title: '五年以上' }] },
   ],
 }

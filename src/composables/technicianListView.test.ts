@@ -20,7 +20,16 @@ function aModel(labels: LabelGroup[] | FilterOption[]) {
   const handler = () => vi.fn(() => Promise.resolve(true))
   return {
     state,
-    list: reactive<PagedListState<TechnicianCardRecord>>({ content: [], isNoPage: false, requestFinish: 0, refresh: false, page: 0, loading: false, error: false, needsLogin: false }),
+    list: reactive<PagedListState<TechnicianCardRecord>>({
+      content: [],
+      isNoPage: false,
+      requestFinish: 0,
+      refresh: false,
+      page: 0,
+      loading: false,
+      error: false,
+      needsLogin: false,
+    }),
     view: reactive<{ requestFinish: 0 | 1; isNoPage: boolean }>({ requestFinish: 0, isNoPage: false }),
     favourite: reactive({ isWork: false }),
     refresh: handler(),
@@ -69,11 +78,21 @@ describe('the technician list handed to the list pieces', () => {
     void list.toggleFavourite(card)
     list.chooseFilter('sex', 1)
     void list.chooseSort(3)
-    expect([model.book.mock.calls, model.toggleFavourite.mock.calls, model.chooseFilter.mock.calls, model.chooseSort.mock.calls]).toEqual([[[card]], [[card]], [['sex', 1]], [[3]]])
+    expect([model.book.mock.calls, model.toggleFavourite.mock.calls, model.chooseFilter.mock.calls, model.chooseSort.mock.calls]).toEqual([
+      [[card]],
+      [[card]],
+      [['sex', 1]],
+      [[3]],
+    ])
   })
 
   it.each([
-    ['grouped labels as they are', 'grouped' as const, [{ title: '年龄', labels: [{ id: 1, title: '90后' }] }], [{ title: '年龄', labels: [{ id: 1, title: '90后' }] }]],
+    [
+      'grouped labels as they are',
+      'grouped' as const,
+      [{ title: '年龄', labels: [{ id: 1, title: '90后' }] }],
+      [{ title: '年龄', labels: [{ id: 1, title: '90后' }] }],
+    ],
     ['a flat list as one untitled group', 'flat' as const, [{ id: 1, title: '手法好' }], [{ title: '', labels: [{ id: 1, title: '手法好' }] }]],
     ['an empty flat list as one empty group', 'flat' as const, [], [{ title: '', labels: [] }]],
   ])('the filter panel gets %s', (_name, shape, labels, groups) => {

@@ -116,9 +116,7 @@ export interface TechnicianFilterModel extends Pick<TechnicianFilterControls, 't
 }
 
 /** The parts of a searchable technician list screen's model the header and the sort tabs read. */
-export interface TechnicianSearchModel
-  extends TechnicianFilterModel,
-    Pick<TechnicianSearchControls, 'openCityPicker' | 'setTitle' | 'search' | 'chooseSort'> {
+export interface TechnicianSearchModel extends TechnicianFilterModel, Pick<TechnicianSearchControls, 'openCityPicker' | 'setTitle' | 'search' | 'chooseSort'> {
   state: TechnicianFilterModel['state'] & { city: CityFields; title: string; catCurrent: number }
 }
 

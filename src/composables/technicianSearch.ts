@@ -17,10 +17,7 @@ export interface TechnicianSearchState {
 }
 
 /** The request fields of a technician search, in the order the backend's signature expects them. */
-export function technicianSearchParams(
-  state: TechnicianSearchState,
-  where: { longitude: number | ''; latitude: number | ''; city_code: string },
-) {
+export function technicianSearchParams(state: TechnicianSearchState, where: { longitude: number | ''; latitude: number | ''; city_code: string }) {
   return {
     title: state.title,
     projectStatus: state.catCurrent,

@@ -29,9 +29,7 @@ export interface HttpRequest {
 }
 
 /** The parsed JSON body, or why there is none. A transport failure is a value, not an exception. */
-export type HttpOutcome =
-  | { kind: 'answer'; status: number; body: unknown }
-  | { kind: 'failed'; reason: 'network' | 'timeout' | 'unreadable' }
+export type HttpOutcome = { kind: 'answer'; status: number; body: unknown } | { kind: 'failed'; reason: 'network' | 'timeout' | 'unreadable' }
 
 export interface UploadRequest {
   url: string
@@ -173,11 +171,7 @@ export interface Position {
   system: CoordinateSystem
 }
 
-export type PositionOutcome =
-  | { kind: 'fix'; position: Position }
-  | { kind: 'denied' }
-  | { kind: 'unavailable' }
-  | { kind: 'failed'; reason: string }
+export type PositionOutcome = { kind: 'fix'; position: Position } | { kind: 'denied' } | { kind: 'unavailable' } | { kind: 'failed'; reason: string }
 
 export interface Location {
   /** The web edition gives WGS-84, native editions may give GCJ-02 directly. */
@@ -193,10 +187,7 @@ export interface GeoPoint {
   longitude: number
 }
 
-export type ReverseGeocodeOutcome =
-  | { kind: 'address'; address: string; city: string }
-  | { kind: 'none' }
-  | { kind: 'failed'; message: string }
+export type ReverseGeocodeOutcome = { kind: 'address'; address: string; city: string } | { kind: 'none' } | { kind: 'failed'; message: string }
 
 /** The backend's address for a GCJ-02 point, as the common location service asks for it. */
 export type ReverseGeocoder = (point: GeoPoint) => Promise<ReverseGeocodeOutcome>
@@ -273,11 +264,7 @@ export interface MediaPicker {
  * `typed`: the user entered the code's text by hand (offered only when the caller asked for it,
  * for a camera that cannot read the code).
  */
-export type ScanOutcome =
-  | { kind: 'scanned'; text: string }
-  | { kind: 'typed'; text: string }
-  | { kind: 'cancelled' }
-  | { kind: 'unsupported' }
+export type ScanOutcome = { kind: 'scanned'; text: string } | { kind: 'typed'; text: string } | { kind: 'cancelled' } | { kind: 'unsupported' }
 
 export interface ScanOptions {
   /** Offer typing the code instead: the button's caption and the field's placeholder. */

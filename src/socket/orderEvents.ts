@@ -4,7 +4,18 @@ import type { SocketMessage } from './noticeSocket'
 // Whatever does not have the documented shape is dropped here, so no screen meets it.
 
 export const ORDER_EVENT_KINDS = [
-  'created', 'paid', 'accepted', 'refused', 'departed', 'arrived', 'balance_paid', 'written_off', 'completed', 'confirmed', 'refunded', 'cancelled',
+  'created',
+  'paid',
+  'accepted',
+  'refused',
+  'departed',
+  'arrived',
+  'balance_paid',
+  'written_off',
+  'completed',
+  'confirmed',
+  'refunded',
+  'cancelled',
 ] as const
 export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number]
 export type OrderRole = 'customer' | 'technician'

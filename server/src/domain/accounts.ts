@@ -28,12 +28,7 @@ function newInviteCode(db: Db): string {
 export function userForLogin(db: Db, phone: string, now: number): UserRow {
   const existing = userByPhone(db, phone)
   if (existing) return existing
-  db.prepare('INSERT INTO users (phone, username, invite_code, create_time) VALUES (?, ?, ?, ?)').run(
-    phone,
-    `用户${phone.slice(-4)}`,
-    newInviteCode(db),
-    now,
-  )
+  db.prepare('INSERT INTO users (phone, username, invite_code, create_time) VALUES (?, ?, ?, ?)').run(phone, `用户${phone.slice(-4)}`, newInviteCode(db), now)
   const created = userByPhone(db, phone)
   if (!created) throw new Error('user not created')
   db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 0, ?, ?, 0, ?)').run(

@@ -11,8 +11,7 @@ export function decideApplication(app: StandIn, phone: string, decision: { appro
   const user = userByPhone(db, phone)
   if (!user) throw new Error(`no account with phone ${phone}`)
   const massager = db.prepare('SELECT id, status, apply_services, apply_labels FROM massagers WHERE user_id = ?').get(user.id) as
-    | { id: number; status: number; apply_services: string; apply_labels: string }
-    | undefined
+    { id: number; status: number; apply_services: string; apply_labels: string } | undefined
   if (!massager) throw new Error(`${phone} has not applied`)
   const now = app.env.now()
   db.transaction(() => {
@@ -21,12 +20,18 @@ export function decideApplication(app: StandIn, phone: string, decision: { appro
       admitChosenServices(app, massager.id, massager.apply_services)
       admitChosenLabels(app, massager.id, massager.apply_labels)
       db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 0, ?, ?, 0, ?)').run(
-        user.id, '恭喜您已通过达人入驻审核，快去开启接单吧', '/pages/user/massager', now,
+        user.id,
+        '恭喜您已通过达人入驻审核，快去开启接单吧',
+        '/pages/user/massager',
+        now,
       )
     } else {
       db.prepare('UPDATE massagers SET status = 2, online = 0, audit_text = ?, applied_at = 0 WHERE id = ?').run(decision.reason.slice(0, 100), massager.id)
       db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 0, ?, ?, 0, ?)').run(
-        user.id, `您的达人入驻申请未通过：${decision.reason.slice(0, 100)}`, '/pages/massager/apply', now,
+        user.id,
+        `您的达人入驻申请未通过：${decision.reason.slice(0, 100)}`,
+        '/pages/massager/apply',
+        now,
       )
     }
   })()
@@ -47,13 +52,21 @@ function admitChosenServices(app: StandIn, massagerId: number, chosenJson: strin
     if (!Number.isInteger(id)) continue
     const service = db.prepare('SELECT id, price FROM services WHERE id = ?').get(id) as { id: number; price: number } | undefined
     if (!service) continue
-    db.prepare('INSERT OR IGNORE INTO offers (massager_id, service_id, price, audit_status, live) VALUES (?, ?, ?, 1, 1)').run(massagerId, service.id, service.price)
+    db.prepare('INSERT OR IGNORE INTO offers (massager_id, service_id, price, audit_status, live) VALUES (?, ?, ?, 1, 1)').run(
+      massagerId,
+      service.id,
+      service.price,
+    )
   }
 }
 
 function admitChosenLabels(app: StandIn, massagerId: number, chosen: string): void {
   const { db } = app
-  const ids = chosen.split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0).slice(0, 5)
+  const ids = chosen
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
+    .slice(0, 5)
   const existing = db.prepare('SELECT COUNT(*) AS n FROM massager_labels WHERE massager_id = ?').get(massagerId) as { n: number }
   if (existing.n > 0) return
   ids.forEach((id, sort) => {
@@ -67,7 +80,11 @@ function admitChosenLabels(app: StandIn, massagerId: number, chosen: string): vo
 export function payOutDue(app: StandIn, olderThan: number): void {
   const { db } = app
   db.transaction(() => {
-    const due = db.prepare('SELECT id, massager_id, money FROM withdrawals WHERE status = 0 AND create_time <= ?').all(olderThan) as { id: number; massager_id: number; money: number }[]
+    const due = db.prepare('SELECT id, massager_id, money FROM withdrawals WHERE status = 0 AND create_time <= ?').all(olderThan) as {
+      id: number
+      massager_id: number
+      money: number
+    }[]
     for (const w of due) {
       db.prepare("UPDATE withdrawals SET status = 1, remark = '已到账' WHERE id = ?").run(w.id)
       db.prepare('UPDATE massagers SET dong_money = dong_money - ?, out_money = out_money + ? WHERE id = ?').run(w.money, w.money, w.massager_id)
@@ -78,7 +95,9 @@ export function payOutDue(app: StandIn, olderThan: number): void {
 /** Approves price audits that have waited long enough (sandbox). */
 export function approveDuePrices(app: StandIn, olderThan: number): void {
   app.db
-    .prepare('UPDATE offers SET price = pending_price, pending_price = NULL, pending_since = NULL, audit_status = 1, live = 1 WHERE audit_status = 0 AND pending_since <= ?')
+    .prepare(
+      'UPDATE offers SET price = pending_price, pending_price = NULL, pending_since = NULL, audit_status = 1, live = 1 WHERE audit_status = 0 AND pending_since <= ?',
+    )
     .run(olderThan)
 }
 

@@ -83,11 +83,7 @@ export function serviceCard(service: ServiceRow) {
 
 /** The bookable offer of a technician for a service, or null. */
 export function liveOffer(db: Db, massagerId: number, serviceId: number): OfferRow | null {
-  return (
-    (db.prepare('SELECT * FROM offers WHERE massager_id = ? AND service_id = ? AND live = 1').get(massagerId, serviceId) as
-      | OfferRow
-      | undefined) ?? null
-  )
+  return (db.prepare('SELECT * FROM offers WHERE massager_id = ? AND service_id = ? AND live = 1').get(massagerId, serviceId) as OfferRow | undefined) ?? null
 }
 
 export function liveOffers(db: Db, massagerId: number): { offer: OfferRow; service: ServiceRow }[] {

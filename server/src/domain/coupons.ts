@@ -17,7 +17,10 @@ export interface UserCouponRow {
 }
 
 export function serviceIdsOf(text: string): number[] {
-  return text.split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0)
+  return text
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
 }
 
 /** Why a coupon cannot pay for an order of `amountFen` (before the coupon) for a service, or null. */

@@ -35,9 +35,9 @@ export function rankStars(rank: number): number[] {
 
 export function labelNames(db: Db, massagerId: number): string[] {
   return (
-    db
-      .prepare('SELECT l.title FROM massager_labels m JOIN labels l ON l.id = m.label_id WHERE m.massager_id = ? ORDER BY m.sort')
-      .all(massagerId) as { title: string }[]
+    db.prepare('SELECT l.title FROM massager_labels m JOIN labels l ON l.id = m.label_id WHERE m.massager_id = ? ORDER BY m.sort').all(massagerId) as {
+      title: string
+    }[]
   ).map((row) => row.title)
 }
 
@@ -52,7 +52,10 @@ export function parseList(json: string): string[] {
 
 /** Identity kinds held as "1,2"; the card badge is their count. */
 export function identKinds(ident: string): string[] {
-  return ident.split(',').map((s) => s.trim()).filter(Boolean)
+  return ident
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 }
 
 export function collectCount(db: Db, massagerId: number): number {

@@ -1,7 +1,5 @@
 import type { StandIn } from '../context.ts'
-import {
-  customerDetailRecord, customerListRecord, massagerStatus, orderById, progress, technicianRecord, type OrderRow,
-} from './orders.ts'
+import { customerDetailRecord, customerListRecord, massagerStatus, orderById, progress, technicianRecord, type OrderRow } from './orders.ts'
 
 /**
  * Live order events on the notice socket (docs/order-events.md). Every status change is sent to
@@ -10,22 +8,20 @@ import {
  * valid session receive them.
  */
 export type OrderEventKind =
-  | 'created'
-  | 'paid'
-  | 'accepted'
-  | 'refused'
-  | 'departed'
-  | 'arrived'
-  | 'balance_paid'
-  | 'written_off'
-  | 'completed'
-  | 'confirmed'
-  | 'refunded'
-  | 'cancelled'
+  'created' | 'paid' | 'accepted' | 'refused' | 'departed' | 'arrived' | 'balance_paid' | 'written_off' | 'completed' | 'confirmed' | 'refunded' | 'cancelled'
 
 /** Kinds the technician hears: an unpaid or cancelled-before-payment order is not theirs to see. */
 const TECHNICIAN_KINDS = new Set<OrderEventKind>([
-  'paid', 'accepted', 'refused', 'departed', 'arrived', 'balance_paid', 'written_off', 'completed', 'confirmed', 'refunded',
+  'paid',
+  'accepted',
+  'refused',
+  'departed',
+  'arrived',
+  'balance_paid',
+  'written_off',
+  'completed',
+  'confirmed',
+  'refunded',
 ])
 
 function technicianUserId(app: StandIn, massagerId: number): number | null {
@@ -37,12 +33,10 @@ function technicianUserId(app: StandIn, massagerId: number): number | null {
 export function positionOnTheWay(app: StandIn, order: OrderRow): { latitude: number; longitude: number; time: number } | null {
   if (order.pay_status !== 3 || order.massager_go !== 1 || order.massager_arriving === 1) return null
   const fix = app.db.prepare('SELECT cur_latitude, cur_longitude, cur_time FROM massagers WHERE id = ?').get(order.massager_id) as
-    | { cur_latitude: number | null; cur_longitude: number | null; cur_time: number | null }
-    | undefined
+    { cur_latitude: number | null; cur_longitude: number | null; cur_time: number | null } | undefined
   // A fix from before the departure says nothing about the trip: the departure proof's point does.
   const proof = app.db.prepare('SELECT latitude, longitude, create_time FROM proofs WHERE order_id = ? AND type = 5 ORDER BY id DESC LIMIT 1').get(order.id) as
-    | { latitude: number; longitude: number; create_time: number }
-    | undefined
+    { latitude: number; longitude: number; create_time: number } | undefined
   const fixUsable = fix && fix.cur_latitude !== null && fix.cur_longitude !== null && fix.cur_time !== null && (!proof || fix.cur_time >= proof.create_time)
   if (fixUsable) return { latitude: fix.cur_latitude as number, longitude: fix.cur_longitude as number, time: fix.cur_time as number }
   return proof ? { latitude: proof.latitude, longitude: proof.longitude, time: proof.create_time } : null

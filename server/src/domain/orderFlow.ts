@@ -41,7 +41,13 @@ function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now
   const balance = card.balance - amount
   db.prepare('UPDATE user_cards SET balance = ? WHERE id = ?').run(balance, card.id)
   db.prepare('INSERT INTO balance_records (user_id, card_id, type, remark, change, title, balance, create_time) VALUES (?, ?, 1, ?, ?, ?, ?, ?)').run(
-    order.user_id, card.id, remark, amount, card.title, balance, now,
+    order.user_id,
+    card.id,
+    remark,
+    amount,
+    card.title,
+    balance,
+    now,
   )
 }
 
@@ -52,7 +58,13 @@ function refundToCard(db: Db, order: OrderRow, amount: number, now: number): voi
   const balance = card.balance + amount
   db.prepare('UPDATE user_cards SET balance = ? WHERE id = ?').run(balance, card.id)
   db.prepare('INSERT INTO balance_records (user_id, card_id, type, remark, change, title, balance, create_time) VALUES (?, ?, 2, ?, ?, ?, ?, ?)').run(
-    order.user_id, card.id, `订单退款 ${order.order_sn}`, amount, card.title, balance, now,
+    order.user_id,
+    card.id,
+    `订单退款 ${order.order_sn}`,
+    amount,
+    card.title,
+    balance,
+    now,
   )
 }
 
@@ -70,13 +82,15 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
   const paid = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 0)
     if (order.coupon_id) {
-      const spent = db.prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ? AND user_id = ? AND used = 0 AND expires > ?').run(
-        order.id, order.coupon_id, order.user_id, now,
-      )
+      const spent = db
+        .prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ? AND user_id = ? AND used = 0 AND expires > ?')
+        .run(order.id, order.coupon_id, order.user_id, now)
       if (spent.changes === 0) throw new ApiError('优惠券已使用或已过期，请重新下单')
     }
     if (order.is_activity) {
-      const others = db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?').get(order.user_id, order.id)
+      const others = db
+        .prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?')
+        .get(order.user_id, order.id)
       if (others) throw new ApiError('首单特价仅限一次，请重新下单')
     }
     // Unpaid orders hold no time: the first deposit paid takes the slot.
@@ -143,9 +157,13 @@ export function refundOrder(app: StandIn, orderId: number, reason: string, byTec
     const order = current(db, orderId, (o) => (byTechnician ? o.pay_status === 1 && o.next_pay_status === 0 : canRefund(o)))
     const { refund, kept } = refundPreview(order)
     if (order.pay_type === 0) refundToCard(db, order, refund, now)
-    db.prepare(
-      'UPDATE orders SET pay_status = 5, refund_money = ?, refund_reason = ?, refund_time = ?, massager_money = ? WHERE id = ?',
-    ).run(refund, reason, now, kept, order.id)
+    db.prepare('UPDATE orders SET pay_status = 5, refund_money = ?, refund_reason = ?, refund_time = ?, massager_money = ? WHERE id = ?').run(
+      refund,
+      reason,
+      now,
+      kept,
+      order.id,
+    )
     if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 0, used_order_id = 0 WHERE id = ? AND used_order_id = ?').run(order.coupon_id, order.id)
     // The travel fee the customer bears goes to the technician who set off, to withdraw; it is
     // no order income (总收入 counts written-off orders only).
@@ -176,12 +194,7 @@ export function acceptOrder(app: StandIn, orderId: number): OrderRow {
 }
 
 /** Departure (5) or arrival (6) with its proof; arrival only after departure. */
-export function recordProof(
-  app: StandIn,
-  orderId: number,
-  type: 5 | 6,
-  proof: { picture: string[]; latitude: number; longitude: number },
-): OrderRow {
+export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: { picture: string[]; latitude: number; longitude: number }): OrderRow {
   const { db } = app
   const now = app.env.now()
   const changed = db.transaction(() => {
@@ -191,7 +204,12 @@ export function recordProof(
     if (type === 6 && order.massager_go === 0) throw new ApiError('请先提交出发证明')
     if (type === 6 && order.massager_arriving === 1) throw new ApiError('已提交到达证明')
     db.prepare('INSERT INTO proofs (order_id, type, picture, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-      order.id, type, JSON.stringify(proof.picture), proof.latitude, proof.longitude, now,
+      order.id,
+      type,
+      JSON.stringify(proof.picture),
+      proof.latitude,
+      proof.longitude,
+      now,
     )
     if (type === 5) {
       db.prepare('UPDATE orders SET massager_go = 1, go_time = ? WHERE id = ?').run(now, order.id)
@@ -217,7 +235,11 @@ export function verifyOrder(app: StandIn, orderSn: string, massagerId: number): 
     if (order.pay_status !== 1 && order.pay_status !== 3) return { ok: false, msg: '当前订单状态无法核销' }
     if (order.next_pay_status !== 1) return { ok: false, msg: '顾客尚未支付尾款' }
     db.prepare('UPDATE orders SET pay_status = 4, verify_time = ? WHERE id = ?').run(now, order.id)
-    db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(order.massager_money, order.massager_money, massagerId)
+    db.prepare('UPDATE massagers SET can_money = can_money + ?, in_money = in_money + ? WHERE id = ?').run(
+      order.massager_money,
+      order.massager_money,
+      massagerId,
+    )
     message(db, order.user_id, `订单已核销，服务开始：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
     verified = order.id
     return { ok: true, msg: `核销成功，收入${(order.massager_money / 100).toFixed(2)}元已入账` }
@@ -242,9 +264,7 @@ export function finishService(app: StandIn, orderId: number): boolean {
 /** Completes every written-off order whose service time has passed. */
 export function sweepFinishedServices(app: StandIn): void {
   const now = app.env.now()
-  const due = app.db
-    .prepare('SELECT id FROM orders WHERE pay_status = 4 AND verify_time + time * amount * 60000 <= ?')
-    .all(now) as { id: number }[]
+  const due = app.db.prepare('SELECT id FROM orders WHERE pay_status = 4 AND verify_time + time * amount * 60000 <= ?').all(now) as { id: number }[]
   for (const { id } of due) finishService(app, id)
 }
 
@@ -260,4 +280,3 @@ export function completeOrder(app: StandIn, orderId: number): OrderRow {
   publishOrderEvent(app, changed.id, 'confirmed')
   return changed
 }
-

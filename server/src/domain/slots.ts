@@ -46,13 +46,7 @@ export function isOnGrid(start: number, now: number): boolean {
   const day = startOfDay(start)
   const minutes = (start - day) / 60000
   const today = startOfDay(now)
-  return (
-    day >= today &&
-    day < today + BOOKING_DAYS * DAY_MS &&
-    minutes >= FIRST_START &&
-    minutes <= LAST_START &&
-    minutes % STEP === 0
-  )
+  return day >= today && day < today + BOOKING_DAYS * DAY_MS && minutes >= FIRST_START && minutes <= LAST_START && minutes % STEP === 0
 }
 
 export function slotsOfDay(db: Db, massagerId: number, dayStart: number, minutes: number, now: number) {

@@ -36,7 +36,9 @@ describe('request signature', () => {
     await logIn(standIn, client, '13900000002')
     expect((await client.post('web/user/setLocation', { latitude: 30.26, longitude: 120.13, location: '' })).code).toBe(1)
     const body = new URLSearchParams({ ...client.signed({ latitude: 30.26, longitude: 120.13, location: '' }), latitude: '31' })
-    const answer = (await (await fetch(`${standIn.url}web/user/setLocation`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })).json()) as Envelope
+    const answer = (await (
+      await fetch(`${standIn.url}web/user/setLocation`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    ).json()) as Envelope
     expect(answer.msg).toBe('签名错误')
   })
 })

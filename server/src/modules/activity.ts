@@ -28,8 +28,14 @@ export function registerActivityRoutes(routes: ApiRoutes): void {
       coupon: rows.map((c) => {
         const can = !c.claimed && c.stock > 0 ? 1 : 0
         return {
-          id: c.id, money: fenToText(c.money), condition: fenToText(c.condition), title: c.title, service_ids: c.service_ids,
-          expire: `：领取后${c.valid_days}天内`, can, msg: c.claimed ? '已领取' : c.stock > 0 ? '立即领取' : '已领完',
+          id: c.id,
+          money: fenToText(c.money),
+          condition: fenToText(c.condition),
+          title: c.title,
+          service_ids: c.service_ids,
+          expire: `：领取后${c.valid_days}天内`,
+          can,
+          msg: c.claimed ? '已领取' : c.stock > 0 ? '立即领取' : '已领完',
         }
       }),
       pages: request.size,

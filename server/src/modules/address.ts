@@ -21,8 +21,15 @@ export interface AddressRow {
 
 export function addressRecord(row: AddressRow) {
   return {
-    id: row.id, name: row.name, phone: row.phone, sex: row.sex, location: row.location, address: row.address,
-    latitude: row.latitude, longitude: row.longitude, is_select: row.is_select,
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    sex: row.sex,
+    location: row.location,
+    address: row.address,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    is_select: row.is_select,
   }
 }
 
@@ -33,10 +40,7 @@ export function ownedAddress(db: Db, userId: number, id: number): AddressRow | n
 /** The address an order form proposes: the chosen one, else the default, else the latest. */
 export function proposedAddress(db: Db, userId: number, chosenId: number): AddressRow | null {
   if (chosenId) return ownedAddress(db, userId, chosenId)
-  return (
-    (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_select DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined) ??
-    null
-  )
+  return (db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_select DESC, id DESC LIMIT 1').get(userId) as AddressRow | undefined) ?? null
 }
 
 function requireOwned(ctx: AuthedContext): AddressRow {
@@ -106,9 +110,17 @@ export function registerAddressRoutes(routes: ApiRoutes): void {
           'INSERT INTO addresses (user_id, name, phone, sex, location, address, latitude, longitude, is_select) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
         ).run(userId, name, phone, sex, location, address, point.latitude, point.longitude, makeDefault ? 1 : 0)
       } else {
-        db.prepare(
-          'UPDATE addresses SET name = ?, phone = ?, sex = ?, location = ?, address = ?, latitude = ?, longitude = ?, is_select = ? WHERE id = ?',
-        ).run(name, phone, sex, location, address, point.latitude, point.longitude, makeDefault ? 1 : 0, id)
+        db.prepare('UPDATE addresses SET name = ?, phone = ?, sex = ?, location = ?, address = ?, latitude = ?, longitude = ?, is_select = ? WHERE id = ?').run(
+          name,
+          phone,
+          sex,
+          location,
+          address,
+          point.latitude,
+          point.longitude,
+          makeDefault ? 1 : 0,
+          id,
+        )
       }
     })()
     return success({}, '保存成功')

@@ -8,9 +8,7 @@ import { activityMembers, allServices, categories, liveOffers, serviceById, serv
 import type { Point } from '../domain/geo.ts'
 import { districtAt } from '../domain/geocode.ts'
 import { findTechnicians, sortTechnicians, type ListFilter } from '../domain/technicianSearch.ts'
-import {
-  isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard,
-} from '../domain/massagers.ts'
+import { isCollected, collectCount, labelNames, parseList, publicMassager, rankOf, rankStars, technicianCard } from '../domain/massagers.ts'
 import { discountTenths, fenToText } from '../domain/money.ts'
 import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
 import { parseDate } from '../domain/time.ts'
@@ -39,8 +37,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const { db } = ctx.app
     const ads = db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'home' ORDER BY id").all()
     const popup = db.prepare("SELECT cover, href, href_type FROM banners WHERE place = 'popup'").get() as
-      | { cover: string; href: string; href_type: number }
-      | undefined
+      { cover: string; href: string; href_type: number } | undefined
     // Bookings paid in the last day, newest first, with the user masked.
     const recent = db
       .prepare(
@@ -68,9 +65,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const request = pageOf(ctx.read)
     const title = ctx.read.text('title', { max: 50, label: '搜索内容' })
     const categoryId = ctx.read.int('category_id', { fallback: 0, min: 0 })
-    const rows = allServices(ctx.app.db).filter(
-      (s) => (categoryId === 0 || s.category_id === categoryId) && (title === '' || s.title.includes(title)),
-    )
+    const rows = allServices(ctx.app.db).filter((s) => (categoryId === 0 || s.category_id === categoryId) && (title === '' || s.title.includes(title)))
     return success({ serviceList: slice(rows, request).map(serviceCard), pages: request.size })
   })
 
@@ -245,31 +240,44 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     })
   })
 
-  routes.public('web/index/getAppInfo', (ctx) =>
-    success({ downUrl: setupValue(ctx.app.db, 'downUrl'), setup: { logo: setupValue(ctx.app.db, 'logo') } }),
-  )
+  routes.public('web/index/getAppInfo', (ctx) => success({ downUrl: setupValue(ctx.app.db, 'downUrl'), setup: { logo: setupValue(ctx.app.db, 'logo') } }))
 
   routes.public('web/index/cardList', (ctx) => {
     const { db } = ctx.app
     const products = db.prepare('SELECT * FROM card_products ORDER BY id').all() as {
-      id: number; title: string; description: string; price: number; discount: number; expire_years: number; cover: string
+      id: number
+      title: string
+      description: string
+      price: number
+      discount: number
+      expire_years: number
+      cover: string
     }[]
     // Every product on page 1: the recharge screen never asks for a second page.
     const page = ctx.read.int('page', { fallback: 1, min: 1 })
     const user = viewerId(ctx)
     // A customer who holds a usable card sees the product of the latest one preselected, to renew it;
     // everyone else sees the first product.
-    const renewal = user === null ? undefined : db.prepare(
-      'SELECT product_id FROM user_cards WHERE user_id = ? AND expires > ? ORDER BY create_time DESC, id DESC LIMIT 1',
-    ).get(user, ctx.now) as { product_id: number } | undefined
+    const renewal =
+      user === null
+        ? undefined
+        : (db.prepare('SELECT product_id FROM user_cards WHERE user_id = ? AND expires > ? ORDER BY create_time DESC, id DESC LIMIT 1').get(user, ctx.now) as
+            { product_id: number } | undefined)
     const preselected = products.some((p) => p.id === renewal?.product_id) ? renewal!.product_id : products[0]?.id
     return success({
-      cardList: page === 1
-        ? products.map((p) => ({
-            id: p.id, title: p.title, desc: p.description, price: fenToText(p.price), discount: discountTenths(p.discount),
-            expire: p.expire_years, cover: p.cover, is_select: p.id === preselected ? 1 : 0,
-          }))
-        : [],
+      cardList:
+        page === 1
+          ? products.map((p) => ({
+              id: p.id,
+              title: p.title,
+              desc: p.description,
+              price: fenToText(p.price),
+              discount: discountTenths(p.discount),
+              expire: p.expire_years,
+              cover: p.cover,
+              is_select: p.id === preselected ? 1 : 0,
+            }))
+          : [],
       balance: fenToText(user === null ? 0 : totalCardBalance(db, user, ctx.now)),
       forbid: setupValue(db, 'forbid'),
       pages: Math.max(products.length, 1),
@@ -289,9 +297,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     }
     const type = ctx.read.text('type')
     if (!richTextType(type)) throw new ApiError('内容不存在')
-    const text = db.prepare('SELECT title, html, whole FROM texts WHERE type = ?').get(type) as
-      | { title: string; html: string; whole: number }
-      | undefined
+    const text = db.prepare('SELECT title, html, whole FROM texts WHERE type = ?').get(type) as { title: string; html: string; whole: number } | undefined
     if (!text) throw new ApiError('内容不存在')
     return success({ title: text.title, appSetup: text.html, whole: text.whole, user_id: viewerId(ctx) ?? 0 })
   })
@@ -300,7 +306,9 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const phone = ctx.read.text('phone')
     if (!LOGIN_PHONE.test(phone) && !CONTACT_PHONE.test(phone)) throw new ApiError('号码错误')
     // A stand-in privacy number: stable per customer number and caller, never the real one.
-    const digest = createHash('sha256').update(`${phone}:${viewerId(ctx) ?? 0}`).digest()
+    const digest = createHash('sha256')
+      .update(`${phone}:${viewerId(ctx) ?? 0}`)
+      .digest()
     const digits = Array.from(digest.subarray(0, 8), (b) => String(b % 10)).join('')
     return success({ virtual: `170${digits}` })
   })

@@ -26,7 +26,14 @@ describe('SMS login', () => {
     expect(String(login.session_id)).toMatch(/^[0-9a-f]{48}$/)
     client.sid = String(login.session_id)
     const info = await client.ok('web/user/userInfo')
-    expect(info.userInfo).toMatchObject({ user_id: login.user_id, phone: '13700009999', user_type: 1, massager_audit: -1, audit_text: '申请成为达人', apply_text: '申请成为达人' })
+    expect(info.userInfo).toMatchObject({
+      user_id: login.user_id,
+      phone: '13700009999',
+      user_type: 1,
+      massager_audit: -1,
+      audit_text: '申请成为达人',
+      apply_text: '申请成为达人',
+    })
     // A code is spent by its login.
     const again = new Client(standIn.url)
     expect(Number((await again.get('web/user/login', { ...LOGIN_DEFAULTS, username: '13700009999', yz: code })).code)).toBe(0)

@@ -26,8 +26,7 @@ function deviceIdentities(openidApp: string, cid: string): string[] {
 /** Checks and spends the SMS code of a number. */
 function spendCode(db: Db, mobile: string, code: string, now: number): void {
   const row = db.prepare('SELECT code_hash, sent_at, attempts FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { code_hash: string; sent_at: number; attempts: number }
-    | undefined
+    { code_hash: string; sent_at: number; attempts: number } | undefined
   if (!row) throw new ApiError('请先获取验证码')
   if (now - row.sent_at > CODE_VALID_MS) {
     db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
@@ -48,11 +47,7 @@ export function registerLoginRoutes(routes: ApiRoutes): void {
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
     if (last && ctx.now - last.sent_at < RESEND_AFTER_MS) throw new ApiError('验证码发送过于频繁，请稍后再试')
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, code_hash, sent_at, attempts) VALUES (?, ?, ?, 0)').run(
-      mobile,
-      codeHash(mobile, code),
-      ctx.now,
-    )
+    db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, code_hash, sent_at, attempts) VALUES (?, ?, ?, 0)').run(mobile, codeHash(mobile, code), ctx.now)
     if (env.sandbox) {
       ctx.app.lastSmsCodes.set(mobile, code)
       // The one log line allowed to carry a code: there is no SMS provider in the sandbox.

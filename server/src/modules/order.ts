@@ -8,9 +8,7 @@ import { distanceKm, travelFeeFen } from '../domain/geo.ts'
 import { publicMassager, rankStars, whereIs } from '../domain/massagers.ts'
 import { discountTenths, fenToText } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
-import {
-  customerListRecord, customerOrder, statusText, type OrderRow,
-} from '../domain/orders.ts'
+import { customerListRecord, customerOrder, statusText, type OrderRow } from '../domain/orders.ts'
 import { cancelOrder, canRefund, completeOrder, refundOrder, refundPreview, sweepFinishedServices, verifyOrder } from '../domain/orderFlow.ts'
 import { DEPOSIT_FEN, priceOrder, type PriceResult } from '../domain/pricing.ts'
 import { setupValue } from '../domain/setup.ts'
@@ -78,7 +76,6 @@ function price(b: Booking, couponFen: number, deliveryFen: number, cardDiscount:
   })
 }
 
-
 const CUSTOMER_FILTERS: Record<number, string> = {
   [-2]: '',
   0: 'AND pay_status = 0',
@@ -103,7 +100,15 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const shown = members.can_yue_pay ? price(b, 0, trip.fee, selected ? selected.discount : 100) : plain
     return success({
       address: address
-        ? { id: address.id, name: address.name, phone: address.phone, location: address.location, address: address.address, latitude: address.latitude, longitude: address.longitude }
+        ? {
+            id: address.id,
+            name: address.name,
+            phone: address.phone,
+            location: address.location,
+            address: address.address,
+            latitude: address.latitude,
+            longitude: address.longitude,
+          }
         : null,
       service: { id: b.service.id, title: b.service.title, cover: b.service.cover, time: b.service.time, price: fenToText(b.offer.price), ...members },
       massager: { id: b.massager.id, name: b.massager.name, cover: b.massager.avatar },
@@ -178,22 +183,49 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const orderSn = db.transaction(() => {
       const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
       const sn = makeOrderSn(ctx.now, next)
-      db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, title, cover, time, amount, unit_price, rate,
+      db.prepare(
+        `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, title, cover, time, amount, unit_price, rate,
            is_activity, activity_price, activity_num, goods_money, name, phone, location, address, latitude, longitude,
            appointment_at, remark, pay_type, card_id, card_discount, coupon_id, coupon_money, delivery_distance,
            delivery_money, price, pay_price, pre_price, next_price, massager_money, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          sn, ctx.caller.user.id, b.massager.id, b.service.id, b.service.title, b.service.cover,
-          b.service.time, amount, b.offer.price, b.service.rate, b.activity ? 1 : 0, b.activity ? b.service.activity_price : 0,
-          figures.activityUnits, figures.goods, address.name, address.phone, address.location, address.address,
-          address.latitude, address.longitude, start, remark, payType, card?.id ?? 0, card?.discount ?? 100, couponId,
-          figures.coupon, trip.km, trip.fee, figures.total + figures.coupon, figures.total, figures.deposit, figures.balance,
-          figures.massagerMoney, ctx.now,
-        )
+      ).run(
+        sn,
+        ctx.caller.user.id,
+        b.massager.id,
+        b.service.id,
+        b.service.title,
+        b.service.cover,
+        b.service.time,
+        amount,
+        b.offer.price,
+        b.service.rate,
+        b.activity ? 1 : 0,
+        b.activity ? b.service.activity_price : 0,
+        figures.activityUnits,
+        figures.goods,
+        address.name,
+        address.phone,
+        address.location,
+        address.address,
+        address.latitude,
+        address.longitude,
+        start,
+        remark,
+        payType,
+        card?.id ?? 0,
+        card?.discount ?? 100,
+        couponId,
+        figures.coupon,
+        trip.km,
+        trip.fee,
+        figures.total + figures.coupon,
+        figures.total,
+        figures.deposit,
+        figures.balance,
+        figures.massagerMoney,
+        ctx.now,
+      )
       return sn
     })()
     const orderId = (db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(orderSn) as { id: number }).id
@@ -254,7 +286,10 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     const order = customerOrder(ctx.app.db, ctx.caller.user.id, ctx.read.id('id', '订单'))
     if (!canRefund(order)) throw new ApiError('订单状态已变更，请刷新')
     const refunded = refundOrder(ctx.app, order.id, reason, false)
-    return success({ pay_status: refunded.pay_status, refund_money: fenToText(refunded.refund_money) }, `退款成功，¥${fenToText(refunded.refund_money)}将原路退回`)
+    return success(
+      { pay_status: refunded.pay_status, refund_money: fenToText(refunded.refund_money) },
+      `退款成功，¥${fenToText(refunded.refund_money)}将原路退回`,
+    )
   })
 
   routes.user('web/order/getMassager', (ctx) => {
@@ -274,7 +309,13 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       const marked = db.prepare('UPDATE orders SET is_comment = 1 WHERE id = ? AND pay_status = 2 AND is_comment = 0').run(order.id)
       if (marked.changes === 0) throw new ApiError(order.is_comment ? '该订单已评价' : '订单完成后才能评价')
       db.prepare('INSERT INTO reviews (order_id, service_id, massager_id, user_id, rank, content, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-        order.id, order.goods_id, order.massager_id, ctx.caller.user.id, rank, content, ctx.now,
+        order.id,
+        order.goods_id,
+        order.massager_id,
+        ctx.caller.user.id,
+        rank,
+        content,
+        ctx.now,
       )
       db.prepare('UPDATE massagers SET rank_total = rank_total + ?, rank_count = rank_count + 1 WHERE id = ?').run(rank, order.massager_id)
     })()
@@ -289,7 +330,14 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
         `SELECT r.id, r.rank, r.content, r.create_time, u.username, u.user_photo FROM reviews r JOIN users u ON u.id = r.user_id
          WHERE r.massager_id = ? ORDER BY r.create_time DESC, r.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(massagerId, request.size, request.offset) as { id: number; rank: number; content: string; create_time: number; username: string; user_photo: string }[]
+      .all(massagerId, request.size, request.offset) as {
+      id: number
+      rank: number
+      content: string
+      create_time: number
+      username: string
+      user_photo: string
+    }[]
     return success({
       commentList: rows.map((r) => ({
         id: r.id,
@@ -319,8 +367,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
   routes.user('web/order/rechargeOrder', (ctx) => {
     const { db } = ctx.app
     const product = db.prepare('SELECT id, price FROM card_products WHERE id = ?').get(ctx.read.id('goods_id', '会员卡')) as
-      | { id: number; price: number }
-      | undefined
+      { id: number; price: number } | undefined
     if (!product) throw new ApiError('会员卡不存在')
     const payType = ctx.read.oneOf('pay_type', [1, 2], undefined, '支付方式')
     const result = db
@@ -341,4 +388,3 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     return acceptByTechnician(ctx, id)
   })
 }
-

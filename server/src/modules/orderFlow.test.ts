@@ -46,8 +46,16 @@ async function createOrder(fields: Record<string, string | number> = {}): Promis
   const appointment = await firstFreeSlot(serviceId, 2)
   const preview = await customer.ok('web/order/preCreateOrder', { service_id: serviceId, massager_id: 1, amount: 2, address_id: 3 })
   const created = await customer.ok('web/order/createOrder', {
-    service_id: serviceId, massager_id: 1, address_id: 3, amount: 2, pay_type: 1, appointment_time: appointment,
-    card_id: 0, remark: '门口有狗，请敲门', coupon_id: 0, ...fields,
+    service_id: serviceId,
+    massager_id: 1,
+    address_id: 3,
+    amount: 2,
+    pay_type: 1,
+    appointment_time: appointment,
+    card_id: 0,
+    remark: '门口有狗，请敲门',
+    coupon_id: 0,
+    ...fields,
   })
   return { id: Number(created.order_id), preview, serviceId, unitFen }
 }
@@ -117,7 +125,9 @@ describe('a whole customer order', () => {
     expect(credited).toBe(yuanToFen(row?.massager_money))
     expect(credited).toBeGreaterThan(deliveryFen)
 
-    expect(Number((await customer.get('web/order/comment', { content: '服务很专业很满意', content_id: id, rank: 4, service_id: 0, massager_id: 0 })).code)).toBe(0)
+    expect(
+      Number((await customer.get('web/order/comment', { content: '服务很专业很满意', content_id: id, rank: 4, service_id: 0, massager_id: 0 })).code),
+    ).toBe(0)
     expect(standIn.sandbox.finishService(id)).toBe(true)
     expect(await detail(id)).toMatchObject({ pay_status: 2, massager_end: 0, is_comment: 0 })
     await customer.ok('web/massager/operateOrder', { id, type: 2 })
@@ -139,7 +149,15 @@ describe('a whole customer order', () => {
     const slots = await other.ok('web/index/massagerTime', { date: days[6]?.date ?? '', service_id: serviceId, massager_id: 1, amount: 1 })
     const slot = (slots.massagerTime as { datetime: string; can: number }[]).find((s) => s.can === 1)?.datetime ?? ''
     const created = await other.ok('web/order/createOrder', {
-      service_id: serviceId, massager_id: 1, address_id: 1, amount: 1, pay_type: 0, appointment_time: slot, card_id: 1, remark: '', coupon_id: 1,
+      service_id: serviceId,
+      massager_id: 1,
+      address_id: 1,
+      amount: 1,
+      pay_type: 0,
+      appointment_time: slot,
+      card_id: 1,
+      remark: '',
+      coupon_id: 1,
     })
     const expectedTotal = Math.round(unitFen * 0.9) + deliveryFen - 2000
     expect(yuanToFen(preview.totalPrice)).toBe(Math.round(unitFen * 0.9) + deliveryFen)
@@ -172,7 +190,7 @@ describe('a whole customer order', () => {
 })
 
 describe('ownership', () => {
-  it('keeps a second user away from the first user\'s order, address and coupon', async () => {
+  it("keeps a second user away from the first user's order, address and coupon", async () => {
     const { id } = await createOrder()
     const stranger = new Client(standIn.url)
     await logIn(standIn, stranger, '13800000002')
@@ -184,7 +202,10 @@ describe('ownership', () => {
       ['web/user/edit_address_load', { id: 3 }],
       ['web/user/select_address', { id: 3 }],
       ['web/user/delete_address', { id: 3 }],
-      ['web/user/create_address', { id: 3, name: '陌生人', phone: '13911112222', address: '1号', sex: 1, yz: '', latitude: 30.2, longitude: 120.1, location: '某地', is_select: 1 }],
+      [
+        'web/user/create_address',
+        { id: 3, name: '陌生人', phone: '13911112222', address: '1号', sex: 1, yz: '', latitude: 30.2, longitude: 120.1, location: '某地', is_select: 1 },
+      ],
       ['web/user/complaint', { id, suggestion: '这是一个投诉内容', phone: '13911112222', type: 0, picture: '[]' }],
     ] as const) {
       const answer = await stranger.get(path, fields)
@@ -192,7 +213,15 @@ describe('ownership', () => {
     }
     // A coupon of user A used by user B.
     const created = await stranger.get('web/order/createOrder', {
-      service_id: 2, massager_id: 1, address_id: 3, amount: 1, pay_type: 1, appointment_time: '', card_id: 0, remark: '', coupon_id: 1,
+      service_id: 2,
+      massager_id: 1,
+      address_id: 3,
+      amount: 1,
+      pay_type: 1,
+      appointment_time: '',
+      card_id: 0,
+      remark: '',
+      coupon_id: 1,
     })
     expect(Number(created.code)).toBe(0)
     expect(await detail(id)).toMatchObject({ pay_status: 0 })
@@ -276,15 +305,29 @@ describe('bad input', () => {
       expect(Number(answer.code), name).toBe(0)
       expect(String(answer.msg), name).not.toBe('')
     }
-    const address = [
-      { name: '' }, { name: '名字实在太长了' }, { phone: '12345678901' }, { address: '' }, { latitude: '' }, { sex: 3 },
-    ]
+    const address = [{ name: '' }, { name: '名字实在太长了' }, { phone: '12345678901' }, { address: '' }, { latitude: '' }, { sex: 3 }]
     for (const change of address) {
-      const answer = await customer.get('web/user/create_address', { id: 0, name: '小明', phone: '13911112222', address: '1号', sex: 1, yz: '', latitude: 30.2, longitude: 120.1, location: '某地', is_select: 0, ...change })
+      const answer = await customer.get('web/user/create_address', {
+        id: 0,
+        name: '小明',
+        phone: '13911112222',
+        address: '1号',
+        sex: 1,
+        yz: '',
+        latitude: 30.2,
+        longitude: 120.1,
+        location: '某地',
+        is_select: 0,
+        ...change,
+      })
       expect(Number(answer.code), JSON.stringify(change)).toBe(0)
     }
     expect(Number((await customer.get('web/user/feedback', { suggestion: '短', phone: '13911112222', type: 0, picture: '[]' })).code)).toBe(0)
-    expect(Number((await customer.get('web/user/feedback', { suggestion: '足够长的反馈内容', phone: '13911112222', type: 0, picture: '["../../etc/passwd"]' })).code)).toBe(0)
+    expect(
+      Number(
+        (await customer.get('web/user/feedback', { suggestion: '足够长的反馈内容', phone: '13911112222', type: 0, picture: '["../../etc/passwd"]' })).code,
+      ),
+    ).toBe(0)
     expect((await customer.ok('web/order/orderList', { status: -2, page: 1 })).orderList).toEqual([])
     expect((await customer.ok('web/user/address_index', { page: 1 })).address_index).toHaveLength(1)
     expect((await customer.ok('web/user/feedbackList', { page: 1 })).feedbackList).toEqual([])
@@ -310,10 +353,27 @@ describe('the first-order special price', () => {
     const newcomer = new Client(standIn.url)
     await logIn(standIn, newcomer, '13800000002')
     expect(((await newcomer.ok('web/index/index')).activity as { can_join: number }).can_join).toBe(1)
-    const offers = (await newcomer.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; can_join: number; massager_price: string; activity_price: string; activity_number: number }[]
+    const offers = (await newcomer.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as {
+      id: number
+      can_join: number
+      massager_price: string
+      activity_price: string
+      activity_number: number
+    }[]
     const special = offers.find((o) => o.can_join === 1)
     if (!special) throw new Error('no special offer')
-    await newcomer.ok('web/user/create_address', { id: 0, name: '新朋友', phone: '13800000002', address: '2号楼', sex: 1, yz: '', latitude: 30.259, longitude: 120.13, location: '杭州市西湖区', is_select: 0 })
+    await newcomer.ok('web/user/create_address', {
+      id: 0,
+      name: '新朋友',
+      phone: '13800000002',
+      address: '2号楼',
+      sex: 1,
+      yz: '',
+      latitude: 30.259,
+      longitude: 120.13,
+      location: '杭州市西湖区',
+      is_select: 0,
+    })
     const address = ((await newcomer.ok('web/user/address_index', { page: 1 })).address_index as { id: number; is_select: number }[])[0]
     expect(address?.is_select).toBe(1) // the first address is the default
     const preview = await newcomer.ok('web/order/preCreateOrder', { service_id: special.id, massager_id: 1, amount: 2, address_id: 0 })
@@ -326,11 +386,28 @@ describe('the first-order special price', () => {
     // The saving leaves out the one special unit (P − A): the client adds that itself.
     expect(preview.discountMoney).toBe('0.00')
     const day = (preview.dateModule as { date: string }[])[5]?.date ?? ''
-    const slot = ((await newcomer.ok('web/index/massagerTime', { date: day, service_id: special.id, massager_id: 1, amount: 2 })).massagerTime as { datetime: string; can: number }[]).find((s) => s.can)?.datetime ?? ''
-    const order = { service_id: special.id, massager_id: 1, address_id: address?.id ?? 0, amount: 2, appointment_time: slot, card_id: 0, remark: '', coupon_id: 0 }
+    const slot =
+      (
+        (await newcomer.ok('web/index/massagerTime', { date: day, service_id: special.id, massager_id: 1, amount: 2 })).massagerTime as {
+          datetime: string
+          can: number
+        }[]
+      ).find((s) => s.can)?.datetime ?? ''
+    const order = {
+      service_id: special.id,
+      massager_id: 1,
+      address_id: address?.id ?? 0,
+      amount: 2,
+      appointment_time: slot,
+      card_id: 0,
+      remark: '',
+      coupon_id: 0,
+    }
     expect((await newcomer.get('web/order/createOrder', { ...order, pay_type: 0, card_id: 1 })).msg).toBe('活动服务不可使用余额支付')
     const first = Number((await newcomer.ok('web/order/createOrder', { ...order, pay_type: 2 })).order_id)
-    const second = Number((await newcomer.ok('web/order/createOrder', { ...order, pay_type: 2, appointment_time: slot.replace(/\d\d:\d\d$/, '21:30') })).order_id)
+    const second = Number(
+      (await newcomer.ok('web/order/createOrder', { ...order, pay_type: 2, appointment_time: slot.replace(/\d\d:\d\d$/, '21:30') })).order_id,
+    )
     const pay = async (id: number) => ((await newcomer.ok('web/wxpay/commonPay', { id })).pay_key as { pay_key: string }).pay_key
     expect(standIn.sandbox.settle(await pay(first), 'success').ok).toBe(true)
     expect(standIn.sandbox.settle(await pay(second), 'success')).toEqual({ ok: false, msg: '首单特价仅限一次，请重新下单' })
@@ -350,7 +427,10 @@ describe('appointment slots', () => {
     const second = Number((await customer.ok('web/order/createOrder', order)).order_id)
     await payWithSandbox(first)
     const day = slot.slice(0, 10)
-    const slots = (await customer.ok('web/index/massagerTime', { date: day, service_id: serviceId, massager_id: 1, amount: 1 })).massagerTime as { datetime: string; can: number }[]
+    const slots = (await customer.ok('web/index/massagerTime', { date: day, service_id: serviceId, massager_id: 1, amount: 1 })).massagerTime as {
+      datetime: string
+      can: number
+    }[]
     expect(slots.find((s) => s.datetime === slot)?.can).toBe(0)
     expect(Number((await customer.get('web/order/createOrder', order)).code)).toBe(0)
     const key = ((await customer.ok('web/wxpay/commonPay', { id: second })).pay_key as { pay_key: string }).pay_key

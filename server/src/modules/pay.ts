@@ -27,7 +27,13 @@ function preparePayment(app: StandIn, kind: PaymentKind, refId: number, userId: 
   db.transaction(() => {
     db.prepare("UPDATE payments SET state = 'void' WHERE kind = ? AND ref_id = ? AND state = 'prepared'").run(kind, refId)
     db.prepare('INSERT INTO payments (pay_key, kind, ref_id, user_id, amount, pay_type, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      payKey, kind, refId, userId, amount, payType, now,
+      payKey,
+      kind,
+      refId,
+      userId,
+      amount,
+      payType,
+      now,
     )
   })()
   const timeStamp = String(Math.floor(now / 1000))
@@ -53,12 +59,10 @@ function creditRecharge(app: StandIn, rechargeId: number): void {
   const now = app.env.now()
   db.transaction(() => {
     const order = db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND paid = 0').get(rechargeId) as
-      | { id: number; user_id: number; product_id: number; price: number }
-      | undefined
+      { id: number; user_id: number; product_id: number; price: number } | undefined
     if (!order) throw new ApiError('充值订单已处理')
     const product = db.prepare('SELECT * FROM card_products WHERE id = ?').get(order.product_id) as
-      | { id: number; title: string; discount: number; cover: string; expire_years: number }
-      | undefined
+      { id: number; title: string; discount: number; cover: string; expire_years: number } | undefined
     if (!product) throw new ApiError('会员卡不存在')
     db.prepare('UPDATE recharge_orders SET paid = 1 WHERE id = ?').run(order.id)
     const expires = now + product.expire_years * 365 * 24 * 3600 * 1000
@@ -66,7 +70,13 @@ function creditRecharge(app: StandIn, rechargeId: number): void {
       .prepare('INSERT INTO user_cards (user_id, product_id, title, discount, cover, balance, expires, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(order.user_id, product.id, product.title, product.discount, product.cover, order.price, expires, now)
     db.prepare('INSERT INTO balance_records (user_id, card_id, type, remark, change, title, balance, create_time) VALUES (?, ?, 0, ?, ?, ?, ?, ?)').run(
-      order.user_id, Number(card.lastInsertRowid), `充值${product.title}`, order.price, product.title, order.price, now,
+      order.user_id,
+      Number(card.lastInsertRowid),
+      `充值${product.title}`,
+      order.price,
+      product.title,
+      order.price,
+      now,
     )
   })()
 }
@@ -123,9 +133,8 @@ export function registerPayRoutes(routes: ApiRoutes): void {
   })
 
   routes.user('web/wxpay/commonRechargePay', (ctx) => {
-    const order = ctx.app.db
-      .prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?')
-      .get(ctx.read.id('id', '充值订单'), ctx.caller.user.id) as { id: number; price: number; pay_type: number; paid: number } | undefined
+    const order = ctx.app.db.prepare('SELECT * FROM recharge_orders WHERE id = ? AND user_id = ?').get(ctx.read.id('id', '充值订单'), ctx.caller.user.id) as
+      { id: number; price: number; pay_type: number; paid: number } | undefined
     if (!order) throw new ApiError('充值订单不存在')
     if (order.paid) throw new ApiError('该充值订单已支付')
     return success(preparePayment(ctx.app, 'recharge', order.id, ctx.caller.user.id, order.price, order.pay_type))

@@ -11,7 +11,8 @@ beforeAll(async () => {
 })
 afterAll(async () => standIn.cleanup())
 
-const bytes = (...parts: (number[] | string)[]) => Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)))
+const bytes = (...parts: (number[] | string)[]) =>
+  Uint8Array.from(parts.flatMap((part) => (typeof part === 'string' ? [...Buffer.from(part, 'latin1')] : part)))
 const padded = (head: Uint8Array, size: number) => {
   const whole = new Uint8Array(size)
   whole.set(head)

@@ -81,11 +81,7 @@ interface UploadAnswer {
 }
 
 /** Stores one uploaded file; the answer is the upload's own form ({ code, msg, path }). */
-export async function handleUpload(
-  app: StandIn,
-  request: FastifyRequest,
-  callerOf: (fields: Fields) => Caller | null,
-): Promise<UploadAnswer> {
+export async function handleUpload(app: StandIn, request: FastifyRequest, callerOf: (fields: Fields) => Caller | null): Promise<UploadAnswer> {
   if (!request.isMultipart()) return { code: 0, msg: '请选择文件' }
   const fields: Record<string, string> = {}
   let file: { data: Buffer; mimetype: string; filename: string } | null = null

@@ -29,8 +29,7 @@ const AUDIT_WORDING: Record<number, { audit: string; apply: string }> = {
 
 function ownedOrder(ctx: AuthedContext, id: number) {
   const order = ctx.app.db.prepare('SELECT id, massager_id, title FROM orders WHERE id = ? AND user_id = ?').get(id, ctx.caller.user.id) as
-    | { id: number; massager_id: number; title: string }
-    | undefined
+    { id: number; massager_id: number; title: string } | undefined
   if (!order) throw new ApiError('订单不存在')
   return order
 }
@@ -47,8 +46,22 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     // A visitor gets a visitor record, never "登录过期": the user center must open without a login.
     if (!ctx.caller) {
       return success({
-        userInfo: { user_id: 0, user_type: 0, username: '', user_photo: '', phone: '', balance: '0.00', collectNum: 0, couponNum: 0,
-          is_massager: 0, is_new_read: 0, massager_audit: -1, audit_text: '', apply_text: '', massager_id: 0 },
+        userInfo: {
+          user_id: 0,
+          user_type: 0,
+          username: '',
+          user_photo: '',
+          phone: '',
+          balance: '0.00',
+          collectNum: 0,
+          couponNum: 0,
+          is_massager: 0,
+          is_new_read: 0,
+          massager_audit: -1,
+          audit_text: '',
+          apply_text: '',
+          massager_id: 0,
+        },
         ...common,
       })
     }
@@ -56,7 +69,9 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const audit = massagerAudit(massager)
     const wording = AUDIT_WORDING[audit] ?? { audit: '', apply: '' }
     const collectNum = (db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE user_id = ?').get(user.id) as { n: number }).n
-    const couponNum = (db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND used = 0 AND expires > ?').get(user.id, ctx.now) as { n: number }).n
+    const couponNum = (
+      db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND used = 0 AND expires > ?').get(user.id, ctx.now) as { n: number }
+    ).n
     return success({
       userInfo: {
         user_id: user.id,
@@ -82,8 +97,14 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const { user } = ctx.caller
     return success({
       userInfo: {
-        user_id: user.id, sex: user.sex, age: user.age, phone: user.phone, invite_code: user.invite_code,
-        username: user.username, user_photo: user.user_photo, top_user_id: user.top_user_id,
+        user_id: user.id,
+        sex: user.sex,
+        age: user.age,
+        phone: user.phone,
+        invite_code: user.invite_code,
+        username: user.username,
+        user_photo: user.user_photo,
+        top_user_id: user.top_user_id,
       },
     })
   })
@@ -104,9 +125,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
       if (found.id === user.id) throw new ApiError('不能填写自己的邀请码')
       inviter = found.id
     }
-    db.prepare('UPDATE users SET username = ?, user_photo = ?, age = ?, sex = ?, top_user_id = ? WHERE id = ?').run(
-      username, photo, age, sex, inviter, user.id,
-    )
+    db.prepare('UPDATE users SET username = ?, user_photo = ?, age = ?, sex = ?, top_user_id = ? WHERE id = ?').run(username, photo, age, sex, inviter, user.id)
     return success({}, '保存成功')
   })
 
@@ -155,7 +174,12 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const picture = ctx.read.stringList('picture', { max: 3 })
     checkAttachments(db, ctx.caller.user.id, picture)
     db.prepare('INSERT INTO feedback (user_id, type, suggestion, phone, picture, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-      ctx.caller.user.id, type, suggestion, phone, JSON.stringify(picture), ctx.now,
+      ctx.caller.user.id,
+      type,
+      suggestion,
+      phone,
+      JSON.stringify(picture),
+      ctx.now,
     )
     return success({}, '提交成功，感谢您的反馈')
   })
@@ -164,9 +188,25 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const request = pageOf(ctx.read)
     const rows = ctx.app.db
       .prepare('SELECT * FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(ctx.caller.user.id, request.size, request.offset) as { id: number; type: number; suggestion: string; picture: string; status: number; remark: string; create_time: number }[]
+      .all(ctx.caller.user.id, request.size, request.offset) as {
+      id: number
+      type: number
+      suggestion: string
+      picture: string
+      status: number
+      remark: string
+      create_time: number
+    }[]
     return success({
-      feedbackList: rows.map((r) => ({ id: r.id, type: r.type, create_time: secondText(r.create_time), status: r.status, suggestion: r.suggestion, picture: parseList(r.picture), remark: r.remark })),
+      feedbackList: rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        create_time: secondText(r.create_time),
+        status: r.status,
+        suggestion: r.suggestion,
+        picture: parseList(r.picture),
+        remark: r.remark,
+      })),
       pages: request.size,
     })
   })
@@ -180,7 +220,13 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const picture = ctx.read.stringList('picture', { max: 3 })
     checkAttachments(db, ctx.caller.user.id, picture)
     db.prepare('INSERT INTO complaints (user_id, order_id, type, suggestion, phone, picture, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      ctx.caller.user.id, order.id, type, suggestion, phone, JSON.stringify(picture), ctx.now,
+      ctx.caller.user.id,
+      order.id,
+      type,
+      suggestion,
+      phone,
+      JSON.stringify(picture),
+      ctx.now,
     )
     return success({}, '投诉已提交，我们会尽快处理')
   })
@@ -196,12 +242,25 @@ export function registerUserRoutes(routes: ApiRoutes): void {
          WHERE c.user_id = ? ${filter} ORDER BY c.id DESC LIMIT ? OFFSET ?`,
       )
       .all(ctx.caller.user.id, request.size, request.offset) as {
-      id: number; create_time: number; status: number; mname: string | null; stitle: string | null; suggestion: string; picture: string; remark: string
+      id: number
+      create_time: number
+      status: number
+      mname: string | null
+      stitle: string | null
+      suggestion: string
+      picture: string
+      remark: string
     }[]
     return success({
       complaintList: rows.map((r) => ({
-        id: r.id, create_time: secondText(r.create_time), status: r.status, mname: r.mname ?? '', stitle: r.stitle ?? '',
-        suggestion: r.suggestion, picture: parseList(r.picture), remark: r.remark,
+        id: r.id,
+        create_time: secondText(r.create_time),
+        status: r.status,
+        mname: r.mname ?? '',
+        stitle: r.stitle ?? '',
+        suggestion: r.suggestion,
+        picture: parseList(r.picture),
+        remark: r.remark,
       })),
       pages: request.size,
     })
@@ -212,7 +271,14 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const request = pageOf(ctx.read)
     const rows = db
       .prepare('SELECT * FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(ctx.caller.user.id, request.size, request.offset) as { id: number; type: number; content: string; url: string; is_read: number; create_time: number }[]
+      .all(ctx.caller.user.id, request.size, request.offset) as {
+      id: number
+      type: number
+      content: string
+      url: string
+      is_read: number
+      create_time: number
+    }[]
     return success({
       myMessage: rows.map((r) => ({ id: r.id, type: r.type, create_time: secondText(r.create_time), content: r.content, is_read: r.is_read, url: r.url })),
       count: unreadCount(db, ctx.caller.user.id),

@@ -36,9 +36,7 @@ describe('recharge', () => {
 
   it('preselects the product of the latest usable card, and the first product otherwise', async () => {
     const framed = async (client: Client) =>
-      ((await client.ok('web/index/cardList', { page: 1 })).cardList as { id: number; is_select: number }[])
-        .filter((p) => p.is_select === 1)
-        .map((p) => p.id)
+      ((await client.ok('web/index/cardList', { page: 1 })).cardList as { id: number; is_select: number }[]).filter((p) => p.is_select === 1).map((p) => p.id)
     expect(await framed(customer)).toEqual([1])
     expect(await framed(new Client(standIn.url))).toEqual([1])
     // The seeded gold-card holder (her silver card has expired).
@@ -56,7 +54,10 @@ describe('coupon campaign', () => {
     expect((await customer.get('web/activity/getCoupon', { id: 2 })).msg).toBe('您已领取过该优惠券')
     await customer.ok('web/activity/getCoupon', { id: 3 }) // SPA items only, 满200减30
     const claimed = (await customer.ok('web/activity/coupon', { status: 1, page: 1 })).coupon as { id: number; can: number; msg: string }[]
-    expect(claimed.map((c) => [c.id, c.can, c.msg])).toEqual([[2, 0, '已领取'], [3, 0, '已领取']])
+    expect(claimed.map((c) => [c.id, c.can, c.msg])).toEqual([
+      [2, 0, '已领取'],
+      [3, 0, '已领取'],
+    ])
     const fits = async (total: string, serviceId: number) =>
       ((await customer.ok('web/user/myCoupon', { status: 0, total, service_id: serviceId, page: 1 })).myCoupon as { title: string; can: number }[])
         .filter((c) => c.can === 1)
@@ -99,12 +100,16 @@ describe('profile, feedback and complaints', () => {
   it('saves the profile, binds an inviter once, and files feedback and complaints with own pictures', async () => {
     const inviter = (standIn.db.prepare('SELECT invite_code FROM users WHERE phone = ?').get('13800000001') as { invite_code: string }).invite_code
     const photo = String((await customer.upload(PNG)).path)
-    expect((await customer.get('web/user/perfectUserInfo', { username: '这个昵称一共有十一个字', user_photo: photo, age: 30, sex: 1, topCode: '' })).msg).toBe('昵称不能超过10个字')
+    expect((await customer.get('web/user/perfectUserInfo', { username: '这个昵称一共有十一个字', user_photo: photo, age: 30, sex: 1, topCode: '' })).msg).toBe(
+      '昵称不能超过10个字',
+    )
     expect((await customer.get('web/user/perfectUserInfo', { username: '阿杰', user_photo: photo, age: 30, sex: 1, topCode: 'NOPE' })).msg).toBe('邀请码无效')
     await customer.ok('web/user/perfectUserInfo', { username: '阿杰哥', user_photo: photo, age: 30, sex: 1, topCode: inviter })
     const profile = (await customer.ok('web/user/getUser')).userInfo as { username: string; user_photo: string; top_user_id: number }
     expect(profile).toMatchObject({ username: '阿杰哥', user_photo: photo, top_user_id: 1 })
-    expect((await customer.get('web/user/perfectUserInfo', { username: '阿杰', user_photo: photo, age: 30, sex: 1, topCode: inviter })).msg).toBe('已绑定邀请人，不能重复绑定')
+    expect((await customer.get('web/user/perfectUserInfo', { username: '阿杰', user_photo: photo, age: 30, sex: 1, topCode: inviter })).msg).toBe(
+      '已绑定邀请人，不能重复绑定',
+    )
 
     const picture = JSON.stringify([String((await customer.upload(PNG)).path)])
     await customer.ok('web/user/feedback', { suggestion: '希望增加夜间服务时段', phone: '13800000003', type: 0, picture })
@@ -112,7 +117,11 @@ describe('profile, feedback and complaints', () => {
     expect(feedback).toMatchObject([{ status: 0, picture: JSON.parse(picture) as string[] }])
 
     const orders = standIn.db.prepare('SELECT id FROM orders WHERE user_id = 1 LIMIT 1').get() as { id: number }
-    expect(Number((await customer.get('web/user/complaint', { id: orders.id, suggestion: '投诉别人的订单可以吗', phone: '13800000003', type: 0, picture: '[]' })).code)).toBe(0)
+    expect(
+      Number(
+        (await customer.get('web/user/complaint', { id: orders.id, suggestion: '投诉别人的订单可以吗', phone: '13800000003', type: 0, picture: '[]' })).code,
+      ),
+    ).toBe(0)
     const owner = new Client(standIn.url)
     await logIn(standIn, owner, '13800000001')
     const subject = (await owner.ok('web/order/getMassager', { id: orders.id })).order as { name: string; stitle: string }

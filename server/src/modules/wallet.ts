@@ -55,10 +55,24 @@ export function registerWalletRoutes(routes: ApiRoutes): void {
     const rows = ctx.app.db
       .prepare(`SELECT * FROM balance_records WHERE user_id = @user ${filter} ORDER BY id DESC LIMIT @limit OFFSET @offset`)
       .all({ user: ctx.caller.user.id, type: status, limit: request.size, offset: request.offset }) as {
-      id: number; type: number; remark: string; change: number; title: string; balance: number; create_time: number
+      id: number
+      type: number
+      remark: string
+      change: number
+      title: string
+      balance: number
+      create_time: number
     }[]
     return success({
-      balanceList: rows.map((r) => ({ id: r.id, type: r.type, remark: r.remark, change: fenToText(r.change), title: r.title, balance: fenToText(r.balance), create_time: secondText(r.create_time) })),
+      balanceList: rows.map((r) => ({
+        id: r.id,
+        type: r.type,
+        remark: r.remark,
+        change: fenToText(r.change),
+        title: r.title,
+        balance: fenToText(r.balance),
+        create_time: secondText(r.create_time),
+      })),
       pages: request.size,
     })
   })
@@ -69,9 +83,12 @@ export function registerWalletRoutes(routes: ApiRoutes): void {
     const page = ctx.read.int('page', { fallback: 1, min: 1 })
     const filter = status === -1 ? '' : status === 0 ? 'AND expires > @now' : 'AND expires <= @now'
     // Every card on page 1: the screen never asks for more.
-    const rows = page === 1
-      ? (db.prepare(`SELECT * FROM user_cards WHERE user_id = @user ${filter} ORDER BY expires <= @now, id DESC`).all({ user: ctx.caller.user.id, now: ctx.now }) as CardRow[])
-      : []
+    const rows =
+      page === 1
+        ? (db
+            .prepare(`SELECT * FROM user_cards WHERE user_id = @user ${filter} ORDER BY expires <= @now, id DESC`)
+            .all({ user: ctx.caller.user.id, now: ctx.now }) as CardRow[])
+        : []
     return success({
       myCardList: rows.map((card, i) => cardRecord(card, ctx.now, i === 0)),
       balance: fenToText(totalCardBalance(db, ctx.caller.user.id, ctx.now)),

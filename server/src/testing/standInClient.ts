@@ -95,9 +95,7 @@ export async function logIn(standIn: RunningStandIn, client: Client, phone: stri
 }
 
 /** A tiny valid PNG. */
-export const PNG = Uint8Array.from(
-  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'),
-)
+export const PNG = Uint8Array.from(Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64'))
 
 /** The first box of an MP4 file ("ftyp", brand "isom"): enough for the stand-in to take it as a video. */
 export const MP4 = Uint8Array.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0, ...Buffer.from('isomiso2mp41')])
@@ -112,11 +110,22 @@ export async function placeOrder(customer: Client, addressId: number): Promise<n
   if (!offer) throw new Error('no plain offer')
   const preview = await customer.ok('web/order/preCreateOrder', { service_id: offer.id, massager_id: 1, amount: 1, address_id: addressId })
   for (const day of (preview.dateModule as { date: string }[]).slice(1)) {
-    const slots = (await customer.ok('web/index/massagerTime', { date: day.date, service_id: offer.id, massager_id: 1, amount: 1 })).massagerTime as { datetime: string; can: number }[]
+    const slots = (await customer.ok('web/index/massagerTime', { date: day.date, service_id: offer.id, massager_id: 1, amount: 1 })).massagerTime as {
+      datetime: string
+      can: number
+    }[]
     const free = slots.find((s) => s.can === 1)
     if (!free) continue
     const created = await customer.ok('web/order/createOrder', {
-      service_id: offer.id, massager_id: 1, address_id: addressId, amount: 1, pay_type: 1, appointment_time: free.datetime, card_id: 0, remark: '', coupon_id: 0,
+      service_id: offer.id,
+      massager_id: 1,
+      address_id: addressId,
+      amount: 1,
+      pay_type: 1,
+      appointment_time: free.datetime,
+      card_id: 0,
+      remark: '',
+      coupon_id: 0,
     })
     return Number(created.order_id)
   }

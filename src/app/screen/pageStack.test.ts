@@ -112,11 +112,7 @@ describe('page stack', () => {
     await t.app.stack.reLaunch('/pages/index/index')
     await flush()
     expect(t.routes()).toEqual(['pages/index/index'])
-    expect(t.log.filter((l) => l.startsWith('unload'))).toEqual([
-      'unload pages/user/setup',
-      'unload pages/index/index',
-      'unload pages/user/index',
-    ])
+    expect(t.log.filter((l) => l.startsWith('unload'))).toEqual(['unload pages/user/setup', 'unload pages/index/index', 'unload pages/user/index'])
     expect(t.log.filter((l) => l === 'load pages/index/index')).toHaveLength(2)
   })
 
@@ -252,7 +248,7 @@ describe('back controls', () => {
     expect(t.record.movedToBackground).toBe(0)
   })
 
-  it('the bar\'s back arrow goes back one screen, and from a screen alone on the stack to the entry tab', async () => {
+  it("the bar's back arrow goes back one screen, and from a screen alone on the stack to the entry tab", async () => {
     const t = recordingApp({ os: 'web' })
     await t.app.start()
     await t.app.stack.switchTab('/pages/user/index')
@@ -277,8 +273,7 @@ describe('back controls', () => {
   it('a screen that handles the back press itself keeps its place', async () => {
     let handled = 0
     const t = createTestApp({
-      loadModule: () =>
-        Promise.resolve({ view: {}, factory: () => ({ state: {}, onBackPress: () => (handled++ === 0) }) }),
+      loadModule: () => Promise.resolve({ view: {}, factory: () => ({ state: {}, onBackPress: () => handled++ === 0 }) }),
     })
     await t.app.start()
     await t.app.stack.navigateTo('/pages/user/login')

@@ -12,9 +12,7 @@ export const loadScreenFiles = onFirstUse(() => import('./screenFiles'))
 
 /** The page factory of a model module: its one exported function whose name begins with "create". */
 export function factoryOf(module: Record<string, unknown>): PageFactory | undefined {
-  const factories = Object.entries(module).filter(
-    ([name, value]) => name.startsWith('create') && typeof value === 'function',
-  )
+  const factories = Object.entries(module).filter(([name, value]) => name.startsWith('create') && typeof value === 'function')
   return factories.length === 1 ? (factories[0]![1] as PageFactory) : undefined
 }
 

@@ -6,12 +6,16 @@ const offer = { id: 3, money: '10', condition: '99', title: '满99减10', servic
 const taken = { id: 4, money: '30', condition: '299', title: '满299减30', service_ids: '', expire: '领取后7天内有效', can: 0, msg: '已领取' }
 
 async function open() {
-  const t = await openTestScreen<CouponCampaignPage>('pages/activity/coupon', {}, {
-    before: (t) => {
-      t.http.answer('web/activity/coupon', { code: 1, coupon: [offer, taken, { ...offer, id: 0 }], pages: 10 })
-      t.http.answer('web/activity/getCoupon', { code: 1, msg: '领取成功' })
+  const t = await openTestScreen<CouponCampaignPage>(
+    'pages/activity/coupon',
+    {},
+    {
+      before: (t) => {
+        t.http.answer('web/activity/coupon', { code: 1, coupon: [offer, taken, { ...offer, id: 0 }], pages: 10 })
+        t.http.answer('web/activity/getCoupon', { code: 1, msg: '领取成功' })
+      },
     },
-  })
+  )
   let userUpdates = 0
   t.bus.scoped({}).on('updateUser', () => void userUpdates++)
   return { ...t, userUpdates: () => userUpdates }

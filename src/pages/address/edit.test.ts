@@ -18,19 +18,21 @@ const stored = {
 
 // The list and the edit screen are real; the home tab beneath them is blank.
 const addressScreens: ModuleLoader = (path) =>
-  path.startsWith('pages/address/')
-    ? loadScreenModule(path)
-    : Promise.resolve({ view: {}, factory: () => ({ state: {} }) })
+  path.startsWith('pages/address/') ? loadScreenModule(path) : Promise.resolve({ view: {}, factory: () => ({ state: {} }) })
 
 async function openFromList(id: number) {
-  const t = await openTestScreen<AddressListPage>('pages/address/index', {}, {
-    loadModule: addressScreens,
-    before: (t) => {
-      t.http.answer('web/user/address_index', { code: 1, address_index: [], pages: 10 })
-      t.http.answer('web/user/edit_address_load', { code: 1, address: stored })
-      t.http.answer('web/user/create_address', { code: 1, msg: '保存成功' })
+  const t = await openTestScreen<AddressListPage>(
+    'pages/address/index',
+    {},
+    {
+      loadModule: addressScreens,
+      before: (t) => {
+        t.http.answer('web/user/address_index', { code: 1, address_index: [], pages: 10 })
+        t.http.answer('web/user/edit_address_load', { code: 1, address: stored })
+        t.http.answer('web/user/create_address', { code: 1, msg: '保存成功' })
+      },
     },
-  })
+  )
   if (id === 0) t.page.add()
   else t.page.open({ id })
   await t.app.stack.settled()

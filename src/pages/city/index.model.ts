@@ -22,8 +22,7 @@ export function createCityPicker(ctx: PageContext) {
     state,
     onLoad(query: Query) {
       kind.from = decodeQueryValue(query.from)
-      state.activeCity =
-        kind.from === 'apply' ? null : { cityName: decodeQueryValue(query.city), cityCode: decodeQueryValue(query.city_code) }
+      state.activeCity = kind.from === 'apply' ? null : { cityName: decodeQueryValue(query.city), cityCode: decodeQueryValue(query.city_code) }
       state.hotCity = HOT_CITIES
       // The table comes in its own chunk, so the screen is drawn at once and the letter groups
       // follow.

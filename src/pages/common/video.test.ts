@@ -12,12 +12,7 @@ describe('video player', () => {
     expect(t.page.state).toMatchObject({ url: src, name: '张 三' })
   })
 
-  it.each([
-    ['javascript:alert(1)'],
-    ['file:///etc/passwd'],
-    ['%E4%B8%8'],
-    [''],
-  ])('refuses %j with a message and plays nothing', async (src) => {
+  it.each([['javascript:alert(1)'], ['file:///etc/passwd'], ['%E4%B8%8'], ['']])('refuses %j with a message and plays nothing', async (src) => {
     const t = await open({ name: 'x', src })
     expect(t.page.state.url).toBe('')
     expect(t.feedback.lastToast()).toBe('视频地址错误')

@@ -22,14 +22,18 @@ const PROMOTION_ANSWER = {
 }
 
 async function open(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<ActivityShopPage>('pages/index/activityShop', {}, {
-    before: (t) => {
-      located(t)
-      t.http.answer(PROMOTION, PROMOTION_ANSWER)
-      t.http.answer(LIST, { code: 1, massagerList: [aCard(1), aCard(2, { online: 0 }), aCard(3, { online: 2 })], pages: 10 })
-      script(t)
+  return openTestScreen<ActivityShopPage>(
+    'pages/index/activityShop',
+    {},
+    {
+      before: (t) => {
+        located(t)
+        t.http.answer(PROMOTION, PROMOTION_ANSWER)
+        t.http.answer(LIST, { code: 1, massagerList: [aCard(1), aCard(2, { online: 0 }), aCard(3, { online: 2 })], pages: 10 })
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('new-user welfare: loading', () => {

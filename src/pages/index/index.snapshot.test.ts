@@ -12,18 +12,26 @@ const home = (label: string, over: Record<string, unknown> = {}) => ({
   activity: { can_join: 1, url: '', href_type: 1 },
   ...over,
 })
-const page = (label: string) => ({ code: 1, pages: 10, serviceList: [{ id: 1, cover: '', title: `${label}服务`, desc: '', price: '1', discount: '无', visit_num: 0 }] })
+const page = (label: string) => ({
+  code: 1,
+  pages: 10,
+  serviceList: [{ id: 1, cover: '', title: `${label}服务`, desc: '', price: '1', discount: '无', visit_num: 0 }],
+})
 
 async function openHome(kept: unknown, hold = true) {
-  return openTestScreen<HomePage>('pages/index/index', {}, {
-    before: (t) => {
-      if (kept !== undefined) t.storage.set(storageKeys.homeSnapshot, typeof kept === 'string' ? kept : JSON.stringify(kept))
-      t.storage.set(storageKeys.lastPopupDate, '1999-01-01')
-      if (hold) t.http.hold('web/index/index')
-      t.http.answer('web/index/index', home('新'))
-      t.http.answer('web/index/serviceList', page('新'))
+  return openTestScreen<HomePage>(
+    'pages/index/index',
+    {},
+    {
+      before: (t) => {
+        if (kept !== undefined) t.storage.set(storageKeys.homeSnapshot, typeof kept === 'string' ? kept : JSON.stringify(kept))
+        t.storage.set(storageKeys.lastPopupDate, '1999-01-01')
+        if (hold) t.http.hold('web/index/index')
+        t.http.answer('web/index/index', home('新'))
+        t.http.answer('web/index/serviceList', page('新'))
+      },
     },
-  })
+  )
 }
 
 const keptFromLastStart = {

@@ -53,13 +53,17 @@ function answerList(t: TestPlatform) {
 }
 
 async function openHome(over: Record<string, unknown> = {}, setup?: (t: TestPlatform) => void) {
-  const t = await openTestScreen<HomePage>('pages/index/index', {}, {
-    before: (t) => {
-      t.http.answer('web/index/index', homeData(over))
-      answerList(t)
-      setup?.(t)
+  const t = await openTestScreen<HomePage>(
+    'pages/index/index',
+    {},
+    {
+      before: (t) => {
+        t.http.answer('web/index/index', homeData(over))
+        answerList(t)
+        setup?.(t)
+      },
     },
-  })
+  )
   await flush()
   return t
 }
@@ -77,11 +81,7 @@ describe('home screen: loading', () => {
       'https://files.test/ads/6.jpg',
     ])
     // The icon is preferred, then the cover, then the placeholder.
-    expect(state.poisService.map((p) => p.picture)).toEqual([
-      'https://files.test/icons/3.png',
-      'https://files.test/c/4.jpg',
-      '/static/images/no_img.jpg',
-    ])
+    expect(state.poisService.map((p) => p.picture)).toEqual(['https://files.test/icons/3.png', 'https://files.test/c/4.jpg', '/static/images/no_img.jpg'])
     expect(state.catCurrent).toBe(7)
     const sent = t.http.sent('web/index/serviceList')
     expect(sent).toHaveLength(1)

@@ -218,12 +218,7 @@ export function createMassagerApply(ctx: PageContext) {
       }
       // A name and an identity number: in a form body, never in an address that proxies and
       // server logs keep.
-      const submitted = await common.ajaxData(
-        'web/massager/baiduSubmit',
-        { token, name: state.form.realname, idcard: state.form.idcard },
-        undefined,
-        'POST',
-      )
+      const submitted = await common.ajaxData('web/massager/baiduSubmit', { token, name: state.form.realname, idcard: state.form.idcard }, undefined, 'POST')
       if (submitted === false) return
       platform.browser.openReturning(url)
     })

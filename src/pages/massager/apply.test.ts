@@ -17,11 +17,34 @@ const paths = (prefix: string, n: number) => Array.from({ length: n }, (_, i) =>
 
 function application(fields: Record<string, unknown> = {}) {
   return {
-    sex: 0, name: '小林', realname: '林小雨', phone: '13900000009', age: 26, city: '330100', city_name: '杭州市',
-    bank_card: '', avatar: 'uploads/a.jpg', full_avatar: '', status: 0, audit_text: '资料审核中', desc: '从业五年',
-    address: '文三路100号', latitude: 30.27, longitude: 120.15, picture: paths('uploads/p', 3), videos: ['uploads/v1.mp4'],
-    idcard: '330106199001011234', idcard_front: 'f.jpg', idcard_back: 'b.jpg', health: '', start_date: '', end_date: '',
-    cert: '', height: 168, weight: 52, ...fields,
+    sex: 0,
+    name: '小林',
+    realname: '林小雨',
+    phone: '13900000009',
+    age: 26,
+    city: '330100',
+    city_name: '杭州市',
+    bank_card: '',
+    avatar: 'uploads/a.jpg',
+    full_avatar: '',
+    status: 0,
+    audit_text: '资料审核中',
+    desc: '从业五年',
+    address: '文三路100号',
+    latitude: 30.27,
+    longitude: 120.15,
+    picture: paths('uploads/p', 3),
+    videos: ['uploads/v1.mp4'],
+    idcard: '330106199001011234',
+    idcard_front: 'f.jpg',
+    idcard_back: 'b.jpg',
+    health: '',
+    start_date: '',
+    end_date: '',
+    cert: '',
+    height: 168,
+    weight: 52,
+    ...fields,
   }
 }
 
@@ -74,9 +97,7 @@ describe('introduction and consent', () => {
 
 describe('loading the form', () => {
   it('fills the form, and hides the add controls at 9 photos and 2 videos', async () => {
-    const t = await open({}, (s) =>
-      s.http.answer(LOAD, loaded(application({ picture: paths('p', 9), videos: ['v1.mp4', 'v2.mp4'] }))),
-    )
+    const t = await open({}, (s) => s.http.answer(LOAD, loaded(application({ picture: paths('p', 9), videos: ['v1.mp4', 'v2.mp4'] }))))
     expect(t.page.state.form).toMatchObject({ name: '小林', sex: 0, city: '杭州市', city_code: '330100', height: '168' })
     expect([t.page.photos.paths.length, t.page.photos.showAdd, t.page.videos.showAdd]).toEqual([9, false, false])
     expect(t.page.state.requestFinish).toBe(1)
@@ -146,9 +167,18 @@ describe('submitting', () => {
     const sent = t.http.last(APPLY)!
     expect(sent.method).toBe('POST')
     expect(sent.fields).toMatchObject({
-      name: '小林', city: '330100', sex: '0', yz: '', ident: '1', label: '4,5', massagerService: '[11]',
-      picture: '["uploads/p1.jpg","uploads/p2.jpg","uploads/p3.jpg"]', videos: '["uploads/v1.mp4"]', shop_code: 'SHOP 7',
-      height: '168', weight: '52',
+      name: '小林',
+      city: '330100',
+      sex: '0',
+      yz: '',
+      ident: '1',
+      label: '4,5',
+      massagerService: '[11]',
+      picture: '["uploads/p1.jpg","uploads/p2.jpg","uploads/p3.jpg"]',
+      videos: '["uploads/v1.mp4"]',
+      shop_code: 'SHOP 7',
+      height: '168',
+      weight: '52',
     })
     t.http.release(APPLY, { code: 1, msg: '资料已提交，请等待平台审核', renzheng: 1 })
     await first
@@ -196,10 +226,13 @@ describe('face verification', () => {
 
   it.each([
     ['the token request fails', (s: TestPlatform) => s.http.fail(VERIFY)],
-    ['the identity is refused', (s: TestPlatform) => {
-      s.http.answer(VERIFY, { code: 1, verify_token: 'tok' })
-      s.http.answer(SUBMIT, { code: 0, msg: '姓名或身份证号与入驻资料不一致' })
-    }],
+    [
+      'the identity is refused',
+      (s: TestPlatform) => {
+        s.http.answer(VERIFY, { code: 1, verify_token: 'tok' })
+        s.http.answer(SUBMIT, { code: 0, msg: '姓名或身份证号与入驻资料不一致' })
+      },
+    ],
     ['no token comes back', (s: TestPlatform) => s.http.answer(VERIFY, { code: 1 })],
   ])('no browser opens when %s', async (_case, script) => {
     const t = await open({ current: '1' }, script)

@@ -75,7 +75,11 @@ describe('the application view', () => {
   })
 
   it('step 1 shows the face check; the result takes the whole screen with the server words', () => {
-    expect(mountApply({ state: { current: 1 } }).view.find('.apply-face').text()).toContain('人脸识别验证身份')
+    expect(
+      mountApply({ state: { current: 1 } })
+        .view.find('.apply-face')
+        .text(),
+    ).toContain('人脸识别验证身份')
     const { view } = mountApply({ state: { showResult: 1, resultMsg: '实名认证成功', showIntroduce: 1 } })
     expect(view.find('.apply-result').text()).toContain('实名认证成功')
     expect(view.find('.apply-form').exists() || view.find('.apply-intro').exists()).toBe(false)

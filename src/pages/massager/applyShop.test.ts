@@ -100,7 +100,13 @@ describe('shop editor: submitting', () => {
     t.http.release(APPLY)
     await first
     expect(t.http.sent(APPLY)).toHaveLength(1)
-    expect(t.http.last(APPLY)!.fields).toMatchObject({ id: '7', title: '阿琳小店', phone: '13900000001', business_title: '杭州阿琳养生馆', business: 'upload/licence.jpg' })
+    expect(t.http.last(APPLY)!.fields).toMatchObject({
+      id: '7',
+      title: '阿琳小店',
+      phone: '13900000001',
+      business_title: '杭州阿琳养生馆',
+      business: 'upload/licence.jpg',
+    })
     expect(t.page.state.status).toBe(0)
     expect(t.feedback.lastToast()).toBe('提交成功，请等待审核')
     // Still busy while the toast shows: a tap now must not send the shop again.
@@ -157,5 +163,4 @@ describe('shop editor: licence picture', () => {
     await t.page.chooseLicence()
     expect(t.page.state.business).toBe('upload/new.jpg')
   })
-
 })

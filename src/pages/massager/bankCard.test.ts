@@ -17,9 +17,13 @@ describe('payout account', () => {
   })
 
   it('opens with an empty account field when none is bound, and keeps the defaults when the holder load fails', async () => {
-    const t = await openTestScreen<BankCardPage>('pages/massager/bankCard', { bank_card: '', alipay: '' }, {
-      before: (t) => t.http.answer(LOAD, { code: 0, msg: '请先登录达人账号' }),
-    })
+    const t = await openTestScreen<BankCardPage>(
+      'pages/massager/bankCard',
+      { bank_card: '', alipay: '' },
+      {
+        before: (t) => t.http.answer(LOAD, { code: 0, msg: '请先登录达人账号' }),
+      },
+    )
     expect(t.page.state).toMatchObject({ alipay: '', massager: { realname: '', idcard: '' } })
   })
 

@@ -8,9 +8,7 @@ import { applyCollect, createFavouriteToggle } from '../../composables/technicia
 import { createShareSheet, webScreenAddress, type ShareTarget } from '../../composables/share'
 
 /** A tile of the media strip: the videos first, then the pictures. */
-export type MediaTile =
-  | { kind: 'video'; src: string; cover: string }
-  | { kind: 'picture'; src: string; index: number }
+export type MediaTile = { kind: 'video'; src: string; cover: string } | { kind: 'picture'; src: string; index: number }
 
 /** The notice heading counts as reached when its top edge is this close below the screen's top. */
 export const NOTICE_REACHED_PX = 100
@@ -54,8 +52,12 @@ export function createMassagerDetail(ctx: PageContext) {
     barOpacity: computed((): number => Math.min(1, Math.max(0, state.scrollTop / state.maxScroll))),
     online: computed((): number => toNumber(state.dataInfo.online, 0)),
     media: computed((): MediaTile[] => {
-      const videos = toList<unknown>(state.dataInfo.videos).map(toText).filter((path) => path.trim() !== '')
-      const pictures = toList<unknown>(state.dataInfo.picture).map(toText).filter((path) => path.trim() !== '')
+      const videos = toList<unknown>(state.dataInfo.videos)
+        .map(toText)
+        .filter((path) => path.trim() !== '')
+      const pictures = toList<unknown>(state.dataInfo.picture)
+        .map(toText)
+        .filter((path) => path.trim() !== '')
       return [
         ...videos.map((path): MediaTile => {
           const src = fileUrl(state.imageAppUrl, path)

@@ -109,13 +109,18 @@ describe('technician detail: the profile', () => {
   it.each([
     [0, 'session'],
     [1, 'timeline'],
-  ] as const)('the share sheet\'s target %i shares the profile\'s web page to WeChat (%s)', async (index, scene) => {
+  ] as const)("the share sheet's target %i shares the profile's web page to WeChat (%s)", async (index, scene) => {
     const t = await open()
     t.feedback.nextActionSheet(index)
     await t.page.onBarButton()
     expect(t.feedback.lastDialog()).toEqual({ kind: 'actionSheet', items: ['微信好友', '朋友圈'], itemColor: undefined })
     expect(t.record.shared).toEqual([
-      expect.objectContaining({ scene, title: '小李 & 师傅', href: 'https://app.test/#/pages/massager/detail?id=7', imageUrl: 'https://files.test/cover/7.jpg' }),
+      expect.objectContaining({
+        scene,
+        title: '小李 & 师傅',
+        href: 'https://app.test/#/pages/massager/detail?id=7',
+        imageUrl: 'https://files.test/cover/7.jpg',
+      }),
     ])
   })
 })

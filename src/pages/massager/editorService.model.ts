@@ -119,7 +119,10 @@ export function createServiceEditor(ctx: PageContext) {
   async function confirmDelete() {
     state.showDelete = false
     if (state.isWork) return
-    await run('web/massager/massagerServiceDelete', ticked(list.state.content).filter((item) => !isUnderAudit(item)))
+    await run(
+      'web/massager/massagerServiceDelete',
+      ticked(list.state.content).filter((item) => !isUnderAudit(item)),
+    )
   }
 
   async function run(path: string, items: ServiceItem[]) {

@@ -12,13 +12,17 @@ const DELETE = 'web/massager/massagerServiceDelete'
 const MINE = [aService(1), aService(2, { audit_status: 0, title: '审核项' }), aService(3, { category_id: 4 })]
 
 async function open(script: (t: TestPlatform) => void = () => {}, items: unknown[] = MINE) {
-  return openTestScreen<ServiceEditorPage>('pages/massager/editorService', {}, {
-    before: (t) => {
-      t.storage.set('Matters', 1)
-      t.http.answer(LOAD, listAnswer('massagerServiceEditLoad', items))
-      script(t)
+  return openTestScreen<ServiceEditorPage>(
+    'pages/massager/editorService',
+    {},
+    {
+      before: (t) => {
+        t.storage.set('Matters', 1)
+        t.http.answer(LOAD, listAnswer('massagerServiceEditLoad', items))
+        script(t)
+      },
     },
-  })
+  )
 }
 
 function goodsOf(t: TestPlatform, path: string) {
@@ -56,9 +60,13 @@ describe('service editor: loading', () => {
   })
 
   it('opens the guide on the first visit only, shared with the chooser through Matters', async () => {
-    const first = await openTestScreen<ServiceEditorPage>('pages/massager/editorService', {}, {
-      before: (t) => t.http.answer(LOAD, listAnswer('massagerServiceEditLoad', MINE)),
-    })
+    const first = await openTestScreen<ServiceEditorPage>(
+      'pages/massager/editorService',
+      {},
+      {
+        before: (t) => t.http.answer(LOAD, listAnswer('massagerServiceEditLoad', MINE)),
+      },
+    )
     expect(first.page.state.isShow).toBe(true)
     expect(first.storage.get('Matters')).toBe(1)
     first.page.closeGuide()
@@ -199,7 +207,9 @@ describe('service editor: adding', () => {
   })
 
   it('"确定" creates the ticked additions, closes the overlay and reloads', async () => {
-    const t = await open((t) => t.http.answer(ADD_LIST, listAnswer('massagerServiceLoad', [aService(7, { massager_price: '' }), aService(8, { massager_price: '' })])))
+    const t = await open((t) =>
+      t.http.answer(ADD_LIST, listAnswer('massagerServiceLoad', [aService(7, { massager_price: '' }), aService(8, { massager_price: '' })])),
+    )
     await t.page.openAdd()
     const added = t.page.state.listContent[1]!
     t.page.toggle(added)

@@ -21,9 +21,13 @@ function income(id: number) {
 
 describe('income list', () => {
   it('asks with status -2 and shows the first page total under the list', async () => {
-    const t = await openTestScreen<IncomeListPage>('pages/massager/income', {}, {
-      before: (t) => t.http.answerOnce(LIST, { code: 1, incomeList: [income(1), income(2)], total: '336.00', pages: 2 }),
-    })
+    const t = await openTestScreen<IncomeListPage>(
+      'pages/massager/income',
+      {},
+      {
+        before: (t) => t.http.answerOnce(LIST, { code: 1, incomeList: [income(1), income(2)], total: '336.00', pages: 2 }),
+      },
+    )
     expect(t.http.last(LIST)!.fields).toMatchObject({ status: '-2', page: '1' })
     expect(t.page.state.total).toBe('336.00')
     expect(t.page.list.content).toHaveLength(2)
@@ -37,9 +41,13 @@ describe('income list', () => {
   })
 
   it('an empty first page ends the list with nothing in it', async () => {
-    const t = await openTestScreen<IncomeListPage>('pages/massager/income', {}, {
-      before: (t) => t.http.answer(LIST, { code: 1, incomeList: [], total: '0.00', pages: 10 }),
-    })
+    const t = await openTestScreen<IncomeListPage>(
+      'pages/massager/income',
+      {},
+      {
+        before: (t) => t.http.answer(LIST, { code: 1, incomeList: [], total: '0.00', pages: 10 }),
+      },
+    )
     expect(t.page.list).toMatchObject({ requestFinish: 1, isNoPage: true, content: [] })
   })
 })

@@ -10,14 +10,18 @@ function listAnswer(items: unknown[], pages = 10) {
 }
 
 async function open(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<MassagerIndexPage>('pages/massager/index', {}, {
-    before: (t) => {
-      located(t)
-      t.http.answer('web/index/getCategory', CATEGORY_ANSWER)
-      t.http.answer(LIST, listAnswer(cards(1, 3)))
-      script(t)
+  return openTestScreen<MassagerIndexPage>(
+    'pages/massager/index',
+    {},
+    {
+      before: (t) => {
+        located(t)
+        t.http.answer('web/index/getCategory', CATEGORY_ANSWER)
+        t.http.answer(LIST, listAnswer(cards(1, 3)))
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('technician list tab: loading', () => {
@@ -25,7 +29,17 @@ describe('technician list tab: loading', () => {
     const t = await open()
     expect(t.page.state.city).toMatchObject({ city: '上海市', city_code: '310100', city_location: '上海市', city_code_location: '310100' })
     const sent = t.http.last(LIST)!.fields
-    expect(sent).toMatchObject({ title: '', projectStatus: '1', type: '0', sex: '2', age: '-1', label_id: '0', city_code: '310100', service_id: '11', page: '1' })
+    expect(sent).toMatchObject({
+      title: '',
+      projectStatus: '1',
+      type: '0',
+      sex: '2',
+      age: '-1',
+      label_id: '0',
+      city_code: '310100',
+      service_id: '11',
+      page: '1',
+    })
     expect(Number(sent.latitude)).toBeCloseTo(31.2304)
     expect(t.page.list.content).toHaveLength(3)
     expect(t.feedback.loadingHistory).toEqual(['加载中...', null])
@@ -186,17 +200,12 @@ describe('technician list tab: cards', () => {
   it('previews every photo starting at the cover', async () => {
     const t = await open()
     t.page.previewPhoto(t.page.list.content[0]!)
-    expect(t.feedback.previews).toEqual([
-      { urls: ['https://files.test/photo/1-1.jpg', 'https://files.test/cover/1.jpg'], startIndex: 1 },
-    ])
+    expect(t.feedback.previews).toEqual([{ urls: ['https://files.test/photo/1-1.jpg', 'https://files.test/cover/1.jpg'], startIndex: 1 }])
   })
 })
 
 describe('technician list tab: the booking popup', () => {
-  const offers = [
-    anOffer(21, { can_join: 1, activity_price: 60, activity_number: 2 }),
-    anOffer(22, { massager_price: 88.5 }),
-  ]
+  const offers = [anOffer(21, { can_join: 1, activity_price: 60, activity_number: 2 }), anOffer(22, { massager_price: 88.5 })]
 
   it('a resting technician cannot be booked', async () => {
     const t = await open()

@@ -45,9 +45,7 @@ export function createLabelEditor({ common, globalData, nav, bus }: PageContext)
       return
     }
     // Lowered on false too: the choices stay and can be sent again.
-    const answer = await busyWhile(state, 'isWork', () =>
-      common.ajaxData('web/massager/massagerLabelChange', { goods_ids: JSON.stringify(ids) }),
-    )
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/massagerLabelChange', { goods_ids: JSON.stringify(ids) }))
     if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     bus.emit('updateMassagerCenter')

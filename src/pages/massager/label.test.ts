@@ -9,12 +9,16 @@ const groups = [
 ]
 
 async function openLabels(before?: (t: TestPlatform) => void) {
-  return openTestScreen<LabelEditorPage>('pages/massager/label', {}, {
-    before: (t) => {
-      t.http.answer('web/massager/massagerLabelList', { code: 1, pages: 1, massagerLabelList: groups })
-      before?.(t)
+  return openTestScreen<LabelEditorPage>(
+    'pages/massager/label',
+    {},
+    {
+      before: (t) => {
+        t.http.answer('web/massager/massagerLabelList', { code: 1, pages: 1, massagerLabelList: groups })
+        before?.(t)
+      },
     },
-  })
+  )
 }
 type Labels = Awaited<ReturnType<typeof openLabels>>
 const chipOf = (t: Labels, group: number, index: number) => t.page.list.content[group]!.label[index]!
@@ -37,7 +41,12 @@ describe('personal labels', () => {
 
   it('refuses six labels over two groups on submitting only, and sends five', async () => {
     const t = await openLabels()
-    for (const [group, index] of [[0, 1], [1, 0], [1, 2]] as const) t.page.toggle(chipOf(t, group, index))
+    for (const [group, index] of [
+      [0, 1],
+      [1, 0],
+      [1, 2],
+    ] as const)
+      t.page.toggle(chipOf(t, group, index))
     expect(chipOf(t, 1, 2).is_select).toBe(1) // the sixth may be chosen on screen
     await t.page.submit()
     expect(t.feedback.lastToast()).toBe('个性标签最多可选5项')

@@ -178,7 +178,11 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
     if (message.type === 'order' && message.role === 'technician') void countWaiting()
     if (message.type !== 'order' || message.role !== 'technician' || list.state.page === 0) return false
     const record = message.order
-    const outcome = applyStatusChange(list.state.content, state.catCurrent, { id: message.orderId, pay_status: record.pay_status, pay_status_text: record.pay_status_text })
+    const outcome = applyStatusChange(list.state.content, state.catCurrent, {
+      id: message.orderId,
+      pay_status: record.pay_status,
+      pay_status_text: record.pay_status_text,
+    })
     if (outcome === 'updated') {
       const card = list.state.content.find((item) => toId(item.id) === message.orderId)
       if (card) Object.assign(card, record)

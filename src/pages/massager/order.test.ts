@@ -6,10 +6,28 @@ import { toId } from '../../common/records'
 
 function order(id: number, over: Record<string, unknown> = {}) {
   return {
-    id, order_sn: `SN${id}`, pay_status: 1, pay_status_text: '待接单', is_comment: 0, title: '全身推拿', amount: 1,
-    pay_price: '120.00', cover: 'c.jpg', appointment_time: '12-24 10:00', time: 60, name: '张女士', phone_text: '139****0009',
-    phone: '13900000009', location: '上海市静安区', address: '南京西路1号', latitude: 31.22, longitude: 121.45, remark: '',
-    next_pay_status: 0, massager_go: 0, massager_arriving: 0,
+    id,
+    order_sn: `SN${id}`,
+    pay_status: 1,
+    pay_status_text: '待接单',
+    is_comment: 0,
+    title: '全身推拿',
+    amount: 1,
+    pay_price: '120.00',
+    cover: 'c.jpg',
+    appointment_time: '12-24 10:00',
+    time: 60,
+    name: '张女士',
+    phone_text: '139****0009',
+    phone: '13900000009',
+    location: '上海市静安区',
+    address: '南京西路1号',
+    latitude: 31.22,
+    longitude: 121.45,
+    remark: '',
+    next_pay_status: 0,
+    massager_go: 0,
+    massager_arriving: 0,
     ...over,
   }
 }

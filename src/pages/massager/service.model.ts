@@ -4,8 +4,7 @@ import { auditTitles, forSaving, ticked, type ServiceItem } from './money/catalo
 import { createCatalogueList, firstVisitGuide, saveCatalogue } from './money/catalogueScreen'
 import { BUSY, busyWhile } from '../../common/async'
 
-const RESUBMIT_TEXT =
-  '若您已审核通过，再次提交视为修改信息，如果有需要审核的定价需要重新审核，审核期间暂时无法提供服务，请再次确认？'
+const RESUBMIT_TEXT = '若您已审核通过，再次提交视为修改信息，如果有需要审核的定价需要重新审核，审核期间暂时无法提供服务，请再次确认？'
 
 /**
  * The service chooser ("添加服务"): every platform service with the technician's choice marked;
@@ -48,9 +47,7 @@ export function createServiceChooser(ctx: PageContext) {
 
   async function send() {
     // Lowered on false as well: the choice stays and can be sent again.
-    const answer = await busyWhile(state, 'isWork', () =>
-      saveCatalogue(common, 'web/massager/massagerServiceChange', forSaving(ticked(list.state.content))),
-    )
+    const answer = await busyWhile(state, 'isWork', () => saveCatalogue(common, 'web/massager/massagerServiceChange', forSaving(ticked(list.state.content))))
     if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
     bus.emit('updateMassagerCenter')

@@ -7,16 +7,24 @@ const LIST = 'web/massager/massagerServiceList'
 const CHANGE = 'web/massager/massagerServiceChange'
 const RESUBMIT = '若您已审核通过，再次提交视为修改信息，如果有需要审核的定价需要重新审核，审核期间暂时无法提供服务，请再次确认？'
 
-const ALL = [aService(1, { is_select: 1 }), aService(2, { massager_price: '', income: '0.00' }), aService(3, { category_id: 4, is_select: '1', massager_price: '220.00' })]
+const ALL = [
+  aService(1, { is_select: 1 }),
+  aService(2, { massager_price: '', income: '0.00' }),
+  aService(3, { category_id: 4, is_select: '1', massager_price: '220.00' }),
+]
 
 async function open(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<ServiceChooserPage>('pages/massager/service', {}, {
-    before: (t) => {
-      t.storage.set('Matters', 1)
-      t.http.answer(LIST, listAnswer('massagerServiceList', ALL))
-      script(t)
+  return openTestScreen<ServiceChooserPage>(
+    'pages/massager/service',
+    {},
+    {
+      before: (t) => {
+        t.storage.set('Matters', 1)
+        t.http.answer(LIST, listAnswer('massagerServiceList', ALL))
+        script(t)
+      },
     },
-  })
+  )
 }
 
 function goods(t: TestPlatform) {
@@ -28,9 +36,13 @@ function goods(t: TestPlatform) {
 
 describe('service chooser', () => {
   it('opens its guide once, on the first visit to either catalogue screen', async () => {
-    const t = await openTestScreen<ServiceChooserPage>('pages/massager/service', {}, {
-      before: (t) => t.http.answer(LIST, listAnswer('massagerServiceList', ALL)),
-    })
+    const t = await openTestScreen<ServiceChooserPage>(
+      'pages/massager/service',
+      {},
+      {
+        before: (t) => t.http.answer(LIST, listAnswer('massagerServiceList', ALL)),
+      },
+    )
     expect(t.page.state.showMassageService).toBe(true)
     expect(t.storage.get('Matters')).toBe(1)
     const again = await open()

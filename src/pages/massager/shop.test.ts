@@ -13,12 +13,16 @@ const article = {
 }
 
 async function open(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<MassagerShopPage>('pages/massager/shop', { id: '4' }, {
-    before: (t) => {
-      t.http.answer(SUMMARY, { code: 1, article })
-      script(t)
+  return openTestScreen<MassagerShopPage>(
+    'pages/massager/shop',
+    { id: '4' },
+    {
+      before: (t) => {
+        t.http.answer(SUMMARY, { code: 1, article })
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('certificates', () => {

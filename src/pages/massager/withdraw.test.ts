@@ -164,16 +164,28 @@ describe('withdrawal screen: withdrawing', () => {
     await flush()
     t.clock.advance(1000)
     await flush()
-    expect(t.stack().map((s) => s.route.path).slice(-2)).toEqual(['pages/massager/withdraw', 'pages/massager/income'])
+    expect(
+      t
+        .stack()
+        .map((s) => s.route.path)
+        .slice(-2),
+    ).toEqual(['pages/massager/withdraw', 'pages/massager/income'])
     expect(t.page.state.isWork).toBe(false)
   })
 
   it('accounts for every yuan after a withdrawal: 提现中 while pending, reloaded on the way back from the list', async () => {
-    const t = await openTestScreen<WithdrawPage>('pages/massager/withdraw', {}, {
-      before: (p) => p.http.answer(LOAD, figures('468.40', '13900000001', { in_money: '868.40', out_money: '400.00', dong_money: '0.00' })),
-      // The withdrawal list is the real one: its going away is what asks for the figures again.
-      loadModule: (path) => (path.startsWith('pages/massager/withdraw') ? loadScreenModule(path) : import('../../app/screen/placeholder.model').then((m) => ({ factory: m.createPlaceholderPage, view: {} }))),
-    })
+    const t = await openTestScreen<WithdrawPage>(
+      'pages/massager/withdraw',
+      {},
+      {
+        before: (p) => p.http.answer(LOAD, figures('468.40', '13900000001', { in_money: '868.40', out_money: '400.00', dong_money: '0.00' })),
+        // The withdrawal list is the real one: its going away is what asks for the figures again.
+        loadModule: (path) =>
+          path.startsWith('pages/massager/withdraw')
+            ? loadScreenModule(path)
+            : import('../../app/screen/placeholder.model').then((m) => ({ factory: m.createPlaceholderPage, view: {} })),
+      },
+    )
     expect(t.page.pendingText()).toBe('')
     t.http.answer(WITHDRAW, { code: 1, msg: '提现申请已提交' })
     t.http.answer(LOAD, figures('368.40', '13900000001', { in_money: '868.40', out_money: '400.00', dong_money: '100.00' }))

@@ -7,9 +7,25 @@ import { loadScreenModule } from '../../app/screen/registry'
 
 function anOrder(over: Record<string, unknown> = {}) {
   return {
-    id: 7, order_sn: 'TV20261224001', pay_status: 3, pay_status_text: '待服务', next_pay_status: 0, massager_arriving: 1,
-    massager_end: 0, is_comment: 0, title: '全身推拿', cover: 'c.jpg', amount: 1, time: 60, goods_id: 3, massager_id: 8,
-    pay_type: 1, pay_type_text: '微信支付', pay_price: '150.00', remark: '', qrcode: 'qr/7.png',
+    id: 7,
+    order_sn: 'TV20261224001',
+    pay_status: 3,
+    pay_status_text: '待服务',
+    next_pay_status: 0,
+    massager_arriving: 1,
+    massager_end: 0,
+    is_comment: 0,
+    title: '全身推拿',
+    cover: 'c.jpg',
+    amount: 1,
+    time: 60,
+    goods_id: 3,
+    massager_id: 8,
+    pay_type: 1,
+    pay_type_text: '微信支付',
+    pay_price: '150.00',
+    remark: '',
+    qrcode: 'qr/7.png',
     ...over,
   }
 }
@@ -17,7 +33,10 @@ function detailAnswer(order: Record<string, unknown> = anOrder()) {
   return {
     code: 1,
     order,
-    options: [{ title: '下单', desc: '12-23 10:00' }, { title: '接单', desc: '' }],
+    options: [
+      { title: '下单', desc: '12-23 10:00' },
+      { title: '接单', desc: '' },
+    ],
     active: '1',
     massagerStatus: [
       { logo: 'order/jiedan', title: '已接单', is_cur: 0 },
@@ -28,13 +47,17 @@ function detailAnswer(order: Record<string, unknown> = anOrder()) {
 }
 
 async function openDetail(order: Record<string, unknown> = anOrder(), before?: (t: TestPlatform) => void) {
-  const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: String(order.id ?? 7) }, {
-    before: (t) => {
-      t.http.answer('web/order/detail', detailAnswer(order))
-      t.http.answer('web/wxpay/commonPay', { code: 1, orderInfo: 'sandbox-pay:xyz' })
-      before?.(t)
+  const t = await openTestScreen<OrderDetailPage>(
+    'pages/order/detail',
+    { id: String(order.id ?? 7) },
+    {
+      before: (t) => {
+        t.http.answer('web/order/detail', detailAnswer(order))
+        t.http.answer('web/wxpay/commonPay', { code: 1, orderInfo: 'sandbox-pay:xyz' })
+        before?.(t)
+      },
     },
-  })
+  )
   const events: string[] = []
   const listener = t.bus.scoped({})
   listener.on('updateOrder', () => events.push('updateOrder'))
@@ -72,7 +95,11 @@ describe('showing the order', () => {
     await t.page.loginNext()
     expect(t.page.state.loadFailed).toBe(false)
     expect(t.page.state.dataInfo).toEqual({})
-    expect(t.page.state.massagerStatus.map((s) => [s.picture, s.reached])).toEqual([[undefined, false], [undefined, false], ['/static/images/a.png', false]])
+    expect(t.page.state.massagerStatus.map((s) => [s.picture, s.reached])).toEqual([
+      [undefined, false],
+      [undefined, false],
+      ['/static/images/a.png', false],
+    ])
   })
 
   it('stops the pull-down indicator whether or not the answer was taken', async () => {
@@ -347,10 +374,14 @@ describe('two detail screens on the stack', () => {
 describe('the detail beneath a review', () => {
   it('shows the reviewed order when the review screen closes: no second "去评价"', async () => {
     const completed = anOrder({ pay_status: 2, pay_status_text: '已完成', next_pay_status: 1, massager_end: 1, is_comment: 0 })
-    const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: '7' }, {
-      loadModule: (path) => loadScreenModule(path),
-      before: (t) => t.http.answer('web/order/detail', detailAnswer(completed)),
-    })
+    const t = await openTestScreen<OrderDetailPage>(
+      'pages/order/detail',
+      { id: '7' },
+      {
+        loadModule: (path) => loadScreenModule(path),
+        before: (t) => t.http.answer('web/order/detail', detailAnswer(completed)),
+      },
+    )
     const detail = t.page
     expect(detail.buttons()).toContain('comment')
     await detail.tapButton('comment')

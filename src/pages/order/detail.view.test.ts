@@ -10,8 +10,16 @@ function draw(order: Record<string, unknown>, trip: unknown = null) {
   const tapped: string[] = []
   const page = {
     state: {
-      imageAppUrl: 'https://files.test/', id: 7, requestFinish: 1, dataInfo: order, options: [], active: 0,
-      massagerStatus: [], forbid: '', isWork: false, showCode: false,
+      imageAppUrl: 'https://files.test/',
+      id: 7,
+      requestFinish: 1,
+      dataInfo: order,
+      options: [],
+      active: 0,
+      massagerStatus: [],
+      forbid: '',
+      isWork: false,
+      showCode: false,
     },
     paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
     buttons: () => detailButtons(order),

@@ -4,20 +4,36 @@ import type { OrderListPage } from './index.model'
 
 function order(id: number, over: Record<string, unknown> = {}) {
   return {
-    id, order_sn: `SN${id}`, pay_status: 1, pay_status_text: '待接单', is_comment: 0, title: '全身推拿', cover: 'c.jpg',
-    amount: 1, time: 60, appointment_time: '12-24 10:00', pay_price: '120.00', goods_id: 3, massager_id: 8, name: '李师傅',
+    id,
+    order_sn: `SN${id}`,
+    pay_status: 1,
+    pay_status_text: '待接单',
+    is_comment: 0,
+    title: '全身推拿',
+    cover: 'c.jpg',
+    amount: 1,
+    time: 60,
+    appointment_time: '12-24 10:00',
+    pay_price: '120.00',
+    goods_id: 3,
+    massager_id: 8,
+    name: '李师傅',
     ...over,
   }
 }
 const page1 = { code: 1, pages: 2, orderList: [order(1, { pay_status: 0, pay_status_text: '待付款' }), order(2)] }
 
 async function openList(before?: (t: TestPlatform) => void) {
-  return openTestScreen<OrderListPage>('pages/order/index', {}, {
-    before: (t) => {
-      t.http.answer('web/order/orderList', page1)
-      before?.(t)
+  return openTestScreen<OrderListPage>(
+    'pages/order/index',
+    {},
+    {
+      before: (t) => {
+        t.http.answer('web/order/orderList', page1)
+        before?.(t)
+      },
     },
-  })
+  )
 }
 const topAddress = (t: Awaited<ReturnType<typeof openList>>) => t.stack().at(-1)?.address
 
@@ -96,7 +112,10 @@ describe('actions on a card', () => {
     t.http.release('web/order/quitOrder', { code: 1, msg: '取消成功', pay_status: -1, pay_status_text: '已取消' })
     await first
     expect(t.feedback.lastToast()).toBe('取消成功')
-    expect(t.page.list.content.map((o) => [o.id, o.pay_status, o.pay_status_text])).toEqual([[1, -1, '已取消'], [2, 1, '待接单']])
+    expect(t.page.list.content.map((o) => [o.id, o.pay_status, o.pay_status_text])).toEqual([
+      [1, -1, '已取消'],
+      [2, 1, '待接单'],
+    ])
     expect(t.page.state.isWork).toBe(false)
     expect(t.http.sent('web/order/orderList')).toHaveLength(1)
   })
@@ -109,7 +128,10 @@ describe('actions on a card', () => {
     await t.page.cancel(t.page.list.content[0]!)
     await flush()
     expect(t.http.sent('web/order/orderList')).toHaveLength(2)
-    expect(t.page.list.content.map((o) => [o.id, o.pay_status, o.pay_status_text])).toEqual([[1, -1, '已取消'], [2, 1, '待接单']])
+    expect(t.page.list.content.map((o) => [o.id, o.pay_status, o.pay_status_text])).toEqual([
+      [1, -1, '已取消'],
+      [2, 1, '待接单'],
+    ])
     expect(t.page.state.isWork).toBe(false)
   })
 

@@ -24,9 +24,13 @@ function orderEvent(event: string, order: Record<string, unknown>, extra: Record
 }
 
 async function openDetail(order = record(7, { pay_status: 1, pay_status_text: '待接单' })) {
-  const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: String(order.id) }, {
-    before: (t) => t.http.answer('web/order/detail', { code: 1, ...detailOf(order), forbid: '规则' }),
-  })
+  const t = await openTestScreen<OrderDetailPage>(
+    'pages/order/detail',
+    { id: String(order.id) },
+    {
+      before: (t) => t.http.answer('web/order/detail', { code: 1, ...detailOf(order), forbid: '规则' }),
+    },
+  )
   return { ...t, send: await openLiveSocket(t) }
 }
 
@@ -117,9 +121,13 @@ describe('the order detail, live', () => {
   })
 
   it('asks again when a change comes before the first answer was drawn, with no banner over it', async () => {
-    const t = await openTestScreen<OrderDetailPage>('pages/order/detail', { id: '7' }, {
-      before: (t) => t.http.fail('web/order/detail'),
-    })
+    const t = await openTestScreen<OrderDetailPage>(
+      'pages/order/detail',
+      { id: '7' },
+      {
+        before: (t) => t.http.fail('web/order/detail'),
+      },
+    )
     const send = await openLiveSocket(t)
     expect(t.page.state.requestFinish).toBe(0)
     t.http.answer('web/order/detail', { code: 1, ...detailOf(record(7)), forbid: '' })
@@ -130,7 +138,7 @@ describe('the order detail, live', () => {
     expect(t.common.liveOrders.state.banner).toBeNull()
   })
 
-    it('keeps an event from being undone by a load that was already out', async () => {
+  it('keeps an event from being undone by a load that was already out', async () => {
     const t = await openDetail(record(7))
     t.http.hold('web/order/detail')
     void t.page.onPullDownRefresh()
@@ -143,16 +151,21 @@ describe('the order detail, live', () => {
 
 describe('the order list, live', () => {
   async function openList(catCurrent: number, orders: Record<string, unknown>[]) {
-    const t = await openTestScreen<OrderListPage>('pages/order/index', {}, {
-      before: (t) => t.http.answer('web/order/orderList', { code: 1, orderList: orders }),
-    })
+    const t = await openTestScreen<OrderListPage>(
+      'pages/order/index',
+      {},
+      {
+        before: (t) => t.http.answer('web/order/orderList', { code: 1, orderList: orders }),
+      },
+    )
     if (catCurrent !== -2) {
       t.http.answer('web/order/orderList', { code: 1, orderList: orders })
       await t.page.selectFilter(catCurrent)
     }
     return { ...t, send: await openLiveSocket(t) }
   }
-  const captions = (t: { page: { list: { content: Record<string, unknown>[] } } }) => t.page.list.content.map((o) => `${String(o.id)} ${String(o.pay_status_text)}`)
+  const captions = (t: { page: { list: { content: Record<string, unknown>[] } } }) =>
+    t.page.list.content.map((o) => `${String(o.id)} ${String(o.pay_status_text)}`)
 
   it.each([
     ['全部 keeps the card with its new caption', -2, ['5 已完成', '4 待服务']],

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AddressQuery } from '../../app/screen/types'
-import {
-  detailButtons,
-  listButtons,
-  owesBalance,
-  rebuyQuery,
-  stagePicture,
-  statusTone,
-  writeOffRefusal,
-  type OrderRecord,
-} from './orderStatus'
+import { detailButtons, listButtons, owesBalance, rebuyQuery, stagePicture, statusTone, writeOffRefusal, type OrderRecord } from './orderStatus'
 
 describe('the buttons of an order card', () => {
   it.each<[string, OrderRecord, string[]]>([

@@ -3,14 +3,7 @@ import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import type { Envelope } from '../../common/types'
 import { moneyText } from '../../common/money'
 import { toFlag, toId, toInt, toList, toRecord, toText } from '../../common/records'
-import {
-  PAY_CARD,
-  PAY_WECHAT,
-  activityLimitText,
-  balanceCovers,
-  computeSummary,
-  previewSaving,
-} from './preOrder.pricing'
+import { PAY_CARD, PAY_WECHAT, activityLimitText, balanceCovers, computeSummary, previewSaving } from './preOrder.pricing'
 import { createUnpaidPay, type UnpaidOrder } from './unpaidPay'
 import { busyWhile, latestOnly, STALE } from '../../common/async'
 

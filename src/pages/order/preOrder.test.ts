@@ -3,7 +3,16 @@ import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { Envelope } from '../../common/types'
 import type { PreOrderPage } from './preOrder.model'
 
-const plainService = { title: '全身推拿', cover: 'svc/1.jpg', time: 60, price: '100.00', can_join: 0, activity_price: '0.00', activity_number: 0, can_yue_pay: 1 }
+const plainService = {
+  title: '全身推拿',
+  cover: 'svc/1.jpg',
+  time: 60,
+  price: '100.00',
+  can_join: 0,
+  activity_price: '0.00',
+  activity_number: 0,
+  can_yue_pay: 1,
+}
 const activityService = { ...plainService, price: '198.00', can_join: 1, activity_price: '99.00', activity_number: 1, can_yue_pay: 0 }
 
 function preview(over: Record<string, unknown> = {}) {
@@ -357,8 +366,15 @@ describe('submitting', () => {
     t.page.setRemark('请带精油')
     await t.page.submit()
     expect(t.http.last('web/order/createOrder')?.fields).toMatchObject({
-      service_id: '3', massager_id: '8', address_id: '11', amount: '2', pay_type: '0',
-      appointment_time: '2026-12-24 11:00', card_id: '5', remark: '请带精油', coupon_id: '4',
+      service_id: '3',
+      massager_id: '8',
+      address_id: '11',
+      amount: '2',
+      pay_type: '0',
+      appointment_time: '2026-12-24 11:00',
+      card_id: '5',
+      remark: '请带精油',
+      coupon_id: '4',
     })
   })
 
@@ -497,7 +513,7 @@ describe('an order whose payment did not start', () => {
     expect(t.http.sent('web/order/getDelivery')).toHaveLength(1)
   })
 
-  it('an unchanged retry pays the same order in the detail\'s pay sheet, then shows it', async () => {
+  it("an unchanged retry pays the same order in the detail's pay sheet, then shows it", async () => {
     const t = await waitingForm()
     const commonPay = stubPay(t, true)
     await t.page.submit()
@@ -506,7 +522,10 @@ describe('an order whose payment did not start', () => {
     await sheet.submit()
     await flush()
     expect(t.http.sent('web/order/createOrder')).toHaveLength(1)
-    expect(t.http.sent('web/wxpay/commonPay').map((r) => [r.fields.id, r.fields.pay_type])).toEqual([['77', undefined], ['77', '1']])
+    expect(t.http.sent('web/wxpay/commonPay').map((r) => [r.fields.id, r.fields.pay_type])).toEqual([
+      ['77', undefined],
+      ['77', '1'],
+    ])
     expect(commonPay.mock.calls.map((call) => call[1])).toEqual([1])
     expect(t.events).toEqual(['updateOrder', 'updateOrder', 'updateUser'])
     expect(topAddress(t)).toBe('pages/order/detail?id=77')
@@ -539,7 +558,10 @@ describe('an order whose payment did not start', () => {
     const commonPay = stubPay(t, true)
     await t.page.submit()
     await flush()
-    expect(t.http.sent('web/order/createOrder').map((r) => [r.fields.amount, r.fields.pay_type])).toEqual([['2', '1'], ['3', '2']])
+    expect(t.http.sent('web/order/createOrder').map((r) => [r.fields.amount, r.fields.pay_type])).toEqual([
+      ['2', '1'],
+      ['3', '2'],
+    ])
     expect(t.http.last('web/wxpay/commonPay')?.fields.id).toBe('78')
     expect(commonPay.mock.calls.map((call) => call[1])).toEqual([2])
     expect(topAddress(t)).toBe('pages/order/detail?id=78')

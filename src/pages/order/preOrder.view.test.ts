@@ -11,11 +11,35 @@ const tapped: string[] = []
 function draw(over: Record<string, unknown> = {}) {
   const page = {
     state: {
-      imageAppUrl: 'https://files.test/', service_id: 3, massager_id: 8, amount: 1, address: {}, service: { title: '足疗', price: '100.00' },
-      massager: { name: '李师傅' }, cards: [], card_id: 0, discount: '10', coupon: {}, delivery_money: '0.00', dingPrice: '50.00',
-      totalPrice: '100.00', discountMoney: '0.00', pre_price: '50.00', carDesc: '', forbid: '', pay_type: 0, remark: '',
-      dateModule: [], appointmentDate: '', appointmentList: [], appointmentTime: '', appointment_time: '', showMassageService: 0,
-      timesLoading: false, isWork: false, waiting: null,
+      imageAppUrl: 'https://files.test/',
+      service_id: 3,
+      massager_id: 8,
+      amount: 1,
+      address: {},
+      service: { title: '足疗', price: '100.00' },
+      massager: { name: '李师傅' },
+      cards: [],
+      card_id: 0,
+      discount: '10',
+      coupon: {},
+      delivery_money: '0.00',
+      dingPrice: '50.00',
+      totalPrice: '100.00',
+      discountMoney: '0.00',
+      pre_price: '50.00',
+      carDesc: '',
+      forbid: '',
+      pay_type: 0,
+      remark: '',
+      dateModule: [],
+      appointmentDate: '',
+      appointmentList: [],
+      appointmentTime: '',
+      appointment_time: '',
+      showMassageService: 0,
+      timesLoading: false,
+      isWork: false,
+      waiting: null,
       ...over,
     },
     paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
@@ -42,7 +66,9 @@ describe('the order form view', () => {
     [{ id: 4, money: '20.00' }, '已优惠20.00元'],
     [{ money: '20.00' }, '已优惠0元'],
   ])('coupon %j reads %s', (coupon, text) => {
-    const row = draw({ coupon }).findAll('.row').find((r) => r.text().startsWith('优惠券'))!
+    const row = draw({ coupon })
+      .findAll('.row')
+      .find((r) => r.text().startsWith('优惠券'))!
     expect(row.find('.row__value').text()).toBe(text)
   })
 
@@ -62,7 +88,11 @@ describe('the order form view', () => {
       ['支付宝支付', 'false'],
     ])
     expect(form.find('.pay-choice__row + .cards').exists()).toBe(true)
-    expect(draw({ pay_type: 2 }).findAll('[role="radio"]').map((r) => r.attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
+    expect(
+      draw({ pay_type: 2 })
+        .findAll('[role="radio"]')
+        .map((r) => r.attributes('aria-checked')),
+    ).toEqual(['false', 'false', 'true'])
     tapped.length = 0
     await radios[1]!.trigger('click')
     expect(tapped).toEqual(['method 1'])
@@ -73,7 +103,12 @@ describe('the order form view', () => {
     expect(form.find('.bar__pay').text()).toBe('立即支付¥20.01定金')
     expect(form.find('.bar__total').text()).toBe('合计：¥180.00')
     expect(form.find('.bar__saving').text()).toBe('合计优惠：¥40.00')
-    expect(form.findAll('.row').find((r) => r.text().startsWith('服务时间'))!.text()).toContain('请选择')
+    expect(
+      form
+        .findAll('.row')
+        .find((r) => r.text().startsWith('服务时间'))!
+        .text(),
+    ).toContain('请选择')
   })
 
   it('behind a login prompt draws placeholders for the service, and the figures stay 0', () => {

@@ -57,9 +57,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
       return
     }
     // Lowered on false as well: the user has been told, and the button must work again.
-    const answer = await busyWhile(state, 'isWork', () =>
-      common.ajaxData('web/order/refund', { refund_reason: state.suggestion, id: state.id }),
-    )
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/order/refund', { refund_reason: state.suggestion, id: state.id }))
     if (answer === BUSY || answer === false) return
     common.toast(answer.msg, 1000)
     // The detail beneath shows the refunded order; the list and the wallet change with it.

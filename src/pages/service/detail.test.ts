@@ -16,7 +16,10 @@ const article = (over: Record<string, unknown> = {}) => ({
   ...over,
 })
 
-async function openDetail(query: Record<string, string>, setup: (t: TestPlatform) => void = (t) => t.http.answer('web/index/serviceDeatil', { code: 1, article: article() })) {
+async function openDetail(
+  query: Record<string, string>,
+  setup: (t: TestPlatform) => void = (t) => t.http.answer('web/index/serviceDeatil', { code: 1, article: article() }),
+) {
   return openTestScreen<ServiceDetailPage>('pages/service/detail', query, { before: setup })
 }
 
@@ -89,9 +92,7 @@ describe('service detail', () => {
   it('"复制链接" copies the link and says so; without a clipboard the link is shown with its QR code', async () => {
     const t = await openDetail({ id: '7' })
     await t.page.share.choose('复制链接')
-    expect([t.feedback.copied, t.feedback.lastToast(), t.page.share.state.qrLink]).toEqual([
-      ['https://app.test/#/pages/service/detail?id=7'], '链接已复制', '',
-    ])
+    expect([t.feedback.copied, t.feedback.lastToast(), t.page.share.state.qrLink]).toEqual([['https://app.test/#/pages/service/detail?id=7'], '链接已复制', ''])
     t.feedback.clipboard.works = false
     await t.page.share.choose('复制链接')
     expect(t.feedback.lastToast()).toBe('当前设备无法复制，请保存二维码或手动复制链接')
@@ -114,10 +115,13 @@ describe('service detail: pinned tabs and the scroll-follow rule', () => {
   async function laidOut() {
     const t = await openDetail({ id: '7' })
     t.page.setBarGeometry(500, 46) // pinned from 546
-    t.page.setLayout([500, 1400], [
-      { left: 0, width: 195 },
-      { left: 195, width: 195 },
-    ])
+    t.page.setLayout(
+      [500, 1400],
+      [
+        { left: 0, width: 195 },
+        { left: 195, width: 195 },
+      ],
+    )
     return t
   }
 
@@ -172,10 +176,13 @@ describe('service detail: pinned tabs and the scroll-follow rule', () => {
 
   it('places the underline from the tabs as laid out: left edge plus half of (width − 80)', async () => {
     const t = await openDetail({ id: '7' })
-    t.page.setLayout([0, 900], [
-      { left: 20, width: 160 },
-      { left: 200, width: 120 },
-    ])
+    t.page.setLayout(
+      [0, 900],
+      [
+        { left: 20, width: 160 },
+        { left: 200, width: 120 },
+      ],
+    )
     expect(t.page.state.left).toBe(60)
     t.page.selectTab(1)
     await flush()

@@ -3,12 +3,24 @@ import { flush, openTestScreen } from '../../platform/test'
 import type { BalanceRecordsPage } from './balance.model'
 
 const LIST = 'web/user/balanceList'
-const movement = (id: number, type: number) => ({ id, type, remark: `r${id}`, change: '10.00', title: '金卡', balance: '90.00', create_time: '2026-12-01 10:00' })
+const movement = (id: number, type: number) => ({
+  id,
+  type,
+  remark: `r${id}`,
+  change: '10.00',
+  title: '金卡',
+  balance: '90.00',
+  create_time: '2026-12-01 10:00',
+})
 
 async function openRecords() {
-  return openTestScreen<BalanceRecordsPage>('pages/user/balance', {}, {
-    before: (t) => t.http.answer(LIST, { code: 1, pages: 2, balanceList: [movement(1, 0), movement(2, 1)] }),
-  })
+  return openTestScreen<BalanceRecordsPage>(
+    'pages/user/balance',
+    {},
+    {
+      before: (t) => t.http.answer(LIST, { code: 1, pages: 2, balanceList: [movement(1, 0), movement(2, 1)] }),
+    },
+  )
 }
 
 describe('the balance records', () => {

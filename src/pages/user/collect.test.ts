@@ -6,13 +6,17 @@ import type { CollectPage } from './collect.model'
 const LIST = 'web/user/my_collect'
 
 async function open(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<CollectPage>('pages/user/collect', {}, {
-    before: (t) => {
-      located(t)
-      t.http.answer(LIST, { code: 1, my_collect: [aCard(1, { is_collect: 1 }), aCard(2, { is_collect: 1 })], pages: 10 })
-      script(t)
+  return openTestScreen<CollectPage>(
+    'pages/user/collect',
+    {},
+    {
+      before: (t) => {
+        located(t)
+        t.http.answer(LIST, { code: 1, my_collect: [aCard(1, { is_collect: 1 }), aCard(2, { is_collect: 1 })], pages: 10 })
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('favourites', () => {

@@ -3,13 +3,26 @@ import { openTestScreen } from '../../platform/test'
 import type { ComplaintRecordsPage } from './complaint.model'
 
 const LIST = 'web/user/complaintList'
-const record = (id: number, status: number) => ({ id, create_time: '2026-12-01', status, mname: '小雅', stitle: '推拿', suggestion: '迟到', picture: [], remark: '' })
+const record = (id: number, status: number) => ({
+  id,
+  create_time: '2026-12-01',
+  status,
+  mname: '小雅',
+  stitle: '推拿',
+  suggestion: '迟到',
+  picture: [],
+  remark: '',
+})
 
 describe('the complaint records', () => {
   it('start on "全部" and load a tab from page 1, dropping the page of a tab left behind', async () => {
-    const t = await openTestScreen<ComplaintRecordsPage>('pages/user/complaint', {}, {
-      before: (p) => p.http.answer(LIST, { code: 1, pages: 2, complaintList: [record(1, 0), record(2, 1)] }),
-    })
+    const t = await openTestScreen<ComplaintRecordsPage>(
+      'pages/user/complaint',
+      {},
+      {
+        before: (p) => p.http.answer(LIST, { code: 1, pages: 2, complaintList: [record(1, 0), record(2, 1)] }),
+      },
+    )
     expect(t.http.last(LIST)?.fields).toMatchObject({ status: '-1', page: '1' })
     t.http.hold(LIST)
     const left = t.page.selectTab(0)

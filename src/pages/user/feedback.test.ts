@@ -11,14 +11,18 @@ const ALBUM = 1
 const file = (name: string): PickedFile => ({ path: `blob:local/${name}`, name, size: 10 })
 
 async function openForm(script: (t: TestPlatform) => void = () => {}) {
-  return openTestScreen<FeedbackPage>('pages/user/feedback', {}, {
-    before: (t) => {
-      t.http.answer(SEND, { code: 1, msg: '感谢您的反馈' })
-      t.http.answer(UPLOAD, () => ({ code: 1, path: `uploads/${t.http.uploads.at(-1)?.file.name ?? ''}` }))
-      t.http.answer(DELETE, { code: 1, msg: '删除成功' })
-      script(t)
+  return openTestScreen<FeedbackPage>(
+    'pages/user/feedback',
+    {},
+    {
+      before: (t) => {
+        t.http.answer(SEND, { code: 1, msg: '感谢您的反馈' })
+        t.http.answer(UPLOAD, () => ({ code: 1, path: `uploads/${t.http.uploads.at(-1)?.file.name ?? ''}` }))
+        t.http.answer(DELETE, { code: 1, msg: '删除成功' })
+        script(t)
+      },
     },
-  })
+  )
 }
 type Opened = Awaited<ReturnType<typeof openForm>>
 

@@ -7,9 +7,13 @@ const record = (id: number) => ({ id, create_time: '2026-12-01', status: 0, sugg
 
 describe('the feedback records', () => {
   it('pages on at the bottom, reloads page 1 from its refresher and previews a record’s pictures', async () => {
-    const t = await openTestScreen<FeedbackListPage>('pages/user/feedbackList', {}, {
-      before: (p) => p.http.answer(LIST, { code: 1, pages: 1, feedbackList: [record(1)] }),
-    })
+    const t = await openTestScreen<FeedbackListPage>(
+      'pages/user/feedbackList',
+      {},
+      {
+        before: (p) => p.http.answer(LIST, { code: 1, pages: 1, feedbackList: [record(1)] }),
+      },
+    )
     expect(t.http.last(LIST)?.fields.page).toBe('1')
     t.http.answer(LIST, { code: 1, pages: 1, feedbackList: [record(2)] })
     await t.page.onReachBottom()

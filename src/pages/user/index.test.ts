@@ -12,7 +12,20 @@ const FINISH = 'web/order/finishOrder'
 function customer(fields: Record<string, unknown> = {}) {
   return {
     code: 1,
-    userInfo: { user_id: 7, user_type: 0, username: '小周', user_photo: 'u/7.png', phone: '13800000001', balance: '860', collectNum: 2, couponNum: '3', is_massager: 0, is_new_read: 0, massager_audit: -1, ...fields },
+    userInfo: {
+      user_id: 7,
+      user_type: 0,
+      username: '小周',
+      user_photo: 'u/7.png',
+      phone: '13800000001',
+      balance: '860',
+      collectNum: 2,
+      couponNum: '3',
+      is_massager: 0,
+      is_new_read: 0,
+      massager_audit: -1,
+      ...fields,
+    },
     setup: { phone: '400-800-1234' },
     coupon: { cover: 'campaign/cover.png' },
   }
@@ -42,12 +55,16 @@ function workspace(fields: Record<string, unknown> = {}) {
 }
 
 async function open(script: (t: TestPlatform) => void) {
-  return openTestScreen<UserCenterPage>('pages/user/index', {}, {
-    before: (t) => {
-      t.storage.set('rdkey', 'sid-1')
-      script(t)
+  return openTestScreen<UserCenterPage>(
+    'pages/user/index',
+    {},
+    {
+      before: (t) => {
+        t.storage.set('rdkey', 'sid-1')
+        script(t)
+      },
     },
-  })
+  )
 }
 
 function lastFields(t: TestPlatform, path: string) {
@@ -430,9 +447,7 @@ describe('user center: entries, calls, logout', () => {
     })
     t.app.common.getUserLocationBackground()
     expect(t.device.backgroundLocation.isRunning()).toBe(true)
-    t.http.answer(USER, (sent: { fields: Record<string, string> }) =>
-      sent.fields.sid ? technician() : customer({ user_id: 0, user_type: 0, username: '' }),
-    )
+    t.http.answer(USER, (sent: { fields: Record<string, string> }) => (sent.fields.sid ? technician() : customer({ user_id: 0, user_type: 0, username: '' })))
     t.page.logout()
     await flush()
     expect(t.device.backgroundLocation.isRunning()).toBe(false)

@@ -33,11 +33,7 @@ export interface LoginAttempt {
   prot: number
 }
 
-export type LoginVerdict =
-  | { kind: 'notifications' }
-  | { kind: 'toast'; text: string }
-  | { kind: 'consent' }
-  | { kind: 'send' }
+export type LoginVerdict = { kind: 'notifications' } | { kind: 'toast'; text: string } | { kind: 'consent' } | { kind: 'send' }
 
 /**
  * The checks before a login is sent, in their order. A code of one to three characters is still

@@ -194,10 +194,14 @@ describe('logging in', () => {
 
   it.each([
     ['登录/注册 on the phone form', phoneFormDevice, true],
-    ['使用该号一键登录 with a remembered number', (p: TestPlatform) => {
-      phoneFormDevice(p)
-      p.storage.set('username', PHONE)
-    }, false],
+    [
+      '使用该号一键登录 with a remembered number',
+      (p: TestPlatform) => {
+        phoneFormDevice(p)
+        p.storage.set('username', PHONE)
+      },
+      false,
+    ],
   ])('asks about blocked notifications once per login in a browser: %s, through the agreement popup', async (_name, device, typed) => {
     const t = await open({}, device)
     t.device.setNotificationState('denied')
@@ -421,14 +425,18 @@ describe('the SMS countdown', () => {
 describe('loginNext on the screen beneath', () => {
   async function openOver(query: string, before?: (t: TestPlatform) => void) {
     const calls: string[] = []
-    const t = await openTestScreen('pages/order/detail', {}, {
-      loadModule: withRecorder(calls),
-      before: (t) => {
-        phoneFormDevice(t)
-        t.http.answer('web/user/login', loginAnswer)
-        before?.(t)
+    const t = await openTestScreen(
+      'pages/order/detail',
+      {},
+      {
+        loadModule: withRecorder(calls),
+        before: (t) => {
+          phoneFormDevice(t)
+          t.http.answer('web/user/login', loginAnswer)
+          before?.(t)
+        },
       },
-    })
+    )
     await t.app.stack.navigateTo(`/pages/user/login${query}`)
     await flush()
     return { ...t, calls, login: t.top<LoginPage>() }

@@ -7,23 +7,43 @@ const service = { id: 4, cover: 's.jpg', title: '肩颈放松', desc: '舒缓', 
 
 function workspace(over: Record<string, unknown> = {}) {
   return {
-    cover: 'a.jpg', picture: ['p1.jpg', 'a.jpg'], name: '王小美', sex: 0, shop_id: 0, shop_status: 0, shop_name: '',
-    desc: '十年经验', age: 28, phone: '13900000001', city_name: '上海市', status: 1, address: '人民广场',
-    latitude: 31.23, longitude: 121.47, order_num: 2, online: 0, can_money: '120.50',
-    massagerLabelsList: ['手法好'], massagerServiceList: [service],
+    cover: 'a.jpg',
+    picture: ['p1.jpg', 'a.jpg'],
+    name: '王小美',
+    sex: 0,
+    shop_id: 0,
+    shop_status: 0,
+    shop_name: '',
+    desc: '十年经验',
+    age: 28,
+    phone: '13900000001',
+    city_name: '上海市',
+    status: 1,
+    address: '人民广场',
+    latitude: 31.23,
+    longitude: 121.47,
+    order_num: 2,
+    online: 0,
+    can_money: '120.50',
+    massagerLabelsList: ['手法好'],
+    massagerServiceList: [service],
     ...over,
   }
 }
 
 async function openCenter(record: Record<string, unknown> = workspace(), before?: (t: TestPlatform) => void) {
-  return openTestScreen<TechnicianCenterPage>('pages/user/massager', {}, {
-    before: (t) => {
-      t.http.answer('web/massager/massagerCenter', { code: 1, address: record })
-      // A logged-in technician: position reports run only for a session.
-      t.storage.set('rdkey', 'sid-t1')
-      before?.(t)
+  return openTestScreen<TechnicianCenterPage>(
+    'pages/user/massager',
+    {},
+    {
+      before: (t) => {
+        t.http.answer('web/massager/massagerCenter', { code: 1, address: record })
+        // A logged-in technician: position reports run only for a session.
+        t.storage.set('rdkey', 'sid-t1')
+        before?.(t)
+      },
     },
-  })
+  )
 }
 type Center = Awaited<ReturnType<typeof openCenter>>
 const topAddress = (t: Center) => t.stack().at(-1)?.address
@@ -53,7 +73,10 @@ describe('the technician center record', () => {
   it('stops the pull-down indicator whether the reload succeeded or not', async () => {
     const t = await openCenter()
     const frame = t.stack().at(-1)!.frame
-    for (const answer of [{ code: 1, address: workspace() }, { code: 0, msg: '失败' }]) {
+    for (const answer of [
+      { code: 1, address: workspace() },
+      { code: 0, msg: '失败' },
+    ]) {
       frame.refreshing = true
       t.http.answer('web/massager/massagerCenter', answer)
       await t.page.onPullDownRefresh()
@@ -122,13 +145,17 @@ describe('the duty switch', () => {
     ['web', [WEB_DUTY_NOTICE]],
     ['android', []],
   ] as const)('in the %s edition going on duty tells once a run that reports need the page open', async (os, notices) => {
-    const t = await openTestScreen<TechnicianCenterPage>('pages/user/massager', {}, {
-      os,
-      before: (p) => {
-        p.http.answer('web/massager/massagerCenter', { code: 1, address: workspace() })
-        p.storage.set('rdkey', 'sid-t1')
+    const t = await openTestScreen<TechnicianCenterPage>(
+      'pages/user/massager',
+      {},
+      {
+        os,
+        before: (p) => {
+          p.http.answer('web/massager/massagerCenter', { code: 1, address: workspace() })
+          p.storage.set('rdkey', 'sid-t1')
+        },
       },
-    })
+    )
     for (const online of [1, 0, 1]) {
       t.http.answer('web/massager/changeWorkStatus', { code: 1, online })
       await t.page.switchDuty(online === 1)

@@ -18,14 +18,18 @@ const page1 = {
 }
 
 async function openMessages() {
-  return openTestScreen<MessagesPage>('pages/user/message', {}, {
-    before: (t) => {
-      t.http.answer(LIST, page1)
-      t.http.answer(READ, { code: 1, msg: '' })
-      t.http.answer(ALL, { code: 1, msg: '已全部标记为已读' })
-      t.http.answer(DELETE, { code: 1, msg: '删除成功' })
+  return openTestScreen<MessagesPage>(
+    'pages/user/message',
+    {},
+    {
+      before: (t) => {
+        t.http.answer(LIST, page1)
+        t.http.answer(READ, { code: 1, msg: '' })
+        t.http.answer(ALL, { code: 1, msg: '已全部标记为已读' })
+        t.http.answer(DELETE, { code: 1, msg: '删除成功' })
+      },
     },
-  })
+  )
 }
 type Opened = Awaited<ReturnType<typeof openMessages>>
 const item = (t: Opened, id: number) => t.page.state.list.content.find((m) => m.id === id)!

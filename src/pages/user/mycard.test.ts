@@ -6,9 +6,13 @@ const LIST = 'web/user/myCardList'
 const card = (id: number, can: number) => ({ id, title: `卡${id}`, discount: 9, cover: '', can, expire_time: '2027-12-01', balance: '50.00', is_select: 0 })
 
 async function openCards() {
-  return openTestScreen<MyCardsPage>('pages/user/mycard', {}, {
-    before: (t) => t.http.answer(LIST, { code: 1, pages: 10, balance: '150.00', myCardList: [card(1, 1), card(2, 0)] }),
-  })
+  return openTestScreen<MyCardsPage>(
+    'pages/user/mycard',
+    {},
+    {
+      before: (t) => t.http.answer(LIST, { code: 1, pages: 10, balance: '150.00', myCardList: [card(1, 1), card(2, 0)] }),
+    },
+  )
 }
 
 describe('my cards', () => {

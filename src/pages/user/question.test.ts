@@ -8,9 +8,13 @@ const entry = (id: number) => ({ id, is_self: id % 2, avatar: id % 2, emoji: '',
 
 describe('the common questions', () => {
   it('load page 1, page on at the bottom, and keep the list when a page fails until its retry', async () => {
-    const t = await openTestScreen<QuestionsPage>('pages/user/question', {}, {
-      before: (p) => p.http.answer(LIST, { code: 1, pages: 2, problem: [entry(1), entry(2)] }),
-    })
+    const t = await openTestScreen<QuestionsPage>(
+      'pages/user/question',
+      {},
+      {
+        before: (p) => p.http.answer(LIST, { code: 1, pages: 2, problem: [entry(1), entry(2)] }),
+      },
+    )
     expect(t.http.last(LIST)?.fields.page).toBe('1')
     t.http.fail(LIST)
     await t.page.onReachBottom()

@@ -19,14 +19,18 @@ const catalogue = {
 const prepared = { code: 1, orderInfo: 'sandbox-pay:pay_77', pay_key: { amount: '1000.00' } }
 
 async function openRecharge(before?: (t: TestPlatform) => void) {
-  return openTestScreen<RechargePage>('pages/user/recharge', {}, {
-    before: (t) => {
-      t.http.answer(CATALOGUE, catalogue)
-      t.http.answer(ORDER, { code: 1, order_id: 77 })
-      t.http.answer(PAY_DATA, prepared)
-      before?.(t)
+  return openTestScreen<RechargePage>(
+    'pages/user/recharge',
+    {},
+    {
+      before: (t) => {
+        t.http.answer(CATALOGUE, catalogue)
+        t.http.answer(ORDER, { code: 1, order_id: 77 })
+        t.http.answer(PAY_DATA, prepared)
+        before?.(t)
+      },
     },
-  })
+  )
 }
 type Opened = Awaited<ReturnType<typeof openRecharge>>
 const addresses = (t: Opened) => t.stack().map((s) => s.address)

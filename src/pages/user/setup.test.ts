@@ -6,13 +6,17 @@ import type { SetupPage } from './setup.model'
 const SETUP = 'web/index/appSetup'
 
 async function open(script: (t: TestPlatform) => void, installedApp?: InstalledApp) {
-  return openTestScreen<SetupPage>('pages/user/setup', {}, {
-    installedApp,
-    before: (t) => {
-      t.storage.set('rdkey', 'sid-1')
-      script(t)
+  return openTestScreen<SetupPage>(
+    'pages/user/setup',
+    {},
+    {
+      installedApp,
+      before: (t) => {
+        t.storage.set('rdkey', 'sid-1')
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('settings', () => {

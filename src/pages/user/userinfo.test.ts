@@ -13,12 +13,16 @@ function profile(fields: Record<string, unknown> = {}) {
 }
 
 async function open(script: (t: TestPlatform) => void = (t) => t.http.answer(GET, profile())) {
-  return openTestScreen<UserInfoPage>('pages/user/userinfo', {}, {
-    before: (t) => {
-      t.storage.set('rdkey', 'sid-1')
-      script(t)
+  return openTestScreen<UserInfoPage>(
+    'pages/user/userinfo',
+    {},
+    {
+      before: (t) => {
+        t.storage.set('rdkey', 'sid-1')
+        script(t)
+      },
     },
-  })
+  )
 }
 
 describe('profile', () => {

@@ -41,9 +41,7 @@ export function createWebPageViewer(ctx: PageContext) {
         return
       }
       const ours = new Set(
-        [globalData.settings.webHost, globalData.baseAppUrl, globalData.imageAppUrl]
-          .map(originOf)
-          .filter((origin) => origin !== '' && origin !== 'null'),
+        [globalData.settings.webHost, globalData.baseAppUrl, globalData.imageAppUrl].map(originOf).filter((origin) => origin !== '' && origin !== 'null'),
       )
       state.ownOrigin = !ours.has(originOf(url))
       state.url = url

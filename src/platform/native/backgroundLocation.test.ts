@@ -55,7 +55,9 @@ async function started() {
 describe('on-duty reports through the background plugin', () => {
   it('starts a watcher with the notification and reports WGS-84 fixes at most every 5 s', async () => {
     const { clock, p, location, fixes } = await started()
-    expect(p.added).toEqual([{ backgroundTitle: '后台定位', backgroundMessage: '后台实时定位中...', requestPermissions: true, stale: false, distanceFilter: 0 }])
+    expect(p.added).toEqual([
+      { backgroundTitle: '后台定位', backgroundMessage: '后台实时定位中...', requestPermissions: true, stale: false, distanceFilter: 0 },
+    ])
     expect(location.isRunning()).toBe(true)
 
     // The plugin reports every second while moving: the first fix goes at once, then one per 5 s.

@@ -2,9 +2,7 @@
 // carry (or one with no form on this system) rejects with the code UNIMPLEMENTED or UNAVAILABLE.
 
 export function errorCode(error: unknown): string {
-  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string'
-    ? (error as { code: string }).code
-    : ''
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'string' ? (error as { code: string }).code : ''
 }
 
 export function errorMessage(error: unknown): string {

@@ -30,7 +30,13 @@ describe('native requests', () => {
   it('sends the form body with the time-out and reads the JSON answer', async () => {
     const request = vi.fn<NativeHttpLike['request']>(() => Promise.resolve({ status: 200, data: '{"code":1,"msg":"ok"}' }))
     const { http } = setup(request)
-    const outcome = await http.request({ url: 'https://api.test/web/a', method: 'POST', headers: { 'content-type': 'x' }, body: 'a=1&b=%E4%B8%AD', timeoutMs: 60_000 })
+    const outcome = await http.request({
+      url: 'https://api.test/web/a',
+      method: 'POST',
+      headers: { 'content-type': 'x' },
+      body: 'a=1&b=%E4%B8%AD',
+      timeoutMs: 60_000,
+    })
     expect(outcome).toEqual({ kind: 'answer', status: 200, body: { code: 1, msg: 'ok' } })
     expect(request.mock.calls[0]![0]).toEqual({
       url: 'https://api.test/web/a',
@@ -69,7 +75,14 @@ describe('native uploads and downloads', () => {
       t.listeners[0]!({ type: 'upload', url: 'https://api.test/web/user/upload', bytes: 200, contentLength: 200, lengthComputable: true })
       return Promise.resolve({ responseCode: '200', response: '{"code":1,"path":"uploads/a.jpg"}' })
     })
-    const outcome = await http.upload({ url: 'https://api.test/web/user/upload', file, fileField: 'file', fields: { sid: 's' }, timeoutMs: 60_000, onProgress: (p) => progress.push(p) })
+    const outcome = await http.upload({
+      url: 'https://api.test/web/user/upload',
+      file,
+      fileField: 'file',
+      fields: { sid: 's' },
+      timeoutMs: 60_000,
+      onProgress: (p) => progress.push(p),
+    })
     expect(outcome).toEqual({ kind: 'answer', status: 200, body: { code: 1, path: 'uploads/a.jpg' } })
     expect(t.fake.uploadFile.mock.calls[0]![0]).toMatchObject({ path: 'file:///data/a.jpg', fileKey: 'file', params: { sid: 's' }, progress: true })
     expect(progress).toEqual([25, 100])
@@ -79,15 +92,25 @@ describe('native uploads and downloads', () => {
   it('reads the answer of an HTTP error, and refuses a file without a native path', async () => {
     const { http, t } = setup(() => Promise.reject(new Error('unused')))
     t.fake.uploadFile.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0011', message: 'HTTP error', httpStatus: 413, body: '{"code":0,"msg":"文件过大"}' })
-    expect(await http.upload({ url: 'https://api.test/u', file, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({ kind: 'answer', status: 413, body: { code: 0, msg: '文件过大' } })
+    expect(await http.upload({ url: 'https://api.test/u', file, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({
+      kind: 'answer',
+      status: 413,
+      body: { code: 0, msg: '文件过大' },
+    })
     t.fake.uploadFile.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0010', message: 'connection lost' })
     expect(await http.upload({ url: 'https://api.test/u', file, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({ kind: 'failed', reason: 'network' })
-    expect(await http.upload({ url: 'https://api.test/u', file: { ...file, handle: undefined }, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({ kind: 'failed', reason: 'unreadable' })
+    expect(await http.upload({ url: 'https://api.test/u', file: { ...file, handle: undefined }, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({
+      kind: 'failed',
+      reason: 'unreadable',
+    })
   })
 
   it('downloads into the cache under a safe name, web addresses only', async () => {
     const { http, t } = setup(() => Promise.reject(new Error('unused')))
-    expect(await http.download({ url: 'https://files.test/v/clip%20one.mp4?sig=1', timeoutMs: 1 })).toEqual({ kind: 'saved', localPath: 'file:///cache/1000-clip20one.mp4' })
+    expect(await http.download({ url: 'https://files.test/v/clip%20one.mp4?sig=1', timeoutMs: 1 })).toEqual({
+      kind: 'saved',
+      localPath: 'file:///cache/1000-clip20one.mp4',
+    })
     expect(await http.download({ url: 'file:///etc/passwd', timeoutMs: 1 })).toEqual({ kind: 'failed', reason: 'bad address' })
     t.fake.downloadFile.mockRejectedValueOnce(new Error('timeout'))
     expect(await http.download({ url: 'https://files.test/a.mp4', timeoutMs: 1 })).toEqual({ kind: 'failed', reason: 'timeout' })

@@ -63,10 +63,7 @@ function statusBarHeight(os: 'android' | 'ios'): number {
  */
 export async function createNativePlatform({ settings, keys: _keys }: PlatformSetup, identity: InstalledApp): Promise<Platform> {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  const [storage, launch] = await Promise.all([
-    createNativeStorage(Preferences),
-    App.getLaunchUrl().catch(() => undefined),
-  ])
+  const [storage, launch] = await Promise.all([createNativeStorage(Preferences), App.getLaunchUrl().catch(() => undefined)])
   const launchUrl = launch?.url
   const clock = createWebClock()
   const webHttp = createWebHttp()
@@ -131,7 +128,15 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
       app: App,
       vibrate: (pattern) => typeof navigator.vibrate === 'function' && navigator.vibrate(pattern),
     }),
-    app: createNativeApp({ os, app: App, splash: SplashScreen, statusBar: StatusBar, launchUrl, fallback: identity, statusBarHeight: () => statusBarHeight(os) }),
+    app: createNativeApp({
+      os,
+      app: App,
+      splash: SplashScreen,
+      statusBar: StatusBar,
+      launchUrl,
+      fallback: identity,
+      statusBarHeight: () => statusBarHeight(os),
+    }),
     surface: { overlays: AppOverlays, barSpinner: () => overlayState.barSpinner, prefetch: prefetchFeedback },
   }
 }

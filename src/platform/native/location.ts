@@ -2,7 +2,11 @@ import type { Location, PositionOutcome } from '../types'
 import { errorMessage, isMissingPlugin } from './calls'
 
 export interface GeolocationLike {
-  getCurrentPosition(options: { enableHighAccuracy: boolean; timeout: number; maximumAge: number }): Promise<{ coords: { latitude: number; longitude: number } }>
+  getCurrentPosition(options: {
+    enableHighAccuracy: boolean
+    timeout: number
+    maximumAge: number
+  }): Promise<{ coords: { latitude: number; longitude: number } }>
 }
 
 /**

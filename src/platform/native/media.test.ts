@@ -6,14 +6,20 @@ const missing = () => Promise.reject(Object.assign(new Error('not implemented'),
 
 function setup(os: 'android' | 'ios' = 'android') {
   const camera = {
-    getPhoto: vi.fn<CameraLike['getPhoto']>(() => Promise.resolve({ path: 'file:///data/cam/IMG_1.jpg', webPath: 'https://localhost/_capacitor_file_/IMG_1.jpg', format: 'jpeg' })),
+    getPhoto: vi.fn<CameraLike['getPhoto']>(() =>
+      Promise.resolve({ path: 'file:///data/cam/IMG_1.jpg', webPath: 'https://localhost/_capacitor_file_/IMG_1.jpg', format: 'jpeg' }),
+    ),
     pickImages: vi.fn<CameraLike['pickImages']>(() =>
       Promise.resolve({ photos: [1, 2, 3].map((n) => ({ path: `file:///data/p${n}.png`, webPath: `w/p${n}.png`, format: 'png' })) }),
     ),
   }
   const files = {
-    pickVideos: vi.fn<FilePickerLike['pickVideos']>(() => Promise.resolve({ files: [{ path: '/data/v.mp4', name: 'v.mp4', size: 2048, mimeType: 'video/mp4', duration: 9.5 }] })),
-    pickFiles: vi.fn<FilePickerLike['pickFiles']>(() => Promise.resolve({ files: [{ path: '/data/doc.pdf', name: 'doc.pdf', size: 10, mimeType: 'application/pdf', duration: 3 }] })),
+    pickVideos: vi.fn<FilePickerLike['pickVideos']>(() =>
+      Promise.resolve({ files: [{ path: '/data/v.mp4', name: 'v.mp4', size: 2048, mimeType: 'video/mp4', duration: 9.5 }] }),
+    ),
+    pickFiles: vi.fn<FilePickerLike['pickFiles']>(() =>
+      Promise.resolve({ files: [{ path: '/data/doc.pdf', name: 'doc.pdf', size: 10, mimeType: 'application/pdf', duration: 3 }] }),
+    ),
   }
   const albums = [{ identifier: 'a-other', name: 'Camera' }]
   const media = {

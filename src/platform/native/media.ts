@@ -90,7 +90,10 @@ export function createNativeMediaPicker(deps: {
     try {
       if (options.source === 'album' && options.count > 1) {
         const { photos } = await deps.camera.pickImages({ limit: options.count, quality: 85, correctOrientation: true })
-        return picked(photos.map((photo) => fromPhoto(photo, deps.toWebPath)), options.count)
+        return picked(
+          photos.map((photo) => fromPhoto(photo, deps.toWebPath)),
+          options.count,
+        )
       }
       const photo = await deps.camera.getPhoto({
         source: options.source === 'camera' ? 'CAMERA' : options.source === 'album' ? 'PHOTOS' : 'PROMPT',
@@ -124,7 +127,10 @@ export function createNativeMediaPicker(deps: {
       if (options.source === 'camera') return deps.recordVideo(options)
       try {
         const { files } = await deps.files.pickVideos({ limit: Math.max(1, options.count), skipTranscoding: true })
-        return picked(files.map((file) => fromFile(file, deps.toWebPath, true)), options.count)
+        return picked(
+          files.map((file) => fromFile(file, deps.toWebPath, true)),
+          options.count,
+        )
       } catch (error) {
         return notPicked(error)
       }
@@ -132,7 +138,10 @@ export function createNativeMediaPicker(deps: {
     async pickChatFile(count) {
       try {
         const { files } = await deps.files.pickFiles({ limit: Math.max(1, count) })
-        return picked(files.map((file) => fromFile(file, deps.toWebPath, false)), count)
+        return picked(
+          files.map((file) => fromFile(file, deps.toWebPath, false)),
+          count,
+        )
       } catch (error) {
         return notPicked(error)
       }

@@ -27,7 +27,7 @@ export function noticeId(tag: string): number {
   let hash = 7
   for (let i = 0; i < tag.length; i++) hash = (hash * 31 + tag.charCodeAt(i)) | 0
   // Android takes a positive 32-bit id.
-  return (hash >>> 1) || 1
+  return hash >>> 1 || 1
 }
 
 /** System notifications through the local-notifications plugin; the alert is the web view's vibration. */

@@ -33,7 +33,13 @@ describe('Android permission requests on the plugins', () => {
   it.each([
     ['granted already', { camera: 'granted', photos: 'granted' }, {}, 'granted', 0],
     ['granted when asked', { camera: 'prompt', photos: 'prompt' }, { camera: 'granted', photos: 'granted' }, 'granted', 2],
-    ['refused once: the system asks again next time', { camera: 'prompt', photos: 'prompt' }, { camera: 'prompt-with-rationale', photos: 'granted' }, 'denied', 2],
+    [
+      'refused once: the system asks again next time',
+      { camera: 'prompt', photos: 'prompt' },
+      { camera: 'prompt-with-rationale', photos: 'granted' },
+      'denied',
+      2,
+    ],
     ['refused for good when asked', { camera: 'prompt-with-rationale', photos: 'granted' }, { camera: 'denied' }, 'deniedForGood', 1],
     ['refused for good before: nothing is shown', { camera: 'denied', photos: 'prompt' }, {}, 'deniedForGood', 0],
     ['limited photo access counts as granted', { camera: 'granted', photos: 'limited' }, {}, 'granted', 0],

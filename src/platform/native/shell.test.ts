@@ -27,7 +27,15 @@ describe('the app shell', () => {
     const splash = { hide: vi.fn(() => Promise.resolve()) }
     const statusBar = { setOverlaysWebView: vi.fn(() => Promise.resolve()), setStyle: vi.fn(() => Promise.resolve()) }
     const fallback = { name: 'TovaliAPP', versionName: '1.0.2', versionCode: 102 }
-    const shellApp = createNativeApp({ os, app, splash, statusBar, launchUrl: 'tovali://pages/index/index?user_id=5&x=%E4%B8%AD', fallback, statusBarHeight: () => 24 })
+    const shellApp = createNativeApp({
+      os,
+      app,
+      splash,
+      statusBar,
+      launchUrl: 'tovali://pages/index/index?user_id=5&x=%E4%B8%AD',
+      fallback,
+      statusBarHeight: () => 24,
+    })
     return { shellApp, app, back, splash, statusBar }
   }
 
@@ -95,7 +103,10 @@ describe('the app own links', () => {
 
 describe('calls, pages and maps', () => {
   function launcher(canOpen: (url: string) => boolean) {
-    return { canOpenUrl: vi.fn(({ url }: { url: string }) => Promise.resolve({ value: canOpen(url) })), openUrl: vi.fn((_options: { url: string }) => Promise.resolve({ completed: true })) }
+    return {
+      canOpenUrl: vi.fn(({ url }: { url: string }) => Promise.resolve({ value: canOpen(url) })),
+      openUrl: vi.fn((_options: { url: string }) => Promise.resolve({ completed: true })),
+    }
   }
   const browser = () => ({ open: vi.fn((_options: { url: string }) => Promise.resolve()), close: vi.fn(() => Promise.resolve()) })
 
@@ -131,7 +142,11 @@ describe('calls, pages and maps', () => {
 
 describe('one position fix', () => {
   it.each([
-    ['a fix, said to be WGS-84', () => Promise.resolve({ coords: { latitude: 30.5, longitude: 114.3 } }), { kind: 'fix', position: { latitude: 30.5, longitude: 114.3, system: 'wgs84' } }],
+    [
+      'a fix, said to be WGS-84',
+      () => Promise.resolve({ coords: { latitude: 30.5, longitude: 114.3 } }),
+      { kind: 'fix', position: { latitude: 30.5, longitude: 114.3, system: 'wgs84' } },
+    ],
     ['a refusal', () => Promise.reject(new Error('Location permission was denied')), { kind: 'denied' }],
     ['location switched off', () => Promise.reject(new Error('location disabled')), { kind: 'unavailable' }],
     ['no plugin', missing, { kind: 'unavailable' }],
@@ -148,7 +163,11 @@ describe('the QR scanner', () => {
     ['closed by the user', () => Promise.reject(new Error('scan canceled.')), { kind: 'cancelled' }],
     ['nothing read', () => Promise.resolve({ barcodes: [] }), { kind: 'cancelled' }],
     ['no plugin: the web view scanner, with typing', missing, { kind: 'typed', text: 'TV1' }],
-    ["Google's scanner module missing: the web view scanner", () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')), { kind: 'typed', text: 'TV1' }],
+    [
+      "Google's scanner module missing: the web view scanner",
+      () => Promise.reject(new Error('The Google Barcode Scanner Module is not available.')),
+      { kind: 'typed', text: 'TV1' },
+    ],
   ])('%s', async (_name, answer, outcome) => {
     const scanner = { isSupported: () => Promise.resolve({ supported: true }), scan: vi.fn(answer as never) }
     expect(await createNativeScanner(scanner, webScanner).scan(typing)).toEqual(outcome)
@@ -160,7 +179,10 @@ describe('the QR scanner', () => {
   it('a phone the plugin cannot scan on gets the web view scanner with the same options; only QR codes are read', async () => {
     const scan = vi.fn(() => Promise.resolve({ barcodes: [{ rawValue: 'x' }] }))
     webScanner.scan.mockClear()
-    expect(await createNativeScanner({ isSupported: () => Promise.resolve({ supported: false }), scan }, webScanner).scan(typing)).toEqual({ kind: 'typed', text: 'TV1' })
+    expect(await createNativeScanner({ isSupported: () => Promise.resolve({ supported: false }), scan }, webScanner).scan(typing)).toEqual({
+      kind: 'typed',
+      text: 'TV1',
+    })
     expect(webScanner.scan).toHaveBeenCalledWith(typing)
     await createNativeScanner({ isSupported: () => Promise.resolve({ supported: true }), scan }, webScanner).scan()
     expect(scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] })
@@ -184,7 +206,9 @@ describe('system notifications', () => {
     expect(await notifications.requestPermission()).toBe('granted')
     const tapped = vi.fn()
     expect(await notifications.show({ title: '新订单', body: '有新的订单', tag: 'order-1' }, tapped)).toBe(true)
-    expect(plugin.schedule).toHaveBeenCalledWith({ notifications: [{ id: noticeId('order-1'), title: '新订单', body: '有新的订单', extra: { tag: 'order-1' } }] })
+    expect(plugin.schedule).toHaveBeenCalledWith({
+      notifications: [{ id: noticeId('order-1'), title: '新订单', body: '有新的订单', extra: { tag: 'order-1' } }],
+    })
     taps.emit({ notification: { id: noticeId('order-1') } })
     expect(tapped).toHaveBeenCalledOnce()
     states.emit({ isActive: false })

@@ -74,7 +74,10 @@ describe('WeChat login and sharing', () => {
   it('shares through WeChat, and copies the link where WeChat or the plugin is missing', async () => {
     const plugin = wechatPlugin()
     const copied: string[] = []
-    const wechat = createNativeWeChat({ settings: settings(false), plugin, copy: (text) => {
+    const wechat = createNativeWeChat({
+      settings: settings(false),
+      plugin,
+      copy: (text) => {
         copied.push(text)
         return Promise.resolve(true)
       },

@@ -3,7 +3,6 @@ import { openSheet } from '../web/overlays'
 import { isMissingPlugin } from './calls'
 import type { WeChatPlugin } from './ownPlugins'
 
-
 /**
  * WeChat in the native edition, through the app's own plugin over WeChat's SDK: the login code
  * and sharing to a session, the timeline or as a mini-program card. With `sandbox` on the login

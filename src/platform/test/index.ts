@@ -5,15 +5,7 @@ import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
 import type { ModuleLoader } from '../../app/screen/pageStack'
 import type { PageModel, Query, ScreenEntry } from '../../app/screen/types'
-import {
-  createFakeClock,
-  createFakeDevice,
-  createFakeFeedback,
-  createFakeHttp,
-  createFakeNotifications,
-  createFakeSocket,
-  createFakeStorage,
-} from './fakes'
+import { createFakeClock, createFakeDevice, createFakeFeedback, createFakeHttp, createFakeNotifications, createFakeSocket, createFakeStorage } from './fakes'
 
 export * from './fakes'
 // The web edition's real transport, for the contract test of the request layer against the stand-in.

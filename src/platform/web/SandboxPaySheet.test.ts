@@ -7,7 +7,12 @@ import type { SandboxResult } from './payment'
 
 // The popup draws its content in place, so the sheet's own logic is what is tested.
 const stubs = {
-  'van-popup': defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }),
+  'van-popup': defineComponent({
+    setup:
+      (_props, { slots }) =>
+      () =>
+        h('div', slots.default?.()),
+  }),
   'van-loading': true,
 }
 
@@ -50,7 +55,10 @@ describe('the sandbox pay sheet', () => {
   })
 
   it('stays open with the reason when the stand-in refuses, and cancelling then tells it so', async () => {
-    const t = sheet('pay_1', [{ ok: false, msg: '该支付已处理' }, { ok: true, msg: '' }])
+    const t = sheet('pay_1', [
+      { ok: false, msg: '该支付已处理' },
+      { ok: true, msg: '' },
+    ])
     await t.wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
     expect(t.done()).toEqual([])

@@ -12,10 +12,7 @@ const windowTimers: Pick<Clock, 'setInterval'> = {
  * page is open. A browser cannot report from the background (timers and the position pause
  * with the page); the native edition's plugin does that.
  */
-export function createWebBackgroundLocation(
-  takeFix: () => Promise<PositionOutcome>,
-  clock: Pick<Clock, 'setInterval'> = windowTimers,
-): BackgroundLocation {
+export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutcome>, clock: Pick<Clock, 'setInterval'> = windowTimers): BackgroundLocation {
   let run: { stop: () => void } | undefined
 
   return {

@@ -27,7 +27,11 @@ export function mediaPickerOnFirstUse(feedback: Feedback): MediaPicker {
   return {
     pick: (options) => picker().then((media) => media.pick(options), notLoaded),
     pickChatFile: (count) => picker().then((media) => media.pickChatFile(count), notLoaded),
-    saveVideo: (url) => picker().then((media) => media.saveVideo(url), () => ({ kind: 'failed' as const, reason: SERVICE_NOT_LOADED })),
+    saveVideo: (url) =>
+      picker().then(
+        (media) => media.saveVideo(url),
+        () => ({ kind: 'failed' as const, reason: SERVICE_NOT_LOADED }),
+      ),
   }
 }
 

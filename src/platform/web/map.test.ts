@@ -5,7 +5,11 @@ import { flush } from '../test'
 
 const jiangHan = { kind: 'address', address: '湖北省武汉市江汉区', city: '武汉市' } as const
 
-function pickerWith(options: { start?: { latitude: number; longitude: number }; located?: Awaited<ReturnType<PointPickerDeps['locate']>>; answers?: ReverseGeocodeOutcome[] }) {
+function pickerWith(options: {
+  start?: { latitude: number; longitude: number }
+  located?: Awaited<ReturnType<PointPickerDeps['locate']>>
+  answers?: ReverseGeocodeOutcome[]
+}) {
   const asked: { latitude: number; longitude: number }[] = []
   const waiting: ((outcome: ReverseGeocodeOutcome) => void)[] = []
   let locates = 0
@@ -46,7 +50,11 @@ describe('the map point picker', () => {
   })
 
   it.each<[string, Parameters<typeof pickerWith>[0], string]>([
-    ['the position cannot be taken', { located: { kind: 'failed', message: '未获得定位权限，请在浏览器中允许定位后重试' } }, '未获得定位权限，请在浏览器中允许定位后重试'],
+    [
+      'the position cannot be taken',
+      { located: { kind: 'failed', message: '未获得定位权限，请在浏览器中允许定位后重试' } },
+      '未获得定位权限，请在浏览器中允许定位后重试',
+    ],
     ['the point has no address', { answers: [{ kind: 'none' }] }, '该位置暂无地址信息，请手动填写地址'],
     ['the backend fails', { answers: [{ kind: 'failed', message: '网络异常，请稍后重试' }] }, '网络异常，请稍后重试，可手动填写地址'],
   ])('says so when %s, and ends busy', async (_name, options, message) => {

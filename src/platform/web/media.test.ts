@@ -68,11 +68,11 @@ describe('web media picker', () => {
   it('reads each video length from its metadata, and gives up on one that never reports it', async () => {
     const videos: HTMLVideoElement[] = []
     const create = document.createElement.bind(document)
-    vi.spyOn(document, 'createElement').mockImplementation(((tag: string) => {
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
       const element = create(tag)
       if (tag === 'video') videos.push(element as HTMLVideoElement)
       return element
-    }))
+    })
     vi.useFakeTimers()
 
     const picked = createWebMediaPicker().pick({ kind: 'video', source: 'album', count: 2 })

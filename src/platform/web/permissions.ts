@@ -5,8 +5,7 @@ type BrowserState = PermissionState | 'unknown'
 
 // A page cannot open the browser's settings, so "允许" explains where the user finds them.
 const HOW_TO_ALLOW_TITLE = '在浏览器中开启权限'
-const HOW_TO_ALLOW =
-  '浏览器不允许网页直接打开设置。请点按地址栏左侧的图标（如锁形图标），在“网站设置”或“权限”中允许“Tovali生活”使用位置、相机，然后刷新本页。'
+const HOW_TO_ALLOW = '浏览器不允许网页直接打开设置。请点按地址栏左侧的图标（如锁形图标），在“网站设置”或“权限”中允许“Tovali生活”使用位置、相机，然后刷新本页。'
 const HOW_TO_ALLOW_NOTIFICATIONS =
   '浏览器不允许网页直接打开设置。请点按地址栏左侧的图标（如锁形图标），在“网站设置”或“权限”中允许“Tovali生活”发送通知，然后刷新本页。'
 

@@ -54,9 +54,7 @@ function world(options: { camera?: 'grant' | 'hold' | Error | 'none'; frames?: s
             return Promise.resolve(fakeStream(track))
           }),
     loadDetector: vi.fn(() =>
-      options.detector === 'fail'
-        ? Promise.reject(new Error('wasm fetch failed'))
-        : Promise.resolve({ detect: () => Promise.resolve(frames.shift() ?? []) }),
+      options.detector === 'fail' ? Promise.reject(new Error('wasm fetch failed')) : Promise.resolve({ detect: () => Promise.resolve(frames.shift() ?? []) }),
     ),
     alert: (text) => {
       alerts.push(text)

@@ -4,7 +4,13 @@ import { createFakeStorage, testSettings } from '../test'
 import type { ShareRequest } from '../types'
 import { createWebWeChat } from './wechat'
 
-const request: ShareRequest = { scene: 'session', title: '肩颈推拿', summary: '舒缓', href: 'https://app.test/#/pages/service/detail?id=7', imageUrl: 'https://files.test/c.jpg' }
+const request: ShareRequest = {
+  scene: 'session',
+  title: '肩颈推拿',
+  summary: '舒缓',
+  href: 'https://app.test/#/pages/service/detail?id=7',
+  imageUrl: 'https://files.test/c.jpg',
+}
 
 function browser(userAgent: string, clipboard: { writeText(text: string): Promise<void> } | undefined) {
   Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true })
@@ -40,6 +46,9 @@ describe('sharing to WeChat from a browser', () => {
     handlers['menu:share:appmessage']?.()
     handlers['menu:share:timeline']?.()
     const params = { title: '足疗', desc: '舒缓', link: request.href, img_url: 'https://files.test/c.jpg' }
-    expect(sent).toEqual([['sendAppMessage', params], ['shareTimeline', params]])
+    expect(sent).toEqual([
+      ['sendAppMessage', params],
+      ['shareTimeline', params],
+    ])
   })
 })

@@ -10,13 +10,20 @@ import type { Db } from '../../db/open.ts'
 const CITY_NAMES: Record<string, string> = areaList.city_list
 
 function labelIdsOf(db: Db, massager: MassagerRow): number[] {
-  const chosen = (db.prepare('SELECT label_id FROM massager_labels WHERE massager_id = ? ORDER BY sort').all(massager.id) as { label_id: number }[]).map((r) => r.label_id)
+  const chosen = (db.prepare('SELECT label_id FROM massager_labels WHERE massager_id = ? ORDER BY sort').all(massager.id) as { label_id: number }[]).map(
+    (r) => r.label_id,
+  )
   if (chosen.length > 0) return chosen
-  return massager.apply_labels.split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+  return massager.apply_labels
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0)
 }
 
 function serviceIdsOf(db: Db, massager: MassagerRow): number[] {
-  const offered = (db.prepare('SELECT service_id FROM offers WHERE massager_id = ? ORDER BY service_id').all(massager.id) as { service_id: number }[]).map((r) => r.service_id)
+  const offered = (db.prepare('SELECT service_id FROM offers WHERE massager_id = ? ORDER BY service_id').all(massager.id) as { service_id: number }[]).map(
+    (r) => r.service_id,
+  )
   if (offered.length > 0) return offered
   try {
     const ids: unknown = JSON.parse(massager.apply_services)
@@ -38,12 +45,33 @@ export function registerApplicationRoutes(routes: ApiRoutes): void {
     if (!m) return success({ ident: [], label: [], massagerService: [], app_setup: appSetup })
     return success({
       address: {
-        sex: m.sex, name: m.name, realname: m.realname, phone: m.phone, age: m.age, city: m.city, city_name: m.city_name,
-        bank_card: m.bank_card, avatar: m.avatar, full_avatar: m.full_avatar, status: m.status, audit_text: m.audit_text,
-        desc: m.description, address: m.address, latitude: m.latitude ?? '', longitude: m.longitude ?? '',
-        picture: parseList(m.picture), videos: parseList(m.videos), idcard: m.idcard, idcard_front: m.idcard_front,
-        idcard_back: m.idcard_back, health: m.health, start_date: m.start_date, end_date: m.end_date, cert: m.cert,
-        height: m.height, weight: m.weight,
+        sex: m.sex,
+        name: m.name,
+        realname: m.realname,
+        phone: m.phone,
+        age: m.age,
+        city: m.city,
+        city_name: m.city_name,
+        bank_card: m.bank_card,
+        avatar: m.avatar,
+        full_avatar: m.full_avatar,
+        status: m.status,
+        audit_text: m.audit_text,
+        desc: m.description,
+        address: m.address,
+        latitude: m.latitude ?? '',
+        longitude: m.longitude ?? '',
+        picture: parseList(m.picture),
+        videos: parseList(m.videos),
+        idcard: m.idcard,
+        idcard_front: m.idcard_front,
+        idcard_back: m.idcard_back,
+        health: m.health,
+        start_date: m.start_date,
+        end_date: m.end_date,
+        cert: m.cert,
+        height: m.height,
+        weight: m.weight,
       },
       ident: identKinds(m.ident),
       label: labelIdsOf(db, m),
@@ -78,11 +106,22 @@ export function registerApplicationRoutes(routes: ApiRoutes): void {
     const videos = read.stringList('videos', { max: 2, label: '宣传视频' })
     if (videos.length < 1) throw new ApiError('请上传宣传视频')
     checkAttachments(db, userId, [...picture, ...videos], held)
-    const services = read.jsonList('massagerService', '服务项目').map(Number).filter((n) => Number.isInteger(n) && n > 0)
+    const services = read
+      .jsonList('massagerService', '服务项目')
+      .map(Number)
+      .filter((n) => Number.isInteger(n) && n > 0)
     for (const id of services) if (!db.prepare('SELECT 1 FROM services WHERE id = ?').get(id)) throw new ApiError('服务项目不存在')
-    const labels = read.text('label', { max: 100 }).split(',').map((s) => s.trim()).filter(Boolean)
+    const labels = read
+      .text('label', { max: 100 })
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
     if (labels.some((l) => !/^\d{1,6}$/.test(l))) throw new ApiError('标签错误')
-    const ident = read.text('ident', { max: 50 }).split(',').map((s) => s.trim()).filter(Boolean)
+    const ident = read
+      .text('ident', { max: 50 })
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean)
     const shopCode = read.text('shop_code', { max: 32, label: '邀请码' })
     let shopId = current?.shop_id ?? 0
     if (shopCode) {
@@ -92,9 +131,25 @@ export function registerApplicationRoutes(routes: ApiRoutes): void {
     }
     const facePassed = current?.face_passed === 1
     const values = {
-      name, realname, sex, height, weight, city, city_name: cityName, address, latitude: point.latitude, longitude: point.longitude,
-      avatar, picture: JSON.stringify(picture), videos: JSON.stringify(videos), description: desc, idcard,
-      ident: ident.join(','), shop_id: shopId, apply_services: JSON.stringify(services), apply_labels: labels.join(','),
+      name,
+      realname,
+      sex,
+      height,
+      weight,
+      city,
+      city_name: cityName,
+      address,
+      latitude: point.latitude,
+      longitude: point.longitude,
+      avatar,
+      picture: JSON.stringify(picture),
+      videos: JSON.stringify(videos),
+      description: desc,
+      idcard,
+      ident: ident.join(','),
+      shop_id: shopId,
+      apply_services: JSON.stringify(services),
+      apply_labels: labels.join(','),
       // Every submission is audited again; the audit queue starts once the real-name check is done.
       applied_at: facePassed ? ctx.now : 0,
     }
@@ -145,13 +200,17 @@ export function registerApplicationRoutes(routes: ApiRoutes): void {
   routes.user('web/massager/baiduResult', (ctx) => {
     const { db } = ctx.app
     const token = ctx.read.text('token', { max: 64 })
-    const row = db.prepare('SELECT state FROM face_verifications WHERE token = ? AND user_id = ?').get(token, ctx.caller.user.id) as { state: string } | undefined
+    const row = db.prepare('SELECT state FROM face_verifications WHERE token = ? AND user_id = ?').get(token, ctx.caller.user.id) as
+      { state: string } | undefined
     if (!row) throw new ApiError('认证不存在')
     if (row.state === 'failed') throw new ApiError('人脸认证未通过，请重新认证')
     if (row.state !== 'passed' && row.state !== 'used') throw new ApiError('认证尚未完成')
     db.transaction(() => {
       db.prepare("UPDATE face_verifications SET state = 'used' WHERE token = ?").run(token)
-      db.prepare('UPDATE massagers SET face_passed = 1, applied_at = CASE WHEN status = 0 THEN ? ELSE applied_at END WHERE user_id = ?').run(ctx.now, ctx.caller.user.id)
+      db.prepare('UPDATE massagers SET face_passed = 1, applied_at = CASE WHEN status = 0 THEN ? ELSE applied_at END WHERE user_id = ?').run(
+        ctx.now,
+        ctx.caller.user.id,
+      )
     })()
     return success({}, '实名认证成功，资料已提交审核')
   })

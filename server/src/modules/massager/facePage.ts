@@ -53,9 +53,7 @@ export function registerFacePage(server: FastifyInstance, app: StandIn): void {
 <button name="result" value="success" class="ok">认证成功</button>
 <button name="result" value="failure" class="no">认证失败</button>
 </form>`
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    return reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
       .send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>人脸认证（沙盒）</title><style>body{font-family:sans-serif;padding:24px;text-align:center}button{display:block;width:100%;margin:12px 0;padding:14px;font-size:17px;border:0;border-radius:8px;color:#fff}.ok{background:#07c160}.no{background:#e64340}.err{color:#e64340}</style></head>
 <body><h2>人脸认证（沙盒）</h2><p>这是开发用的模拟认证页面，不采集任何人脸信息。</p>${body}</body></html>`)

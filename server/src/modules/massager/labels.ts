@@ -9,15 +9,18 @@ export function registerLabelRoutes(routes: ApiRoutes): void {
     const page = ctx.read.int('page', { fallback: 1, min: 1 })
     const groups = db.prepare('SELECT id, title, icon FROM label_groups ORDER BY id').all() as { id: number; title: string; icon: string }[]
     const labels = db.prepare('SELECT id, group_id, title FROM labels ORDER BY id').all() as { id: number; group_id: number; title: string }[]
-    const chosen = new Set((db.prepare('SELECT label_id FROM massager_labels WHERE massager_id = ?').all(ctx.massager.id) as { label_id: number }[]).map((r) => r.label_id))
+    const chosen = new Set(
+      (db.prepare('SELECT label_id FROM massager_labels WHERE massager_id = ?').all(ctx.massager.id) as { label_id: number }[]).map((r) => r.label_id),
+    )
     // Every group on page 1: the screen loads one page only.
     return success({
-      massagerLabelList: page === 1
-        ? groups.map((g) => ({
-            ...g,
-            label: labels.filter((l) => l.group_id === g.id).map((l) => ({ id: l.id, name: l.title, is_select: chosen.has(l.id) ? 1 : 0 })),
-          }))
-        : [],
+      massagerLabelList:
+        page === 1
+          ? groups.map((g) => ({
+              ...g,
+              label: labels.filter((l) => l.group_id === g.id).map((l) => ({ id: l.id, name: l.title, is_select: chosen.has(l.id) ? 1 : 0 })),
+            }))
+          : [],
       pages: Math.max(groups.length, 1),
     })
   })

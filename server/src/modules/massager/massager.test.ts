@@ -29,7 +29,7 @@ async function proofPicture(client: Client): Promise<string> {
 }
 
 describe('order taking', () => {
-  it('refuses another technician\'s order and every step out of order', async () => {
+  it("refuses another technician's order and every step out of order", async () => {
     const other = new Client(standIn.url)
     await logIn(standIn, other, '13900000002')
     const picture = JSON.stringify([await proofPicture(other)])
@@ -44,8 +44,11 @@ describe('order taking', () => {
       ['departure before acceptance', { path: 'web/massager/goArrive', id: PAID, type: 5, latitude: 30.2, longitude: 120.1, picture: mine }],
       ['arrival before departure', { path: 'web/massager/goArrive', id: ACCEPTED, type: 6, latitude: 30.2, longitude: 120.1, picture: mine }],
       ['a proof without pictures', { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: 30.2, longitude: 120.1, picture: '[]' }],
-      ['a proof with four pictures', { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: 30.2, longitude: 120.1, picture: JSON.stringify([1, 2, 3, 4].map(() => 'x.png')) }],
-      ['a proof with somebody else\'s picture', { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: 30.2, longitude: 120.1, picture }],
+      [
+        'a proof with four pictures',
+        { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: 30.2, longitude: 120.1, picture: JSON.stringify([1, 2, 3, 4].map(() => 'x.png')) },
+      ],
+      ["a proof with somebody else's picture", { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: 30.2, longitude: 120.1, picture }],
       ['a proof without a position', { path: 'web/massager/goArrive', id: ACCEPTED, type: 5, latitude: '', longitude: '', picture: mine }],
       ['accepting twice', { path: 'web/massager/operateOrder', id: ACCEPTED, type: 1 }],
       ['refusing an accepted order', { path: 'web/massager/refuseOrder', id: ACCEPTED }],
@@ -95,7 +98,12 @@ describe('money', () => {
     expect(listAfter.total).toBe('620.74')
     now += 11_000
     standIn.sandbox.runAudits()
-    expect((await tech.ok('web/massager/withdrawLoad')).article).toMatchObject({ can_money: '0.00', dong_money: '0.00', out_money: '620.74', in_money: '620.74' })
+    expect((await tech.ok('web/massager/withdrawLoad')).article).toMatchObject({
+      can_money: '0.00',
+      dong_money: '0.00',
+      out_money: '620.74',
+      in_money: '620.74',
+    })
   })
 
   it('总收入 and 总计收入 count the same orders, the written-off ones, before and after a write-off', async () => {
@@ -115,9 +123,9 @@ describe('money', () => {
     // The refunded order stands in the list with its status, outside the totals.
     expect(before.rows.find((row) => row.pay_status === 5)).toMatchObject({ id: 11, pay_status_text: '已退款' })
 
-    const order = ((await tech.ok('web/massager/orderList', { status: 3, page: 1 })).orderList as { id: number; order_sn: string; massager_money?: string }[]).find(
-      (o) => o.id === BALANCE_PAID,
-    )
+    const order = (
+      (await tech.ok('web/massager/orderList', { status: 3, page: 1 })).orderList as { id: number; order_sn: string; massager_money?: string }[]
+    ).find((o) => o.id === BALANCE_PAID)
     expect((await tech.ok('web/order/finishOrder', { order_sn: order?.order_sn ?? '', massager_id: 1 })).yes).toBe(1)
     const after = await figures()
     const share = after.rows.find((row) => row.id === BALANCE_PAID)
@@ -139,14 +147,25 @@ describe('money', () => {
 })
 
 describe('service catalogue', () => {
-  type Item = { id: number; price: string; ori_price: string; audit_price: string; rate: number; massager_price: string; income: string; audit_status: number; is_select: number }
+  type Item = {
+    id: number
+    price: string
+    ori_price: string
+    audit_price: string
+    rate: number
+    massager_price: string
+    income: string
+    audit_status: number
+    is_select: number
+  }
 
-  it('keeps prices inside each item\'s range and sends prices at the threshold to audit', async () => {
+  it("keeps prices inside each item's range and sends prices at the threshold to audit", async () => {
     const addable = (await tech.ok('web/massager/massagerServiceLoad', { page: 1 })).massagerServiceLoad as Item[]
     const item = addable[0] as Item
     const fen = (text: string) => Math.round(Number(text) * 100)
     const price = (f: number) => (f / 100).toFixed(2)
-    const create = (massager_price: string) => tech.post('web/massager/massagerServiceCreate', { goods_ids: JSON.stringify([{ ...item, massager_price, is_select: 1 }]), skipSign: 1 })
+    const create = (massager_price: string) =>
+      tech.post('web/massager/massagerServiceCreate', { goods_ids: JSON.stringify([{ ...item, massager_price, is_select: 1 }]), skipSign: 1 })
     expect(code(await create(price(fen(item.price) - 1)))).toBe(0)
     expect(code(await create(price(fen(item.ori_price) + 1)))).toBe(0)
     expect(code(await create('12.345'))).toBe(0)
@@ -162,13 +181,17 @@ describe('service catalogue', () => {
     expect(code(await tech.post('web/massager/massagerServiceDelete', { goods_ids: JSON.stringify([added]), skipSign: 1 }))).toBe(0)
     now += 11_000
     standIn.sandbox.runAudits()
-    const approved = ((await tech.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; massager_price: string }[]).find((b) => b.id === item.id)
+    const approved = ((await tech.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; massager_price: string }[]).find(
+      (b) => b.id === item.id,
+    )
     expect(approved?.massager_price).toBe(price(fen(item.audit_price)))
     // Below the threshold a price changes at once.
     const live = { ...added, audit_status: 1, massager_price: price(fen(item.audit_price) - 100) }
     await tech.ok('web/index/index')
     expect(code(await tech.post('web/massager/massagerServiceEdit', { goods_ids: JSON.stringify([live]), skipSign: 1 }))).toBe(1)
-    const changed = ((await tech.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; massager_price: string }[]).find((b) => b.id === item.id)
+    const changed = ((await tech.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { id: number; massager_price: string }[]).find(
+      (b) => b.id === item.id,
+    )
     expect(changed?.massager_price).toBe(live.massager_price)
   })
 
@@ -215,12 +238,43 @@ function postForm(url: string, fields: Record<string, string>): Promise<{ status
 
 describe('admission', () => {
   async function apply(client: Client): Promise<Envelope> {
-    const [avatar, p1, p2, p3, video] = [await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(PNG), await client.upload(MP4, 'video/mp4', 'v.mp4')]
+    const [avatar, p1, p2, p3, video] = [
+      await client.upload(PNG),
+      await client.upload(PNG),
+      await client.upload(PNG),
+      await client.upload(PNG),
+      await client.upload(MP4, 'video/mp4', 'v.mp4'),
+    ]
     return client.post('web/massager/massagerApply', {
-      name: '新达人', massagerService: '[1,2]', realname: '王小明', phone: '', city: '330100', sex: 0, yz: '', ident: '', label: '1,2', age: '',
-      avatar: String(avatar.path), full_avatar: '', bank_card: '', desc: '五年推拿经验', address: '杭州市西湖区文三路', longitude: 120.13,
-      latitude: 30.26, picture: JSON.stringify([p1.path, p2.path, p3.path]), videos: JSON.stringify([video.path]), idcard: '330106199001011234',
-      idcard_back: '', idcard_front: '', health: '', start_date: '', end_date: '', cert: '', shop_code: '', height: 165, weight: 50,
+      name: '新达人',
+      massagerService: '[1,2]',
+      realname: '王小明',
+      phone: '',
+      city: '330100',
+      sex: 0,
+      yz: '',
+      ident: '',
+      label: '1,2',
+      age: '',
+      avatar: String(avatar.path),
+      full_avatar: '',
+      bank_card: '',
+      desc: '五年推拿经验',
+      address: '杭州市西湖区文三路',
+      longitude: 120.13,
+      latitude: 30.26,
+      picture: JSON.stringify([p1.path, p2.path, p3.path]),
+      videos: JSON.stringify([video.path]),
+      idcard: '330106199001011234',
+      idcard_back: '',
+      idcard_front: '',
+      health: '',
+      start_date: '',
+      end_date: '',
+      cert: '',
+      shop_code: '',
+      height: 165,
+      weight: 50,
     })
   }
 
@@ -240,7 +294,9 @@ describe('admission', () => {
     expect(html).toContain('认证成功')
     const foreign = await fetch(`${standIn.url}__sandbox/face/print/?${new URLSearchParams({ token, successUrl: 'https://evil.example/', failedUrl })}`)
     expect(await foreign.text()).toContain('回跳地址不属于本平台')
-    expect((await postForm(`${standIn.url}__sandbox/face/decide`, { token, result: 'success', successUrl: 'https://evil.example/', failedUrl })).status).toBe(400)
+    expect((await postForm(`${standIn.url}__sandbox/face/decide`, { token, result: 'success', successUrl: 'https://evil.example/', failedUrl })).status).toBe(
+      400,
+    )
     expect((await applicant.get('web/massager/baiduResult', { token })).msg).toBe('认证尚未完成')
     const decided = await postForm(`${standIn.url}__sandbox/face/decide`, { token, result: 'success', successUrl, failedUrl })
     expect(decided).toEqual({ status: 303, location: successUrl })
@@ -280,7 +336,9 @@ describe('shop', () => {
     const resting = new Client(standIn.url, undefined, () => now)
     await logIn(standIn, resting, '13900000002')
     expect((await resting.ok('web/massager/massagerShopInfo', { id: 0 })).address).toMatchObject({ is_self: 1, status: -1 })
-    expect(code(await resting.get('web/massager/massagerShopApply', { id: 0, title: '名字超过六个字了', phone: '', business_title: '执照', business: '' }))).toBe(0)
+    expect(
+      code(await resting.get('web/massager/massagerShopApply', { id: 0, title: '名字超过六个字了', phone: '', business_title: '执照', business: '' })),
+    ).toBe(0)
     const licence = String((await resting.upload(PNG)).path)
     await resting.ok('web/massager/massagerShopApply', { id: 0, title: '阿琳小店', phone: '057112345678', business_title: '杭州阿琳养生馆', business: licence })
     const center = (await resting.ok('web/massager/massagerCenter')).address as { shop_id: number; shop_status: number }

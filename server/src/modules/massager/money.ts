@@ -14,7 +14,12 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/withdrawLoad', (ctx) => {
     const m = ctx.massager
     return success({
-      article: { in_money: fenToText(earnedFen(ctx.app.db, m.id)), out_money: fenToText(m.out_money), can_money: fenToText(m.can_money), dong_money: fenToText(m.dong_money) },
+      article: {
+        in_money: fenToText(earnedFen(ctx.app.db, m.id)),
+        out_money: fenToText(m.out_money),
+        can_money: fenToText(m.can_money),
+        dong_money: fenToText(m.dong_money),
+      },
       massager: { alipay: m.alipay, bank_card: m.bank_card },
     })
   })
@@ -30,7 +35,11 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
       // The amount is frozen until it has been paid out.
       db.prepare('UPDATE massagers SET can_money = can_money - ?, dong_money = dong_money + ? WHERE id = ?').run(fen, fen, ctx.massager.id)
       db.prepare('INSERT INTO withdrawals (massager_id, money, account, status, remark, create_time) VALUES (?, ?, ?, 0, ?, ?)').run(
-        ctx.massager.id, fen, m.alipay, '提现申请已提交，预计1-3个工作日到账', ctx.now,
+        ctx.massager.id,
+        fen,
+        m.alipay,
+        '提现申请已提交，预计1-3个工作日到账',
+        ctx.now,
       )
     })()
     return success({}, '提现申请已提交')
@@ -42,7 +51,9 @@ export function registerMoneyRoutes(routes: ApiRoutes): void {
     const rows = db
       .prepare('SELECT * FROM withdrawals WHERE massager_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(ctx.massager.id, request.size, request.offset) as { id: number; money: number; status: number; remark: string; create_time: number }[]
-    const total = (db.prepare('SELECT COALESCE(SUM(money), 0) AS t FROM withdrawals WHERE massager_id = ? AND status IN (0, 1)').get(ctx.massager.id) as { t: number }).t
+    const total = (
+      db.prepare('SELECT COALESCE(SUM(money), 0) AS t FROM withdrawals WHERE massager_id = ? AND status IN (0, 1)').get(ctx.massager.id) as { t: number }
+    ).t
     return success({
       withdrawList: rows.map((w) => ({ id: w.id, money: fenToText(w.money), status: w.status, create_time: secondText(w.create_time), remark: w.remark })),
       total: fenToText(total),

@@ -65,17 +65,26 @@ function putOffer(db: Db, massagerId: number, chosen: Chosen, existing: OfferRow
   const needsAudit = chosen.price >= chosen.service.audit_price
   if (!existing) {
     db.prepare('INSERT INTO offers (massager_id, service_id, price, pending_price, pending_since, audit_status, live) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      massagerId, chosen.service.id, chosen.price, needsAudit ? chosen.price : null, needsAudit ? now : null, needsAudit ? 0 : 1, needsAudit ? 0 : 1,
+      massagerId,
+      chosen.service.id,
+      chosen.price,
+      needsAudit ? chosen.price : null,
+      needsAudit ? now : null,
+      needsAudit ? 0 : 1,
+      needsAudit ? 0 : 1,
     )
   } else if (needsAudit) {
     // The price in force stays bookable until the new one is approved.
     db.prepare('UPDATE offers SET pending_price = ?, pending_since = ?, audit_status = 0 WHERE massager_id = ? AND service_id = ?').run(
-      chosen.price, now, massagerId, chosen.service.id,
+      chosen.price,
+      now,
+      massagerId,
+      chosen.service.id,
     )
   } else {
-    db.prepare('UPDATE offers SET price = ?, pending_price = NULL, pending_since = NULL, audit_status = 1, live = 1 WHERE massager_id = ? AND service_id = ?').run(
-      chosen.price, massagerId, chosen.service.id,
-    )
+    db.prepare(
+      'UPDATE offers SET price = ?, pending_price = NULL, pending_since = NULL, audit_status = 1, live = 1 WHERE massager_id = ? AND service_id = ?',
+    ).run(chosen.price, massagerId, chosen.service.id)
   }
   return needsAudit
 }
@@ -100,13 +109,17 @@ export function registerServiceRoutes(routes: ApiRoutes): void {
 
   routes.technician('web/massager/massagerServiceEditLoad', (ctx) => {
     const offers = offersOf(ctx.app.db, ctx.massager.id)
-    const items = allServices(ctx.app.db).filter((s) => offers.has(s.id)).map((s) => itemRecord(s, offers.get(s.id) ?? null))
+    const items = allServices(ctx.app.db)
+      .filter((s) => offers.has(s.id))
+      .map((s) => itemRecord(s, offers.get(s.id) ?? null))
     return success({ massagerServiceEditLoad: firstPageOnly(ctx, items), ...listMembers(ctx), pages: Math.max(items.length, 1) })
   })
 
   routes.technician('web/massager/massagerServiceLoad', (ctx) => {
     const offers = offersOf(ctx.app.db, ctx.massager.id)
-    const items = allServices(ctx.app.db).filter((s) => !offers.has(s.id)).map((s) => itemRecord(s, null))
+    const items = allServices(ctx.app.db)
+      .filter((s) => !offers.has(s.id))
+      .map((s) => itemRecord(s, null))
     return success({ massagerServiceLoad: firstPageOnly(ctx, items), ...listMembers(ctx), pages: Math.max(items.length, 1) })
   })
 
@@ -173,7 +186,8 @@ export function registerServiceRoutes(routes: ApiRoutes): void {
     db.transaction(() => {
       for (const [serviceId, offer] of offers) {
         // An item under audit stays until the audit is decided.
-        if (!keep.has(serviceId) && offer.audit_status !== 0) db.prepare('DELETE FROM offers WHERE massager_id = ? AND service_id = ?').run(ctx.massager.id, serviceId)
+        if (!keep.has(serviceId) && offer.audit_status !== 0)
+          db.prepare('DELETE FROM offers WHERE massager_id = ? AND service_id = ?').run(ctx.massager.id, serviceId)
       }
       for (const item of chosen) {
         const offer = offers.get(item.service.id)

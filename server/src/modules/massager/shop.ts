@@ -26,8 +26,14 @@ export function registerShopRoutes(routes: ApiRoutes): void {
     if (!shop || (shop.owner_massager_id !== ctx.massager.id && ctx.massager.shop_id !== shop.id)) throw new ApiError('店铺不存在')
     return success({
       address: {
-        id: shop.id, title: shop.title, phone: shop.phone, business_title: shop.business_title, business: shop.business,
-        status: shop.status, remark: shop.remark, code: shop.owner_massager_id === ctx.massager.id ? shop.code : '',
+        id: shop.id,
+        title: shop.title,
+        phone: shop.phone,
+        business_title: shop.business_title,
+        business: shop.business,
+        status: shop.status,
+        remark: shop.remark,
+        code: shop.owner_massager_id === ctx.massager.id ? shop.code : '',
         is_self: shop.owner_massager_id === ctx.massager.id ? 1 : 0,
       },
     })
@@ -47,7 +53,12 @@ export function registerShopRoutes(routes: ApiRoutes): void {
     db.transaction(() => {
       if (owned) {
         db.prepare("UPDATE shops SET title = ?, phone = ?, business_title = ?, business = ?, status = 0, remark = '', applied_at = ? WHERE id = ?").run(
-          title, phone, businessTitle, business, ctx.now, owned.id,
+          title,
+          phone,
+          businessTitle,
+          business,
+          ctx.now,
+          owned.id,
         )
         return
       }

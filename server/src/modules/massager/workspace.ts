@@ -69,7 +69,9 @@ export function registerWorkspaceRoutes(routes: ApiRoutes): void {
     const address = ctx.read.text('address', { min: 1, max: 255, label: '接单地址' })
     const point = ctx.read.position()
     if (!point) throw new ApiError('请选择一个地址')
-    ctx.app.db.prepare('UPDATE massagers SET address = ?, latitude = ?, longitude = ? WHERE id = ?').run(address, point.latitude, point.longitude, ctx.massager.id)
+    ctx.app.db
+      .prepare('UPDATE massagers SET address = ?, latitude = ?, longitude = ? WHERE id = ?')
+      .run(address, point.latitude, point.longitude, ctx.massager.id)
     return success({}, '接单地址已更新')
   })
 }

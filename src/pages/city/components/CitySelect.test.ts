@@ -29,7 +29,12 @@ describe('CitySelect', () => {
     expect(wrapper.findAll('.city-select__letter').map((h) => h.text())).toEqual(['B', 'H'])
     expect(wrapper.findAll('.city-select__letter')[0]!.attributes('id')).toBe('city-letter-B')
     expect(wrapper.findAll('.city-select__index-letter').map((h) => h.text())).toEqual(['B', 'H'])
-    expect(wrapper.findAll('.city-select__group')[0]!.findAll('.city-select__row').map((r) => r.text())).toEqual(['包头市', '北京市'])
+    expect(
+      wrapper
+        .findAll('.city-select__group')[0]!
+        .findAll('.city-select__row')
+        .map((r) => r.text()),
+    ).toEqual(['包头市', '北京市'])
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入城市名称')
   })
 

@@ -6,7 +6,7 @@ import { HOT_CITIES } from './hotCities'
 import { firstLetter } from './cityLetters'
 import { groupCities as groupWith, LETTERS, searchCities } from './cityGrouping'
 
-const groupCities = <T,>(cities: readonly T[], field: string) => groupWith(cities, field, firstLetter)
+const groupCities = <T>(cities: readonly T[], field: string) => groupWith(cities, field, firstLetter)
 
 describe('the city table', () => {
   it('holds every prefecture-level city and the four municipalities, each with a code ending in "00"', () => {

@@ -35,11 +35,7 @@ function displayName(record: unknown, field: string): string {
  * The cities under the initial of their display name: 27 groups in the fixed order A…Z, "#";
  * within a group by the ordering number, equal numbers keeping the list's order.
  */
-export function groupCities<T>(
-  cities: readonly T[],
-  formatName: string,
-  letterOf: (name: string) => FirstLetter,
-): LetterGroup<T>[] {
+export function groupCities<T>(cities: readonly T[], formatName: string, letterOf: (name: string) => FirstLetter): LetterGroup<T>[] {
   const groups = emptyGroups<T>()
   for (const source of cities) {
     const name = displayName(source, formatName)

@@ -32,7 +32,6 @@ export function faceVerifyAddress(faceVerifyUrl: string, webHost: string, token:
   const failedUrl = webApplyAddress(webHost, { current: '1' })
   if (!isWebAddress(service) || !successUrl || !failedUrl) return undefined
   return (
-    `${service}/face/print/?token=${encodeURIComponent(token)}` +
-    `&successUrl=${encodeURIComponent(successUrl)}&failedUrl=${encodeURIComponent(failedUrl)}`
+    `${service}/face/print/?token=${encodeURIComponent(token)}` + `&successUrl=${encodeURIComponent(successUrl)}&failedUrl=${encodeURIComponent(failedUrl)}`
   )
 }

@@ -19,8 +19,18 @@ const complete: ApplicationDraft = {
 describe('application checks', () => {
   it('an empty form is told about the self-introduction first, though it sits below the nickname', () => {
     const empty: ApplicationDraft = {
-      desc: '', name: '', realname: '', city: '', city_code: '', address: '', avatar: '', idcard: '',
-      height: '', weight: '', photoCount: 0, videoCount: 0,
+      desc: '',
+      name: '',
+      realname: '',
+      city: '',
+      city_code: '',
+      address: '',
+      avatar: '',
+      idcard: '',
+      height: '',
+      weight: '',
+      photoCount: 0,
+      videoCount: 0,
     }
     expect(applicationProblem(empty)).toBe('请填写个人简介')
   })

@@ -30,7 +30,10 @@ export function measureText(text: string): string {
   const point = kept.indexOf('.')
   if (point === -1) return kept.slice(0, 3)
   const whole = kept.slice(0, point).slice(0, 3)
-  const decimal = kept.slice(point + 1).replace(/\./g, '').slice(0, 1)
+  const decimal = kept
+    .slice(point + 1)
+    .replace(/\./g, '')
+    .slice(0, 1)
   return `${whole || '0'}.${decimal}`
 }
 

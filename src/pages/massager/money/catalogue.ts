@@ -92,13 +92,19 @@ export function priceInput(typed: unknown): string {
   const text = toText(typed).replace(/[^\d.]/g, '')
   const at = text.indexOf('.')
   if (at === -1) return text
-  return `${text.slice(0, at)}.${text.slice(at + 1).replace(/\./g, '').slice(0, 2)}`
+  return `${text.slice(0, at)}.${text
+    .slice(at + 1)
+    .replace(/\./g, '')
+    .slice(0, 2)}`
 }
 
 /** price × rate ÷ 100, exact and not rounded ("159.2"); "0" for an empty or unreadable price. */
 export function incomeOf(price: string, rate: unknown): string {
   if (!isDecimal(price)) return '0'
-  return yuan(price).times(yuan(toText(rate).trim())).div(100).toFixed()
+  return yuan(price)
+    .times(yuan(toText(rate).trim()))
+    .div(100)
+    .toFixed()
 }
 
 /**

@@ -82,7 +82,10 @@ describe('review view', () => {
         setSuggestion: vi.fn(),
         submit: vi.fn(),
       }
-      const view = mount(CommentView, { props: { page: page as never }, global: { stubs: { 'van-icon': true, StarPicker: true, GrowingText: true, SubmitBar: true } } })
+      const view = mount(CommentView, {
+        props: { page: page as never },
+        global: { stubs: { 'van-icon': true, StarPicker: true, GrowingText: true, SubmitBar: true } },
+      })
       expect(view.find('.rating').text()).toBe('本次服务满意度：')
     }
   })

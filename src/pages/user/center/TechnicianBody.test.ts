@@ -57,7 +57,7 @@ describe('technician body', () => {
     expect(body.find('[data-test="services"]').text()).not.toContain('修改')
   })
 
-  it('the write-off scanner is on the admitted technician\'s bar, not the applicant\'s', async () => {
+  it("the write-off scanner is on the admitted technician's bar, not the applicant's", async () => {
     const { body, page } = mountBody({ massager_audit: 1 })
     await body.find('[data-test="scan"]').trigger('click')
     expect(page.scanToVerify).toHaveBeenCalledTimes(1)
@@ -87,7 +87,11 @@ describe('technician body', () => {
     await body.find('.duty__chooser').trigger('click')
     expect(page.chooseDuty).not.toHaveBeenCalled()
     const options = body.findAll('[role="option"]')
-    expect(options.map((o) => [o.text(), o.attributes('aria-selected')])).toEqual([['可服务', 'true'], ['服务中', 'false'], ['休息中', 'false']])
+    expect(options.map((o) => [o.text(), o.attributes('aria-selected')])).toEqual([
+      ['可服务', 'true'],
+      ['服务中', 'false'],
+      ['休息中', 'false'],
+    ])
     await options[2]!.trigger('click')
     expect(page.chooseDuty).toHaveBeenCalledWith(0)
   })

@@ -10,7 +10,11 @@ describe('the workspace record', () => {
     expect(record.massagerServiceList).toEqual([])
     // Money the server left out reads as nought, not as a blank figure.
     expect(record).toMatchObject({ can_money: '0', dong_money: '0', has_order_num: 0 })
-    expect(toWorkspaceRecord({ can_money: '12.50', dong_money: 3, has_order_num: '2' })).toMatchObject({ can_money: '12.50', dong_money: '3', has_order_num: 2 })
+    expect(toWorkspaceRecord({ can_money: '12.50', dong_money: 3, has_order_num: '2' })).toMatchObject({
+      can_money: '12.50',
+      dong_money: '3',
+      has_order_num: 2,
+    })
   })
 
   it('keeps coordinates as numbers and reads a non-record as empty', () => {

@@ -8,7 +8,11 @@ import { UNSUPPORTED_PICKER } from './workspaceControls'
 const CENTER = 'web/massager/massagerCenter'
 const ADDRESS = 'web/massager/changeAddress'
 const record = {
-  status: 1, online: 0, address: '人民广场', latitude: 31.23, longitude: 121.47,
+  status: 1,
+  online: 0,
+  address: '人民广场',
+  latitude: 31.23,
+  longitude: 121.47,
   massagerServiceList: [{ id: 4, title: '肩颈放松', income: '88.00', time: 60 }],
 }
 
@@ -17,24 +21,32 @@ const screens: [string, () => Promise<TestPlatform & { page: UserCenterPage | Te
   [
     'the user center',
     () =>
-      openTestScreen<UserCenterPage>('pages/user/index', {}, {
-        before: (t) => {
-          t.storage.set('rdkey', 'sid-1')
-          t.storage.set('isAudit', 1)
-          t.http.answer('web/user/userInfo', { code: 1, userInfo: { user_type: 1, massager_audit: 1, massager_id: 31 }, setup: {} })
-          t.http.answer(CENTER, { code: 1, address: record })
+      openTestScreen<UserCenterPage>(
+        'pages/user/index',
+        {},
+        {
+          before: (t) => {
+            t.storage.set('rdkey', 'sid-1')
+            t.storage.set('isAudit', 1)
+            t.http.answer('web/user/userInfo', { code: 1, userInfo: { user_type: 1, massager_audit: 1, massager_id: 31 }, setup: {} })
+            t.http.answer(CENTER, { code: 1, address: record })
+          },
         },
-      }),
+      ),
   ],
   [
     'the technician center',
     () =>
-      openTestScreen<TechnicianCenterPage>('pages/user/massager', {}, {
-        before: (t) => {
-          t.storage.set('rdkey', 'sid-1')
-          t.http.answer(CENTER, { code: 1, address: record })
+      openTestScreen<TechnicianCenterPage>(
+        'pages/user/massager',
+        {},
+        {
+          before: (t) => {
+            t.storage.set('rdkey', 'sid-1')
+            t.http.answer(CENTER, { code: 1, address: record })
+          },
         },
-      }),
+      ),
   ],
 ]
 

@@ -33,11 +33,7 @@ export const UNSUPPORTED_PICKER = '当前设备不支持地图选点'
  * The duty status and the base address of a technician, changed the same way on every screen that
  * offers them. `workspace` is read on each change, since a reload replaces the record.
  */
-export function createWorkspaceControls(
-  ctx: Pick<PageContext, 'common' | 'platform' | 'globalData'>,
-  workspace: () => ControlledWorkspace,
-  flag: BusyFlag,
-) {
+export function createWorkspaceControls(ctx: Pick<PageContext, 'common' | 'platform' | 'globalData'>, workspace: () => ControlledWorkspace, flag: BusyFlag) {
   const { common, globalData } = ctx
   // The map picker is open: a second tap does not open another.
   let picking = false

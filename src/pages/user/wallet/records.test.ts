@@ -27,7 +27,10 @@ describe('owned cards', () => {
 
 describe('record pictures and replies', () => {
   it.each([
-    [['a.jpg', ''], ['a.jpg', '']],
+    [
+      ['a.jpg', ''],
+      ['a.jpg', ''],
+    ],
     ['["b.jpg"]', ['b.jpg']],
     ['not json', []],
     [null, []],

@@ -12,11 +12,7 @@ export interface TabbedRecordsOptions extends Omit<PagedListOptions, 'params'> {
   tabs: TabRecord[]
 }
 
-export function createTabbedRecords<T, Extra extends object>(
-  ctx: Pick<PageContext, 'common' | 'nav'>,
-  options: TabbedRecordsOptions,
-  extra: Extra,
-) {
+export function createTabbedRecords<T, Extra extends object>(ctx: Pick<PageContext, 'common' | 'nav'>, options: TabbedRecordsOptions, extra: Extra) {
   const { tabs, ...paging } = options
   // Read at each request; the tab shown and the tab asked for change together.
   const filters = { status: ALL }

@@ -11,12 +11,21 @@ import RechargeView from '../recharge.vue'
 import { balanceTabs, cardTabs } from './records'
 
 // Vant's pieces are resolved at build time; here a plain wrapper stands in for each.
-const Wrapper = defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) })
+const Wrapper = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
 const Popup = defineComponent({
   props: { show: Boolean },
   emits: ['update:show'],
-  setup: (props, { slots, emit }) => () =>
-    props.show ? h('div', { class: 'popup' }, [h('button', { class: 'popup__overlay', onClick: () => emit('update:show', false) }), slots.default?.()]) : null,
+  setup:
+    (props, { slots, emit }) =>
+    () =>
+      props.show
+        ? h('div', { class: 'popup' }, [h('button', { class: 'popup__overlay', onClick: () => emit('update:show', false) }), slots.default?.()])
+        : null,
 })
 const global = { stubs: { 'van-pull-refresh': Wrapper, 'van-popup': Popup, 'van-icon': true, 'van-loading': true, 'van-checkbox': true } }
 
