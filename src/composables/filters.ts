@@ -49,6 +49,23 @@ export function clearFilters(values: FilterValues) {
   Object.assign(values, ANY_FILTERS)
 }
 
+/** The filter panel's controls: open and close it, choose and clear values; confirming lists from page 1. */
+export function createFilterControls<R>(state: { filters: FilterValues; showSelect: boolean }, reload: () => R) {
+  return {
+    toggleFilter() {
+      state.showSelect = !state.showSelect
+    },
+    chooseFilter(field: keyof FilterValues, value: number) {
+      state.filters[field] = value
+    },
+    clearFilter: () => clearFilters(state.filters),
+    confirmFilter() {
+      state.showSelect = false
+      return reload()
+    },
+  }
+}
+
 /** Records with an `id` and a `title`; entries without a usable id are left out. */
 export function optionsOf(list: unknown): FilterOption[] {
   return toList(list)

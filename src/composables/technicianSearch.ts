@@ -1,4 +1,4 @@
-import { clearFilters, type FilterValues } from './filters'
+import { createFilterControls, type FilterValues } from './filters'
 import type { LocatedList } from './locatedList'
 import type { createCardLinks } from './technicianList'
 
@@ -44,17 +44,7 @@ export function createSearchControls(state: TechnicianSearchState, reload: () =>
       state.catCurrent = id
       return reload()
     },
-    toggleFilter() {
-      state.showSelect = !state.showSelect
-    },
-    chooseFilter(field: keyof FilterValues, value: number) {
-      state.filters[field] = value
-    },
-    clearFilter: () => clearFilters(state.filters),
-    confirmFilter() {
-      state.showSelect = false
-      return reload()
-    },
+    ...createFilterControls(state, reload),
   }
 }
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { toId, toRecord } from '../../common/records'
-import { ANY_FILTERS, clearFilters, type FilterOption, type FilterValues } from '../../composables/filters'
+import { ANY_FILTERS, createFilterControls, type FilterOption } from '../../composables/filters'
 import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
 import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
@@ -114,17 +114,7 @@ export function createActivityShop(ctx: PageContext) {
     },
 
     openCityPicker: () => void nav.open('pages/city/index', cityPickerQuery(state.city)),
-    toggleFilter() {
-      state.showSelect = !state.showSelect
-    },
-    chooseFilter(field: keyof FilterValues, value: number) {
-      state.filters[field] = value
-    },
-    clearFilter: () => clearFilters(state.filters),
-    confirmFilter() {
-      state.showSelect = false
-      return reload()
-    },
+    ...createFilterControls(state, reload),
 
     refresh: located.refresh,
     reachBottom: located.reachBottom,
