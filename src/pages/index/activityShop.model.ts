@@ -5,6 +5,7 @@ import { ANY_FILTERS, createFilterControls, type FilterOption } from '../../comp
 import { createLocatedList } from '../../composables/locatedList'
 import { onlineState, type TechnicianCardRecord } from '../../composables/technicianCard'
 import { applyCollect, cityPickerQuery, createCardLinks, createFavouriteToggle } from '../../composables/technicianList'
+import { listBodyHandlers } from '../../composables/technicianSearch'
 import { filterableTechnicianList } from '../../composables/technicianListView'
 import { shopsOfKind, welfareDataOf, type PartnerShop, type WelfareBanner } from './activity/welfare'
 
@@ -116,16 +117,7 @@ export function createActivityShop(ctx: PageContext) {
     openCityPicker: () => void nav.open('pages/city/index', cityPickerQuery(state.city)),
     ...createFilterControls(state, reload),
 
-    refresh: located.refresh,
-    reachBottom: located.reachBottom,
-    // The screen's own end is the list's end too; a second trigger finds the page on its way.
-    onReachBottom: located.reachBottom,
-    retryLocate: located.retryLocate,
-
-    previewPhoto: links.previewPhoto,
-    openDetail: links.openDetail,
-    openShop: links.openShop,
-    openComments: links.openComments,
+    ...listBodyHandlers(located, links),
     async toggleFavourite(card: TechnicianCardRecord) {
       const collect = await favourite.toggle(card)
       if (collect !== false) applyCollect(card, collect)
