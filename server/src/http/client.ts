@@ -99,6 +99,9 @@ export async function registerClient(server: FastifyInstance, { distDir, setting
     allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname) && basename(pathname) !== 'index.html',
     setHeaders: (reply, file) => {
       void reply.header('cache-control', cacheRuleFor(distDir, file))
+      // A file with a compressed copy is answered by encoding, so a shared cache must key on it.
+      // (`file` is the copy itself when a compressed copy is sent.)
+      if (/\.(br|gz)$/.test(file) || existsSync(`${file}.br`) || existsSync(`${file}.gz`)) void reply.header('vary', 'Accept-Encoding')
     },
   })
 }
