@@ -10,6 +10,7 @@ import { onFirstUse } from '../platform/onFirstUse'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
 import { createLiveOrders } from './liveOrders'
+import { createWebPageOpener } from './links'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import type { CommonDeps } from './deps'
@@ -82,6 +83,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     onSocketMessage: noticeSocket.onSocketMessage,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
+    openWebPage: createWebPageOpener({ settings: globalData.settings, browser: platform.browser, toast: feedback.toast, navigateTo: nav.navigateTo }),
     ...feedback,
     ...storage,
   }

@@ -1,6 +1,7 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
+import type { WebPagePlace } from './links'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -99,6 +100,13 @@ export interface Common {
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */
   liveOrders: LiveOrders
+
+  // ---- links
+  /**
+   * A web page named by a banner, a message or a link: the installation's own hosts in the
+   * web-page viewer, any other page in the system browser after asking; no web address, a toast.
+   */
+  openWebPage(url: unknown): Promise<WebPagePlace>
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void
