@@ -45,6 +45,12 @@ export interface Common {
     callback?: (result: PageResult<T> | false) => void,
     silent?: boolean,
   ): Promise<PageResult<T> | false>
+  /**
+   * Signed and sent like `ajaxData`, but the user is told nothing whatever the answer: for a call
+   * whose failure changes nothing for them (the logout's notice to the backend). The envelope of a
+   * success, else false.
+   */
+  ajaxQuietly(path: string, params?: RequestParams, method?: string): Promise<Envelope | false>
   /** `loadDataPage` for a paged list: the same request, saying why a page was not taken. */
   loadPage<T = Record<string, unknown>>(path: string, params: RequestParams, content: T[], page: number, isNoPage: boolean): Promise<PageOutcome<T>>
 

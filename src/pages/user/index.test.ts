@@ -8,6 +8,7 @@ const CENTER = 'web/massager/massagerCenter'
 const DUTY = 'web/massager/changeWorkStatus'
 const ADDRESS = 'web/massager/changeAddress'
 const FINISH = 'web/order/finishOrder'
+const LOGOUT = 'web/user/logout'
 
 function customer(fields: Record<string, unknown> = {}) {
   return {
@@ -462,5 +463,24 @@ describe('user center: entries, calls, logout', () => {
     expect(t.storage.get('rdkey')).toBeUndefined()
     expect(t.feedback.dialogs).toHaveLength(0)
     expect([t.page.state.userType, t.page.state.userinfo.user_id]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['answers', { body: { code: 1, msg: '已退出登录' } }],
+    ['refuses it', { body: { code: 0, msg: '登录过期' } }],
+    ['cannot be reached', { failure: 'network' as const }],
+  ])('logout ends the session on the backend too, and logs out the same when the backend %s', async (_name, reply) => {
+    const t = await open((t) => t.http.answer(USER, technician({ massager_audit: 0, audit_text: '审核中' })))
+    if ('failure' in reply) t.http.fail(LOGOUT, reply.failure)
+    else t.http.answer(LOGOUT, reply.body)
+    t.page.logout()
+    // Signed with the session that is leaving, before it is forgotten.
+    expect(t.http.sent(LOGOUT)).toHaveLength(1)
+    expect(t.http.last(LOGOUT)).toMatchObject({ method: 'POST', fields: { sid: 'sid-1' } })
+    expect(t.storage.get('rdkey')).toBeUndefined()
+    await flush()
+    expect(t.feedback.toasts).toEqual([])
+    expect(t.feedback.dialogs).toEqual([])
+    expect(t.stack().at(-1)!.route.path).toBe('pages/user/index')
   })
 })
