@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '../platform/test'
 import { routes } from '../app/routes'
+import { parseSettings } from '../app/settings'
 import { webPageHosts, webPagePlace } from './links'
 
 const installation = {
@@ -34,6 +35,13 @@ describe('which web pages open inside the app', () => {
     ['nothing', '', 'refused'],
   ])('%s: %s → %s', (_name, url, place) => {
     expect(webPagePlace(url, hosts)).toBe(place)
+  })
+
+  it('comes from the installation: webviewHosts is read as text, none when absent, refused when not text', () => {
+    const base = { baseAppUrl: 'https://api.test/', faceVerifyUrl: 'https://face.test/' }
+    expect(parseSettings({ ...base, webviewHosts: 'a.test,b.test' })).toMatchObject({ webviewHosts: 'a.test,b.test' })
+    expect(parseSettings(base)).toMatchObject({ webviewHosts: '' })
+    expect(parseSettings({ ...base, webviewHosts: ['a.test'] })).toBe('settings.json: webviewHosts must be text')
   })
 
   it('always allows the backend and the face page, and nothing else, when no hosts are listed', () => {
