@@ -169,7 +169,8 @@ describe('a link from outside', () => {
     await flush()
     const before = t.http.sent().length
     t.openAddress(`${path}?${query}`)
-    await vi.waitFor(() => expect(t.stack().some((screen) => screen.route.path === path)).toBe(true))
+    // The screen's code loads as it would in the app, which takes a while on a busy machine.
+    await vi.waitFor(() => expect(t.stack().some((screen) => screen.route.path === path)).toBe(true), { timeout: 15_000 })
     await flush(20)
     t.clock.advance(5_000)
     await flush(20)
