@@ -224,4 +224,32 @@ describe('orders in the browser', () => {
     const placed = await customerOrder(app, opened.sid, orderId)
     expect([placed.pay_status, placed.pay_type]).toEqual([1, 0])
   })
+
+  it("lists the payments a backend names in the order's fees, in place of the pay method", async () => {
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
+    const { app } = opened
+    const order = (await customerOrders(app, opened.sid, -2))[0]!
+    const payments = [
+      { kind: 'deposit', pay_type: 1, amount: '50.00', time: '2026-12-23 10:00:00' },
+      { kind: 'refund', pay_type: 1, amount: '50.00', time: '2026-12-23 10:05:00' },
+    ]
+    // The list as a backend with this addition answers it; the stand-in of this build may not.
+    await app.context.route(/\/web\/order\/detail\?/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { order?: Record<string, unknown> }
+      if (body.order) body.order.payments = payments
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openFromOutside(app, `#/pages/order/detail?id=${order.id}`)
+    const detail = app.page.locator('section.screen[data-route="pages/order/detail"]')
+    const lines = detail.locator('[data-test="payments"] .payments__line')
+    await expect.poll(() => lines.count(), { timeout: 15000 }).toBe(2)
+    expect((await lines.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      '押金 · 微信支付 ¥50.00 2026-12-23 10:00:00',
+      '退款 · 微信支付 -¥50.00 2026-12-23 10:05:00',
+    ])
+    expect(await detail.getByText('支付方式', { exact: true }).count()).toBe(0)
+    await lines.first().scrollIntoViewIfNeeded()
+    await app.shot('orders-payments')
+  })
 })

@@ -5,6 +5,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type OpenedApp } from './harness'
 import { writeQrVideo } from './fakeCamera'
+import { decodeQr } from './qrDecode'
 import { completeAndReview, shownCode, steady, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
@@ -119,8 +120,11 @@ describe('write-off in the browser', () => {
     const { printed, text } = await showCode(app, order)
     expect(printed).toBe(key)
     expect(text).toBe(`id=${order.order_sn}&k=${key}`)
-    expect(await app.page.locator('.code:visible svg.code__picture').count()).toBe(1)
+    const drawn = app.page.locator('.code:visible svg.code__picture')
+    expect(await drawn.count()).toBe(1)
     expect(await app.page.locator('.code:visible img').count()).toBe(0)
+    // What a camera reads off the customer's screen is that text.
+    expect(await decodeQr(await drawn.screenshot())).toEqual([text])
 
     const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'tovali-camera-')), 'code.y4m'), text)
     const technician = await openSecondPhone(app, TECHNICIAN, { cameraVideo: video })
