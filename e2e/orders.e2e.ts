@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps } from './harness'
-import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled, type Order } from './steps'
+import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled, shownCode, type Order } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -84,9 +84,7 @@ describe('orders in the browser', () => {
     expect((await customerOrder(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
 
     await detail.getByRole('button', { name: '请出示核销码' }).click()
-    const code = page.locator('.code:visible img')
-    await code.waitFor()
-    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shownCode(page)
     await page.getByText('达人到场时，请出示该二维码核销后方可进行服务').waitFor()
     await settled(page)
     await app.shot('orders-6-write-off-code')

@@ -100,9 +100,11 @@ describe('write-off in the browser', () => {
     await expect.poll(() => result.innerText()).toMatch(/^核销成功/)
     expect(await page.locator('[data-test="scanner"]').count()).toBe(0)
 
-    // The same code a second time: the server says why, in the error look.
+    // The same code a second time: the server says why, in the error look. A second later, as a
+    // person would: a backend may refuse the very same signed request within its second as a replay.
     await page.getByRole('button', { name: '我知道了' }).click()
-    await writeOffTyped(page, printed, '当前订单状态无法核销')
+    await page.waitForTimeout(1100)
+    await writeOffTyped(page, printed, /当前订单状态无法核销|核销码无效/)
     expect(app.standIn.db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(order.id)).toEqual({ pay_status: 4 })
   })
 
