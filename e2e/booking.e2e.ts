@@ -3,7 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type Envelope, type OpenedApp } from './harness'
-import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, steady, topRoute, topScreen, writeOffTyped } from './steps'
+import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, shownCode, steady, topRoute, topScreen, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -187,16 +187,15 @@ describe('booking in the browser', () => {
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(((await app.api('web/order/detail', { id: orderId }, sid)).order as Envelope).next_pay_status).toBe(1)
     await detail.getByRole('button', { name: '请出示核销码' }).click()
-    const code = page.locator('.code:visible img')
-    await code.waitFor()
-    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shownCode(page)
     await steady(page)
     await app.shot('booking-6-write-off-code')
 
     // On the technician's phone, the number under the code written off; then the customer's detail
     // moves on, the service ends, and the customer completes and reviews the order.
     const printed = (await page.locator('[data-test="write-off-sn"]').innerText()).replace('核销码：', '').trim()
-    expect(printed).toBe(String(paid.order_sn))
+    // The order's six-digit secret where the backend gives one, else its number.
+    if (!/^\d{6}$/.test(printed)) expect(printed).toBe(String(paid.order_sn))
     const technicianApp = await openSecondPhone(app, await technicianPhone(app, orderId))
     await writeOffTyped(technicianApp.page, printed)
     await completeAndReview(app, orderId)

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, closeOpenedApps } from './harness'
-import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled, type Order } from './steps'
+import { confirmDialog, customerOrder, customerOrders, openAs, openFromOutside, payInSandbox, pickFirstFreeTime, settled, shownCode, type Order } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -84,9 +84,7 @@ describe('orders in the browser', () => {
     expect((await customerOrder(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
 
     await detail.getByRole('button', { name: '请出示核销码' }).click()
-    const code = page.locator('.code:visible img')
-    await code.waitFor()
-    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await shownCode(page)
     await page.getByText('达人到场时，请出示该二维码核销后方可进行服务').waitFor()
     await settled(page)
     await app.shot('orders-6-write-off-code')
@@ -223,5 +221,33 @@ describe('orders in the browser', () => {
     const orderId = /id=(\d+)/.exec(await page.evaluate(() => location.hash))![1]
     const placed = await customerOrder(app, opened.sid, orderId)
     expect([placed.pay_status, placed.pay_type]).toEqual([1, 0])
+  })
+
+  it("lists the payments a backend names in the order's fees, in place of the pay method", async () => {
+    const opened = await openAs(CUSTOMER, '#/pages/order/index')
+    const { app } = opened
+    const order = (await customerOrders(app, opened.sid, -2))[0]!
+    const payments = [
+      { kind: 'deposit', pay_type: 1, amount: '50.00', time: '2026-12-23 10:00:00' },
+      { kind: 'refund', pay_type: 1, amount: '50.00', time: '2026-12-23 10:05:00' },
+    ]
+    // The list as a backend with this addition answers it; the stand-in of this build may not.
+    await app.context.route(/\/web\/order\/detail\?/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { order?: Record<string, unknown> }
+      if (body.order) body.order.payments = payments
+      await route.fulfill({ response: answer, json: body })
+    })
+    await openFromOutside(app, `#/pages/order/detail?id=${order.id}`)
+    const detail = app.page.locator('section.screen[data-route="pages/order/detail"]')
+    const lines = detail.locator('[data-test="payments"] .payments__line')
+    await expect.poll(() => lines.count(), { timeout: 15000 }).toBe(2)
+    expect((await lines.allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim())).toEqual([
+      '押金 · 微信支付 ¥50.00 2026-12-23 10:00:00',
+      '退款 · 微信支付 -¥50.00 2026-12-23 10:05:00',
+    ])
+    expect(await detail.getByText('支付方式', { exact: true }).count()).toBe(0)
+    await lines.first().scrollIntoViewIfNeeded()
+    await app.shot('orders-payments')
   })
 })

@@ -167,14 +167,26 @@ export async function payInSandbox(page: Page) {
   await pay.waitFor({ state: 'hidden' })
 }
 
+/** The customer's write-off code has been drawn: the backend's picture, or the code drawn in the app. */
+export async function shownCode(page: Page) {
+  const code = page.locator('.code:visible .code__picture')
+  await code.waitFor()
+  await expect
+    .poll(() =>
+      code.evaluate((drawn) => (drawn instanceof HTMLImageElement ? drawn.naturalWidth : (drawn.querySelector('path')?.getAttribute('d')?.length ?? 0))),
+    )
+    .toBeGreaterThan(0)
+}
+
 /**
- * The technician, on the user center, writes the order off with the typed order number; the
+ * The technician, on the user center, writes the order off with the typed code (the six digits
+ * under the customer's QR code, or the order number where the backend gives no secret); the
  * result dialog must say `expected` (a success by default).
  */
-export async function writeOffTyped(phone: Page, orderSn: string, expected: RegExp | string = /^核销成功/) {
+export async function writeOffTyped(phone: Page, typed: string, expected: RegExp | string = /^核销成功/) {
   await phone.locator('[data-test="scan"]').click()
   await phone.locator('[data-test="typed-entry"]').click()
-  await phone.locator('[data-test="typed-field"]').fill(orderSn)
+  await phone.locator('[data-test="typed-field"]').fill(typed)
   await phone.locator('[data-test="typed-submit"]').click()
   const result = phone.locator('[data-test="hexiao-msg"]')
   await expect.poll(() => result.innerText()).toMatch(expected)

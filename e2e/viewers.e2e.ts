@@ -23,22 +23,49 @@ describe('content viewers in the browser', () => {
     await app.shot('viewer-rich-text')
   })
 
-  it('a banner with a web address opens the web page viewer on that address, sandboxed', async () => {
+  it('a banner to a page outside the installation asks first, and its yes is a real link that opens a new tab', async () => {
     app = await openApp()
     const home = screen('pages/index/index')
     await expect.poll(() => home.locator('.home-banner .van-swipe-item').count(), { timeout: 15000 }).toBeGreaterThan(0)
     const banners = (await app.api('web/index/index')).ads as { href: string; href_type: number }[]
     const web = banners.findIndex((b) => Number(b.href_type) !== 0 && /^https?:/.test(b.href.trim()))
     expect(web).toBeGreaterThanOrEqual(0)
+    const address = banners[web]!.href.trim()
+    expect(new URL(address).host).not.toBe(new URL(app.standIn.url).host)
     await home
       .locator('.home-banner .van-swipe-item')
       .nth(web)
       .evaluate((slide) => (slide as HTMLElement).click())
-    const frame = screen('pages/webview/webview').locator('iframe')
-    await expect.poll(() => frame.getAttribute('src'), { timeout: 10000 }).toBe(banners[web]!.href.trim())
-    const sandbox = (await frame.getAttribute('sandbox')) ?? ''
-    expect(sandbox).toContain('allow-scripts')
-    expect(sandbox).not.toContain('allow-top-navigation')
+    const dialog = app.page.getByRole('dialog', { name: '即将打开外部网页' })
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(1)
+    expect(await dialog.innerText()).toContain(address)
+    const open = dialog.getByRole('link', { name: '打开' })
+    expect(await open.getAttribute('href')).toBe(address)
+    expect(await open.getAttribute('target')).toBe('_blank')
+    expect((await open.getAttribute('rel'))?.split(/\s+/)).toContain('noopener')
+    await app.shot('viewer-outside-page')
+    // The page itself cannot load here (no network); the tab opening is what counts.
+    await app.context.route(address, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }))
+    const [tab] = await Promise.all([app.context.waitForEvent('page', { timeout: 10000 }), open.tap()])
+    await expect.poll(() => tab.url(), { timeout: 10000 }).toBe(address)
+    expect(await tab.evaluate(() => window.opener === null)).toBe(true)
+    await expect.poll(() => dialog.count(), { timeout: 10000 }).toBe(0)
+    // The app stays where it was: nothing of that page under the app's bar.
+    expect(await app.page.locator('section.screen[data-route="pages/webview/webview"]').count()).toBe(0)
+    expect(await app.page.locator('iframe').count()).toBe(0)
+    await tab.close()
+  })
+
+  it('a link from outside to the viewer with a page of another host asks, and "取消" leaves for the screen beneath', async () => {
+    const address = 'https://phish.example.org/login'
+    app = await openApp({ address: `#/pages/webview/webview?url=${encodeURIComponent(address)}` })
+    const dialog = app.page.getByRole('dialog', { name: '即将打开外部网页' })
+    await expect.poll(() => dialog.count(), { timeout: 15000 }).toBe(1)
+    expect(await app.page.locator('iframe').count()).toBe(0)
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route'), { timeout: 10000 }).toBe('pages/index/index')
+    expect(app.context.pages()).toHaveLength(1)
+    expect(await app.page.locator('iframe').count()).toBe(0)
   })
 
   it('the web page viewer refuses a non-web address and a page of the app itself keeps no origin', async () => {

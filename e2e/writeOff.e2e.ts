@@ -5,7 +5,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type OpenedApp } from './harness'
 import { writeQrVideo } from './fakeCamera'
-import { completeAndReview, steady, writeOffTyped } from './steps'
+import { decodeQr } from './qrDecode'
+import { completeAndReview, shownCode, steady, writeOffTyped } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -23,18 +24,22 @@ function balancePaidOrder(app: OpenedApp): { id: number; order_sn: string } {
     .get(CUSTOMER) as { id: number; order_sn: string }
 }
 
-/** The customer shows the write-off code; answers the order number printed under it. */
-async function showCode(app: OpenedApp, orderId: number): Promise<string> {
+/**
+ * The customer shows the write-off code; answers what is printed under it (the six-digit secret
+ * when the backend gives one, else the order number) and the text the code stands for.
+ */
+async function showCode(app: OpenedApp, order: { id: number; order_sn: string }): Promise<{ printed: string; text: string }> {
   const { page } = app
-  await page.goto(`${app.standIn.url}#/pages/order/detail?id=${orderId}`)
+  await page.goto(`${app.standIn.url}#/pages/order/detail?id=${order.id}`)
   const detail = page.locator('section.screen[data-route="pages/order/detail"]')
   await detail.getByRole('button', { name: '请出示核销码' }).click()
-  const code = page.locator('.code:visible img')
-  await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await shownCode(page)
   const printed = (await page.locator('[data-test="write-off-sn"]').innerText()).replace('核销码：', '').trim()
   await steady(page)
   await app.shot('write-off-0-customer-code')
-  return printed
+  const keyed = /^\d{6}$/.test(printed)
+  if (!keyed) expect(printed).toBe(order.order_sn)
+  return { printed, text: keyed ? `id=${order.order_sn}&k=${printed}` : `id=${printed}` }
 }
 
 /** The technician's user center (where the second phone opens), with its write-off entry. */
@@ -48,11 +53,10 @@ describe('write-off in the browser', () => {
   it("the technician's camera reads the customer's code; the customer completes and reviews the order", async () => {
     const app = await openApp({ loginAs: CUSTOMER })
     const order = balancePaidOrder(app)
-    const printed = await showCode(app, order.id)
-    expect(printed).toBe(order.order_sn)
+    const { text } = await showCode(app, order)
 
     // The fake camera films the code the customer's screen shows: the same text, the same matrix.
-    const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'tovali-camera-')), 'code.y4m'), `id=${printed}`)
+    const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'tovali-camera-')), 'code.y4m'), text)
     const technician = await openSecondPhone(app, TECHNICIAN, { cameraVideo: video })
     const scan = await technicianCenter(technician.page)
 
@@ -76,10 +80,10 @@ describe('write-off in the browser', () => {
     await completeAndReview(app, order.id)
   })
 
-  it('a phone without a usable camera writes off with the typed order number', async () => {
+  it('a phone without a usable camera writes off with the code typed from under the QR code', async () => {
     const app = await openApp({ loginAs: CUSTOMER })
     const order = balancePaidOrder(app)
-    const printed = await showCode(app, order.id)
+    const { printed } = await showCode(app, order)
 
     const technician = await openSecondPhone(app, TECHNICIAN)
     const { page } = technician
@@ -96,9 +100,40 @@ describe('write-off in the browser', () => {
     await expect.poll(() => result.innerText()).toMatch(/^核销成功/)
     expect(await page.locator('[data-test="scanner"]').count()).toBe(0)
 
-    // The same code a second time: the server says why, in the error look.
+    // The same code a second time: the server says why, in the error look. A second later, as a
+    // person would: a backend may refuse the very same signed request within its second as a replay.
     await page.getByRole('button', { name: '我知道了' }).click()
-    await writeOffTyped(page, printed, '当前订单状态无法核销')
+    await page.waitForTimeout(1100)
+    await writeOffTyped(page, printed, /当前订单状态无法核销|核销码无效/)
     expect(app.standIn.db.prepare('SELECT pay_status FROM orders WHERE id = ?').get(order.id)).toEqual({ pay_status: 4 })
+  })
+
+  it('a backend that gives the secret: the app draws "id=<order_sn>&k=<k>" itself and prints the six digits; the camera path sends both', async () => {
+    const app = await openApp({ loginAs: CUSTOMER })
+    const order = balancePaidOrder(app)
+    // The secret as a backend with it answers; the stand-in of this build may or may not send one.
+    const key = '042137'
+    await app.context.route(/\/web\/order\/detail\?/, async (route) => {
+      const answer = await route.fetch()
+      const body = (await answer.json()) as { order?: Record<string, unknown> }
+      if (body.order) body.order.k = key
+      await route.fulfill({ response: answer, json: body })
+    })
+    const { printed, text } = await showCode(app, order)
+    expect(printed).toBe(key)
+    expect(text).toBe(`id=${order.order_sn}&k=${key}`)
+    const drawn = app.page.locator('.code:visible svg.code__picture')
+    expect(await drawn.count()).toBe(1)
+    expect(await app.page.locator('.code:visible img').count()).toBe(0)
+    // What a camera reads off the customer's screen is that text.
+    expect(await decodeQr(await drawn.screenshot())).toEqual([text])
+
+    const video = writeQrVideo(join(mkdtempSync(join(tmpdir(), 'tovali-camera-')), 'code.y4m'), text)
+    const technician = await openSecondPhone(app, TECHNICIAN, { cameraVideo: video })
+    const sent = technician.page.waitForRequest((request) => request.url().includes('web/order/finishOrder'))
+    await (await technicianCenter(technician.page)).click()
+    const query = new URL((await sent).url()).searchParams
+    expect([query.get('order_sn'), query.get('k')]).toEqual([order.order_sn, key])
+    await expect.poll(() => technician.page.locator('[data-test="hexiao-msg"]').innerText(), { timeout: 20_000 }).not.toBe('')
   })
 })

@@ -11,10 +11,23 @@ export interface Settings {
   wechatAppId: string
   miniProgramId: string
   faceVerifyUrl: string
+  /** Hosts whose pages open inside the app, comma-separated; any other page opens in the browser. */
+  webviewHosts: string
   sandbox: boolean
 }
 
-const textKeys = ['baseAppUrl', 'imageAppUrl', 'imageQiniuUrl', 'appsecret', 'socketUrl', 'webHost', 'wechatAppId', 'miniProgramId', 'faceVerifyUrl'] as const
+const textKeys = [
+  'baseAppUrl',
+  'imageAppUrl',
+  'imageQiniuUrl',
+  'appsecret',
+  'socketUrl',
+  'webHost',
+  'wechatAppId',
+  'miniProgramId',
+  'faceVerifyUrl',
+  'webviewHosts',
+] as const
 
 /** Turns the parsed settings file into settings; a missing text is empty, a wrong type refused. */
 export function parseSettings(raw: unknown): Settings | string {

@@ -2,7 +2,7 @@ import type { Platform } from '../platform/types'
 import type { GlobalData } from '../app/globalData'
 import { createFeedbackHelpers } from '../app/feedback'
 import { createStorageHelpers } from './storage'
-import { createRequestLayer, NETWORK_FAILURE_TEXT, type RequestNavigation } from './request'
+import { asEnvelope, createRequestLayer, decideEnvelope, NETWORK_FAILURE_TEXT, type RequestNavigation } from './request'
 import { createUploadServices } from './upload'
 import { createLocationServices } from './location'
 import { createHousekeeping } from './housekeeping'
@@ -10,6 +10,7 @@ import { onFirstUse } from '../platform/onFirstUse'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
 import { createLiveOrders } from './liveOrders'
+import { createWebPageOpener } from './links'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import type { CommonDeps } from './deps'
@@ -82,6 +83,12 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     onSocketMessage: noticeSocket.onSocketMessage,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
+    async ajaxQuietly(path, params, method) {
+      const outcome = await request.sendQuietly(path, params, method)
+      const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
+      return envelope && decideEnvelope(envelope) === 'success' ? envelope : false
+    },
+    openWebPage: createWebPageOpener({ settings: globalData.settings, browser: platform.browser, toast: feedback.toast, navigateTo: nav.navigateTo }),
     ...feedback,
     ...storage,
   }

@@ -1,6 +1,7 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
+import type { WebPagePlace } from './links'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -44,6 +45,12 @@ export interface Common {
     callback?: (result: PageResult<T> | false) => void,
     silent?: boolean,
   ): Promise<PageResult<T> | false>
+  /**
+   * Signed and sent like `ajaxData`, but the user is told nothing whatever the answer: for a call
+   * whose failure changes nothing for them (the logout's notice to the backend). The envelope of a
+   * success, else false.
+   */
+  ajaxQuietly(path: string, params?: RequestParams, method?: string): Promise<Envelope | false>
   /** `loadDataPage` for a paged list: the same request, saying why a page was not taken. */
   loadPage<T = Record<string, unknown>>(path: string, params: RequestParams, content: T[], page: number, isNoPage: boolean): Promise<PageOutcome<T>>
 
@@ -99,6 +106,13 @@ export interface Common {
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */
   liveOrders: LiveOrders
+
+  // ---- links
+  /**
+   * A web page named by a banner, a message or a link: the installation's own hosts in the
+   * web-page viewer, any other page in the system browser after asking; no web address, a toast.
+   */
+  openWebPage(url: unknown): Promise<WebPagePlace>
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void

@@ -338,6 +338,19 @@ export interface Browser {
    * `open` does; the web edition, being that web address, goes there in its own tab.
    */
   openReturning(url: string): void
+  /**
+   * Asks whether to leave the app for a page outside it and, on yes, opens the page in the system
+   * browser; answers whether it was opened. The web edition's yes is a real link to the page
+   * (target=_blank), so the browser does not hold the new tab back as a pop-up.
+   */
+  askToOpen(url: string, question: OutsidePageQuestion): Promise<boolean>
+}
+
+export interface OutsidePageQuestion {
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -218,7 +218,8 @@ export function createHome(ctx: PageContext) {
   function follow(target: string, hrefType: number) {
     const action = linkAction(target, hrefType)
     if (action.kind === 'none') return
-    if (action.kind === 'tab') void nav.switchTab(action.address)
+    if (action.kind === 'web') void common.openWebPage(action.url)
+    else if (action.kind === 'tab') void nav.switchTab(action.address)
     else void nav.navigateTo(action.address)
   }
 

@@ -12,9 +12,9 @@ describe('linkAction', () => {
     ['', 0, { kind: 'none' }],
     ['   ', 1, { kind: 'none' }],
     [undefined, 1, { kind: 'none' }],
-    [' https://tovali.test/a?b=1&c=中 ', 1, { kind: 'web', address: `/pages/webview/webview?url=${encodeURIComponent('https://tovali.test/a?b=1&c=中')}` }],
-    ['javascript:alert(1)', 2, { kind: 'web', address: `/pages/webview/webview?url=${encodeURIComponent('javascript:alert(1)')}` }],
-    ['/pages/index/activityShop', undefined, { kind: 'web', address: `/pages/webview/webview?url=${encodeURIComponent('/pages/index/activityShop')}` }],
+    [' https://tovali.test/a?b=1&c=中 ', 1, { kind: 'web', url: 'https://tovali.test/a?b=1&c=中' }],
+    ['javascript:alert(1)', 2, { kind: 'web', url: 'javascript:alert(1)' }],
+    ['/pages/index/activityShop', undefined, { kind: 'web', url: '/pages/index/activityShop' }],
   ])('%j with type %j → %j', (target, type, expected) => {
     expect(linkAction(target, type)).toEqual(expected)
   })

@@ -2,13 +2,13 @@ import { classifyLink } from '../../common/links'
 import { toInt, toRecord, toText } from '../../common/records'
 
 /** What following a server-named link does. */
-export type LinkAction = { kind: 'tab' | 'screen' | 'web'; address: string } | { kind: 'none' }
+export type LinkAction = { kind: 'tab' | 'screen'; address: string } | { kind: 'web'; url: string } | { kind: 'none' }
 
 /**
  * The link rule of banners and the new-user picture. Type 0 names a route of the app: it opens
  * only when the route is in the table (tab roots are switched to). Any other type is a web page,
- * shown by the web page viewer, which itself accepts only http(s) addresses. An empty target
- * does nothing.
+ * opened by `openWebPage` (the installation's hosts in the viewer, others in the browser after
+ * asking, no http(s) address at all refused). An empty target does nothing.
  */
 export function linkAction(target: unknown, hrefType: unknown): LinkAction {
   const text = toText(target).trim()
@@ -18,7 +18,7 @@ export function linkAction(target: unknown, hrefType: unknown): LinkAction {
     if (link.kind === 'tab' || link.kind === 'screen') return { kind: link.kind, address: link.address }
     return { kind: 'none' }
   }
-  return { kind: 'web', address: `/pages/webview/webview?url=${encodeURIComponent(text)}` }
+  return { kind: 'web', url: text }
 }
 
 export interface NoticeRecord {

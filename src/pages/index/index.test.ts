@@ -289,7 +289,8 @@ describe('home screen: new-user popup', () => {
 describe('home screen: links and the city', () => {
   it.each([
     [0, ['pages/index/index', 'pages/index/activityShop']],
-    [1, ['pages/index/index', 'pages/webview/webview']],
+    // A page of a host the installation does not list: asked about, for the browser.
+    [1, ['pages/index/index']],
     [2, ['pages/user/index']],
     [3, ['pages/index/index']],
     [4, ['pages/index/index']],
@@ -299,7 +300,12 @@ describe('home screen: links and the city', () => {
     t.page.openBanner(index)
     await flush()
     expect(t.stack().map((s) => s.route.path)).toEqual(stack)
-    if (index === 1) expect(t.stack()[1]!.query.url).toBe(encodeURIComponent('https://tovali.test/spring?a=1&b=2'))
+    if (index === 1)
+      expect(t.feedback.lastDialog()).toMatchObject({
+        kind: 'confirm',
+        title: '即将打开外部网页',
+        content: '将在浏览器中打开：https://tovali.test/spring?a=1&b=2',
+      })
   })
 
   it('opens the featured item picker and the service detail with their ids', async () => {

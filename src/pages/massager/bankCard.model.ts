@@ -33,14 +33,20 @@ export function createBankCard({ common, nav, bus }: PageContext) {
     // Refused (BUSY) when a second tap was confirmed while this dialog was open. The server decides
     // whether the account is acceptable. Lowered on false as well: what was typed stays and can
     // be sent again.
+    // The account in a form body, never in an address that proxies and server logs keep.
     const answer = await busyWhile(state, 'isWork', () =>
-      common.ajaxData('web/massager/bindCard', {
-        username: '',
-        prot: 0,
-        bank_card: state.bank_card,
-        yz: '',
-        alipay: state.alipay,
-      }),
+      common.ajaxData(
+        'web/massager/bindCard',
+        {
+          username: '',
+          prot: 0,
+          bank_card: state.bank_card,
+          yz: '',
+          alipay: state.alipay,
+        },
+        undefined,
+        'POST',
+      ),
     )
     if (answer === BUSY || answer === false) return
     bus.emit('updateWithdrawLoad')

@@ -54,6 +54,9 @@ describe('payout account', () => {
     t.feedback.nextConfirm(true)
     await t.page.submit()
     expect(t.http.last(BIND)!.fields).toMatchObject({ username: '', prot: '0', bank_card: '6222 0000', yz: '', alipay: '18800001111' })
+    // The account travels in a form body, not in the address.
+    expect(t.http.last(BIND)).toMatchObject({ method: 'POST' })
+    expect(t.http.last(BIND)!.url).not.toContain('18800001111')
     expect(told).toBe(1)
     await flush()
     expect(t.stack().at(-1)!.route.path).toBe('pages/index/index')

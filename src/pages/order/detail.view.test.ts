@@ -6,7 +6,7 @@ import { detailButtons } from './orderStatus'
 import type { OrderDetailPage } from './detail.model'
 
 // The view is drawn from a plain record: whatever it shows follows from the state alone.
-function draw(order: Record<string, unknown>, trip: unknown = null) {
+function draw(order: Record<string, unknown>, trip: unknown = null, showCode = false) {
   const tapped: string[] = []
   const page = {
     state: {
@@ -19,7 +19,7 @@ function draw(order: Record<string, unknown>, trip: unknown = null) {
       massagerStatus: [],
       forbid: '',
       isWork: false,
-      showCode: false,
+      showCode,
     },
     paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
     buttons: () => detailButtons(order),
@@ -30,7 +30,17 @@ function draw(order: Record<string, unknown>, trip: unknown = null) {
   } as unknown as OrderDetailPage
   const wrapper = mount(DetailView, {
     props: { page },
-    global: { stubs: { 'van-icon': true, 'van-popup': true, 'van-steps': true, 'van-step': true, 'van-loading': true } },
+    global: {
+      stubs: {
+        'van-icon': true,
+        // The write-off code's popup draws its content, so the code inside can be read.
+        'van-popup': { template: '<div class="popup-stub"><slot /></div>' },
+        'van-steps': true,
+        'van-step': true,
+        'van-loading': true,
+        QrCode: { props: ['text'], template: '<svg class="qr-stub" :data-text="text" />' },
+      },
+    },
   })
   // Each row as "label value": its first and last piece.
   const rows = () =>
@@ -78,5 +88,45 @@ describe('the order detail view', () => {
     await wrapper.find('.head__code').trigger('click')
     expect(tapped).toEqual(['payBalance', 'header-code'])
     expect(draw({}).wrapper.find('.bar').exists()).toBe(false)
+  })
+
+  it.each([
+    [
+      'a backend with the secret: the code says it, and its six digits are what is typed',
+      { order_sn: 'TV2026 1', k: '042137', qrcode: 'qrcode/x.svg' },
+      'id=TV2026%201&k=042137',
+      '042137',
+    ],
+    ['a backend without it: its own picture, and the order number to type', { order_sn: 'TV20261', qrcode: 'qrcode/TV20261.svg' }, undefined, 'TV20261'],
+    ['a secret that is not six digits counts as none', { order_sn: 'TV20261', k: '42137', qrcode: 'qrcode/TV20261.svg' }, undefined, 'TV20261'],
+  ])('the write-off code of %s', (_name, order, text, typed) => {
+    const { wrapper } = draw({ pay_status: 3, next_pay_status: 1, ...order }, null, true)
+    const drawn = wrapper.find('.qr-stub')
+    expect(drawn.exists() ? drawn.attributes('data-text') : undefined).toBe(text)
+    expect(wrapper.find('img.code__picture').exists()).toBe(text === undefined)
+    if (text === undefined) expect(wrapper.find('img.code__picture').attributes('src')).toBe(`https://files.test/${order.qrcode}`)
+    expect(wrapper.find('[data-test="write-off-sn"]').text()).toBe(`核销码：${typed}`)
+  })
+
+  it('shows the payments the backend lists in place of the pay method, and the method when it lists none', () => {
+    const paid = draw({
+      pay_type_text: '微信支付',
+      payments: [
+        { kind: 'deposit', pay_type: 1, amount: '50', time: '2026-12-23 10:00:00' },
+        { kind: 'balance', pay_type: '0', amount: 211.085, time: '2026-12-23 12:00:00' },
+        { kind: 'refund', pay_type: 1, amount: '50.00', time: '2026-12-23 13:00:00' },
+      ],
+    })
+    expect(paid.rows().some((row) => row.startsWith('支付方式'))).toBe(false)
+    expect(paid.wrapper.findAll('.payments__line').map((line) => line.text())).toEqual([
+      '押金 · 微信支付¥50.002026-12-23 10:00:00',
+      '尾款 · 会员卡¥211.092026-12-23 12:00:00',
+      '退款 · 微信支付-¥50.002026-12-23 13:00:00',
+    ])
+    for (const payments of [undefined, [], 'garbled', [null, { kind: 'tip', amount: 1 }]]) {
+      const plain = draw({ pay_type_text: '会员卡支付', payments })
+      expect(plain.rows()).toContain('支付方式 会员卡支付')
+      expect(plain.wrapper.find('[data-test="payments"]').exists()).toBe(false)
+    }
   })
 })

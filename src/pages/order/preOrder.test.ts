@@ -438,11 +438,16 @@ describe('submitting', () => {
     expect(t.events).toEqual(['updateOrder', 'updateUser'])
   })
 
-  it('leaves the form as it was when the order could not be created', async () => {
-    const t = await readyForm(1)
-    t.http.answer('web/order/createOrder', { code: 0, msg: '该时间已被预约' })
+  it.each([
+    ['a taken slot', 1, '该时间已被预约'],
+    // The card must also cover what its open orders still owe: the backend counts those.
+    ['a card that cannot cover this order beside its open ones', 0, '会员卡余额不足以支付本单'],
+  ])('says why and leaves the form as it was when the order could not be created: %s', async (_name, payType, refusal) => {
+    const t = await readyForm(payType)
+    t.http.answer('web/order/createOrder', { code: 0, msg: refusal })
     await t.page.submit()
-    expect([t.feedback.lastToast(), t.page.state.isWork]).toEqual(['该时间已被预约', false])
+    expect(t.http.last('web/order/createOrder')?.fields.pay_type).toBe(String(payType))
+    expect([t.feedback.lastToast(), t.page.state.isWork]).toEqual([refusal, false])
     expect(t.http.sent('web/wxpay/commonPay')).toHaveLength(0)
     t.http.answer('web/order/createOrder', { code: 1, order_id: 78 })
     stubPay(t, true)

@@ -10,7 +10,7 @@ import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 import { DUTY_OPTIONS, type DutyValue } from './center/duty'
 import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
-import { orderNumberOf, typedOrderNumber } from './center/orderNumber'
+import { scannedWriteOff, typedWriteOff } from './center/orderNumber'
 import { logOut } from './center/logout'
 import { busyWhile, latestOnly, type Ticket } from '../../common/async'
 
@@ -172,15 +172,17 @@ export function createUserCenter(ctx: PageContext) {
         return
       }
       if (outcome.kind !== 'scanned' && outcome.kind !== 'typed') return
-      const orderSn = outcome.kind === 'scanned' ? orderNumberOf(outcome.text) : typedOrderNumber(outcome.text)
+      const { order_sn, k } = outcome.kind === 'scanned' ? scannedWriteOff(outcome.text) : typedWriteOff(outcome.text)
       if (outcome.text === '') return
-      if (outcome.kind === 'typed' && orderSn === '') {
+      if (outcome.kind === 'typed' && order_sn === '' && k === undefined) {
         common.toast(TYPED_WITHOUT_NUMBER)
         return
       }
+      // The secret goes along when the code has one; a backend without it reads the order number.
       const answer = await common.ajaxData('web/order/finishOrder', {
-        order_sn: orderSn,
+        order_sn,
         massager_id: state.userinfo.massager_id,
+        ...(k === undefined ? {} : { k }),
       })
       if (answer === false) return
       state.hexiaoStatus = toInt(answer.yes) === 1 ? 'success' : 'error'

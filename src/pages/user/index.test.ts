@@ -8,6 +8,7 @@ const CENTER = 'web/massager/massagerCenter'
 const DUTY = 'web/massager/changeWorkStatus'
 const ADDRESS = 'web/massager/changeAddress'
 const FINISH = 'web/order/finishOrder'
+const LOGOUT = 'web/user/logout'
 
 function customer(fields: Record<string, unknown> = {}) {
   return {
@@ -346,29 +347,37 @@ describe('user center: order verification by scanning', () => {
   }
 
   it.each([
-    ['the id after "&", percent-decoded', 'from=app&ID=SN%2020', 'SN 20'],
-    ['the id at the start', 'id=SN1001', 'SN1001'],
-    ['a web address whose id follows "?"', 'https://x.test/a?id=SN1', ''],
-    ['a broken percent sign, kept as it stands', 'id=SN%E0%A4%A', 'SN%E0%A4%A'],
-  ])('sends %s', async (_name, text, orderSn) => {
+    ['the id after "&", percent-decoded', 'from=app&ID=SN%2020', 'SN 20', undefined],
+    ['the id at the start', 'id=SN1001', 'SN1001', undefined],
+    ['a web address whose id follows "?"', 'https://x.test/a?id=SN1', '', undefined],
+    ['a broken percent sign, kept as it stands', 'id=SN%E0%A4%A', 'SN%E0%A4%A', undefined],
+    ['the id and the secret of a code that carries one', 'id=TV20261224000042&k=042137', 'TV20261224000042', '042137'],
+    ['the secret before the id, in capitals', 'K=042137&id=SN7', 'SN7', '042137'],
+    ['no secret for a parameter that only ends in k', 'id=SN7&pk=042137', 'SN7', undefined],
+  ])('sends %s', async (_name, text, orderSn, k) => {
     const t = await massagerCustomer()
     t.device.nextScan({ kind: 'scanned', text })
     t.http.answer(FINISH, { code: 1, yes: 1, msg: '核销成功' })
     await t.page.scanToVerify()
-    expect(lastFields(t, FINISH)).toMatchObject({ order_sn: orderSn, massager_id: '31' })
+    const fields = lastFields(t, FINISH)
+    expect(fields).toMatchObject({ order_sn: orderSn, massager_id: '31' })
+    expect(fields.k).toBe(k)
   })
 
   it.each([
-    ['trimmed', '  TV20261224001 ', 'TV20261224001'],
-    ['a pasted code text, read like a scan', 'id=SN%2020', 'SN 20'],
-    ['a pasted web address without the parameter', 'https://x.test/a?id=SN1', ''],
-  ])('a typed order number is sent %s', async (_name, text, orderSn) => {
+    ['the order number, trimmed', '  TV20261224001 ', { order_sn: 'TV20261224001', k: undefined }],
+    ['a pasted code text, read like a scan', 'id=SN%2020', { order_sn: 'SN 20', k: undefined }],
+    ['a pasted code text with its secret', 'id=SN7&k=042137', { order_sn: 'SN7', k: '042137' }],
+    ['the six digits under the code, as the secret alone', ' 042137 ', { order_sn: '', k: '042137' }],
+    ['five digits, which are no secret', '04213', { order_sn: '04213', k: undefined }],
+    ['a pasted web address without the parameter', 'https://x.test/a?id=SN1', undefined],
+  ])('typed: %s', async (_name, text, sent) => {
     const t = await massagerCustomer()
     t.device.nextScan({ kind: 'typed', text })
     t.http.answer(FINISH, { code: 1, yes: 1, msg: '核销成功' })
     await t.page.scanToVerify()
-    expect(t.http.sent(FINISH).map((r) => r.fields.order_sn)).toEqual(orderSn === '' ? [] : [orderSn])
-    if (orderSn === '') expect(t.feedback.lastToast()).toBe(TYPED_WITHOUT_NUMBER)
+    expect(t.http.sent(FINISH).map((r) => ({ order_sn: r.fields.order_sn, k: r.fields.k }))).toEqual(sent === undefined ? [] : [sent])
+    if (sent === undefined) expect(t.feedback.lastToast()).toBe(TYPED_WITHOUT_NUMBER)
   })
 
   it('shows the result dialog in the look the answer gives', async () => {
@@ -454,5 +463,24 @@ describe('user center: entries, calls, logout', () => {
     expect(t.storage.get('rdkey')).toBeUndefined()
     expect(t.feedback.dialogs).toHaveLength(0)
     expect([t.page.state.userType, t.page.state.userinfo.user_id]).toEqual([0, 0])
+  })
+
+  it.each([
+    ['answers', { body: { code: 1, msg: '已退出登录' } }],
+    ['refuses it', { body: { code: 0, msg: '登录过期' } }],
+    ['cannot be reached', { failure: 'network' as const }],
+  ])('logout ends the session on the backend too, and logs out the same when the backend %s', async (_name, reply) => {
+    const t = await open((t) => t.http.answer(USER, technician({ massager_audit: 0, audit_text: '审核中' })))
+    if ('failure' in reply) t.http.fail(LOGOUT, reply.failure)
+    else t.http.answer(LOGOUT, reply.body)
+    t.page.logout()
+    // Signed with the session that is leaving, before it is forgotten.
+    expect(t.http.sent(LOGOUT)).toHaveLength(1)
+    expect(t.http.last(LOGOUT)).toMatchObject({ method: 'POST', fields: { sid: 'sid-1' } })
+    expect(t.storage.get('rdkey')).toBeUndefined()
+    await flush()
+    expect(t.feedback.toasts).toEqual([])
+    expect(t.feedback.dialogs).toEqual([])
+    expect(t.stack().at(-1)!.route.path).toBe('pages/user/index')
   })
 })

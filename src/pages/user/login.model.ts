@@ -175,18 +175,24 @@ export function createLogin(ctx: PageContext) {
     kind.busy = true
     state.isWork = true
     const username = state.username
-    const answer = await common.ajaxData('web/user/login', {
-      invitationCode: state.checkInvitationCode,
-      userType: state.tabActive,
-      cid: state.cid,
-      quickLogin: state.quickLogin === 1 ? 1 : 0,
-      username,
-      yz: state.yz,
-      prot: 1,
-      openid: stored(storageKeys.openid),
-      openid_mp: stored(storageKeys.openid_mp),
-      openid_app: stored(storageKeys.openid_app),
-    })
+    // The SMS code in a form body, never in an address that proxies and server logs keep.
+    const answer = await common.ajaxData(
+      'web/user/login',
+      {
+        invitationCode: state.checkInvitationCode,
+        userType: state.tabActive,
+        cid: state.cid,
+        quickLogin: state.quickLogin === 1 ? 1 : 0,
+        username,
+        yz: state.yz,
+        prot: 1,
+        openid: stored(storageKeys.openid),
+        openid_mp: stored(storageKeys.openid_mp),
+        openid_app: stored(storageKeys.openid_app),
+      },
+      undefined,
+      'POST',
+    )
     kind.busy = false
     if (answer === false) {
       state.isWork = false

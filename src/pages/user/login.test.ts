@@ -156,6 +156,9 @@ describe('logging in', () => {
       openid_mp: '',
       openid_app: 'oa-1',
     })
+    // The code travels in a form body, not in the address.
+    expect(t.http.last('web/user/login')).toMatchObject({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' } })
+    expect(t.http.last('web/user/login')!.url).not.toContain('yz')
   })
 
   it('stops at denied notifications, shows the notice and hands the screen to setPermissions', async () => {
@@ -310,19 +313,22 @@ describe('logging in', () => {
     expect(t.http.sent('web/user/login')).toHaveLength(1)
   })
 
-  it('keeps the entries and frees the button when the login is refused', async () => {
-    const t = await open({}, phoneFormDevice)
-    t.http.answer('web/user/login', { code: 0, msg: '验证码错误' })
-    t.page.toggleProt()
-    fillForm(t)
-    await t.page.login()
-    expect(t.feedback.lastToast()).toBe('验证码错误')
-    expect(t.page.state).toMatchObject({ isWork: false, username: PHONE, yz: '1234' })
-    expect(t.storage.get('rdkey')).toBeUndefined()
-    t.http.answer('web/user/login', loginAnswer)
-    await t.page.login()
-    expect(t.http.sent('web/user/login')).toHaveLength(2)
-  })
+  it.each([['验证码错误'], ['验证码错误次数过多，请1小时后再试'], ['验证码已过期，请重新获取'], ['请先获取验证码']])(
+    'says "%s" when the login is refused, keeps the entries and frees the button',
+    async (refusal) => {
+      const t = await open({}, phoneFormDevice)
+      t.http.answer('web/user/login', { code: 0, msg: refusal })
+      t.page.toggleProt()
+      fillForm(t)
+      await t.page.login()
+      expect(t.feedback.lastToast()).toBe(refusal)
+      expect(t.page.state).toMatchObject({ isWork: false, username: PHONE, yz: '1234' })
+      expect(t.storage.get('rdkey')).toBeUndefined()
+      t.http.answer('web/user/login', loginAnswer)
+      await t.page.login()
+      expect(t.http.sent('web/user/login')).toHaveLength(2)
+    },
+  )
 
   it('refuses a success answer that carries no session, storing nothing', async () => {
     const t = await open({}, phoneFormDevice)
@@ -391,13 +397,18 @@ describe('the SMS countdown', () => {
     expect(t.http.sent('web/user/phoneCodeSend')).toHaveLength(2)
   })
 
-  it('resets at once when the code request is refused', async () => {
+  it.each([
+    ['验证码发送过于频繁，请稍后再试'],
+    ['验证码错误次数过多，请1小时后再试'],
+    ['获取验证码过于频繁，请1小时后再试'],
+    ['该号码今日获取验证码次数已达上限，请明天再试'],
+  ])('says "%s" when the code request is refused, and the button works again at once', async (refusal) => {
     const t = await open({}, phoneFormDevice)
-    t.http.answer('web/user/phoneCodeSend', { code: 0, msg: '发送太频繁' })
+    t.http.answer('web/user/phoneCodeSend', { code: 0, msg: refusal })
     t.page.setUsername(PHONE)
     t.page.sendCode()
     await flush()
-    expect(t.feedback.lastToast()).toBe('发送太频繁')
+    expect(t.feedback.lastToast()).toBe(refusal)
     expect(t.page.state.msg).toBe('获取验证码')
     t.page.sendCode()
     expect(t.http.sent('web/user/phoneCodeSend')).toHaveLength(2)

@@ -40,7 +40,7 @@ export function createMessages(ctx: PageContext) {
     const link = classifyLink(url)
     if (link.kind === 'tab') void nav.switchTab(link.address)
     else if (link.kind === 'screen') void nav.navigateTo(link.address)
-    else if (link.kind === 'web') void nav.open('pages/webview/webview', { url: link.url })
+    else if (link.kind === 'web') void common.openWebPage(link.url)
   }
 
   async function open(message: MessageRecord) {

@@ -97,6 +97,8 @@ describe('the messages', () => {
     ['a route outside the app', 'pages/none/here', undefined],
     ['a script address', 'javascript:alert(1)', undefined],
     ['a tab root', '/pages/order/index', 'pages/order/index'],
+    ["a page of the backend's host", 'https://api.test/notice/1', `pages/webview/webview?url=${encodeURIComponent('https://api.test/notice/1')}`],
+    ['a page of another host, which is only asked about', 'https://evil.test/', undefined],
   ])('a link to %s is followed only when it is a screen of the app', async (_name, url, opened) => {
     const t = await openMessages()
     const before = top(t)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
-import { isWebAddress } from '../../common/links'
+import { BAD_LINK, outsidePageQuestion, webPageHosts, webPagePlace } from '../../common/links'
 
 /** The origin of an address, or "" when it has none. */
 function originOf(address: string): string {
@@ -12,7 +12,7 @@ function originOf(address: string): string {
 }
 
 export function createWebPageViewer(ctx: PageContext) {
-  const { common, nav, globalData } = ctx
+  const { common, nav, globalData, platform } = ctx
   const state = reactive({
     /** The decoded address; empty when there is nothing to show. */
     url: '',
@@ -26,6 +26,18 @@ export function createWebPageViewer(ctx: PageContext) {
     reloadTick: 0,
   })
 
+  /**
+   * A page of a host the installation does not list reached this screen (a link from outside, a
+   * typed address): it is not shown here, under the app's bar. The user may open it in the
+   * browser; either way this empty screen gives way to what was beneath it.
+   */
+  async function sendToBrowser(url: string) {
+    await platform.browser.askToOpen(url, outsidePageQuestion(url))
+    if (!nav.isOpen()) return
+    if (nav.beneath()) nav.navigateBack()
+    else void nav.open('pages/index/index')
+  }
+
   return {
     state,
     onLoad(query: Query) {
@@ -36,10 +48,12 @@ export function createWebPageViewer(ctx: PageContext) {
       } catch {
         url = ''
       }
-      if (url === '' || !isWebAddress(url)) {
-        common.toast('链接地址错误')
+      const place = webPagePlace(url, webPageHosts(globalData.settings))
+      if (place === 'refused') {
+        common.toast(BAD_LINK)
         return
       }
+      if (place === 'browser') return sendToBrowser(url)
       const ours = new Set(
         [globalData.settings.webHost, globalData.baseAppUrl, globalData.imageAppUrl].map(originOf).filter((origin) => origin !== '' && origin !== 'null'),
       )

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { openTestScreen } from '../../platform/test'
+import { flush, openTestScreen } from '../../platform/test'
 import type { WebPageViewerPage } from './webview.model'
 
-const open = (query: Record<string, string>) => openTestScreen<WebPageViewerPage>('pages/webview/webview', query)
+const listed = { settings: { webviewHosts: 'tovali.test, files.test, app.test' } }
+const open = (query: Record<string, string>) => openTestScreen<WebPageViewerPage>('pages/webview/webview', query, listed)
 
 describe('web page viewer', () => {
-  it('shows a decoded http(s) address with its own origin', async () => {
+  it('shows a decoded address of a listed host with its own origin', async () => {
     const address = 'https://tovali.test/spring?a=1&b=2#top'
     const t = await open({ url: encodeURIComponent(address) })
     expect(t.page.state).toMatchObject({ url: address, ownOrigin: true })
     expect(t.feedback.toasts).toHaveLength(0)
+    expect(t.feedback.dialogs).toHaveLength(0)
   })
 
   it.each([
@@ -31,5 +33,19 @@ describe('web page viewer', () => {
       const t = await open({ url: encodeURIComponent(address) })
       expect(t.page.state).toMatchObject({ url: address, ownOrigin: false })
     }
+  })
+
+  it.each([
+    ['yes', true, ['https://evil.test/pay']],
+    ['no', false, []],
+  ])('never shows a page of another host; it asks, and on %s the browser gets it, and the viewer gives way', async (_answer, yes, opened) => {
+    const t = await open({ url: encodeURIComponent('https://evil.test/pay') })
+    expect(t.page.state.url).toBe('')
+    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', title: '即将打开外部网页' })
+    expect(t.stack().map((screen) => screen.route.path)).toEqual(['pages/index/index', 'pages/webview/webview'])
+    t.feedback.answerDialog(yes)
+    await flush()
+    expect(t.device.record.opened).toEqual(opened)
+    expect(t.stack().map((screen) => screen.route.path)).toEqual(['pages/index/index'])
   })
 })

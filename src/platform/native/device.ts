@@ -1,4 +1,4 @@
-import type { Browser, MapService, Phone } from '../types'
+import type { Browser, Feedback, MapService, Phone } from '../types'
 import { mapSiteAddress } from '../web/map'
 
 // Phone calls, outside pages and the map at a point, through the app-launcher and browser
@@ -24,12 +24,22 @@ export function createNativePhone(launcher: AppLauncherLike): Phone {
   }
 }
 
-export function createNativeBrowser(browser: BrowserPluginLike): Browser {
+export function createNativeBrowser(browser: BrowserPluginLike, confirm: Feedback['confirm']): Browser {
   const open = (url: string) => {
     if (/^https?:\/\//i.test(url)) void browser.open({ url, presentationStyle: 'fullscreen' }).catch(() => undefined)
   }
-  // A page that returns to the web edition's address stays in the browser it was opened in.
-  return { open, openReturning: open }
+  return {
+    open,
+    // A page that returns to the web edition's address stays in the browser it was opened in.
+    openReturning: open,
+    // The plugin opens the page itself, so the app's own dialog asks first.
+    async askToOpen(url, question) {
+      if (!/^https?:\/\//i.test(url)) return false
+      if ((await confirm(question)) !== 'confirm') return false
+      open(url)
+      return true
+    },
+  }
 }
 
 /** The map app's own address for a GCJ-02 point (Amap's scheme on each system), and the system's geo: one. */

@@ -121,7 +121,7 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
     wechat: createNativeWeChat({ settings, plugin: WeChatNative, copy: copyText }),
     push: createNativePush(PushVendorNative),
     phone: createNativePhone(AppLauncher),
-    browser: createNativeBrowser(Browser),
+    browser: createNativeBrowser(Browser, webFeedback.confirm),
     backgroundLocation: createNativeBackgroundLocation({ plugin: BackgroundGeolocation, clock }),
     notifications: createNativeNotifications({
       plugin: LocalNotifications,

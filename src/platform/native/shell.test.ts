@@ -116,12 +116,28 @@ describe('calls, pages and maps', () => {
     createNativePhone(l).call('abc')
     expect(l.openUrl.mock.calls).toEqual([[{ url: 'tel:400-8001234' }]])
     const b = browser()
-    const pages = createNativeBrowser(b)
+    const pages = createNativeBrowser(b, () => Promise.resolve('cancel'))
     pages.open('https://face.test/verify')
     pages.openReturning('http://web.test/#/pages/massager/apply')
     pages.open('javascript:alert(1)')
     pages.open('file:///etc/hosts')
     expect(b.open.mock.calls.map((call) => call[0].url)).toEqual(['https://face.test/verify', 'http://web.test/#/pages/massager/apply'])
+  })
+
+  it('opens a page outside the app in the browser plugin only after the dialog said yes', async () => {
+    const question = { title: '即将打开外部网页', content: 'https://else.test/', confirmText: '打开', cancelText: '取消' }
+    const b = browser()
+    const answers = ['cancel', 'dismissed', 'confirm'] as const
+    const confirm = vi.fn(() => Promise.resolve(answers[confirm.mock.calls.length - 1]!))
+    const pages = createNativeBrowser(b, confirm)
+    expect(await pages.askToOpen('https://else.test/', question)).toBe(false)
+    expect(await pages.askToOpen('https://else.test/', question)).toBe(false)
+    expect(b.open).not.toHaveBeenCalled()
+    expect(await pages.askToOpen('https://else.test/', question)).toBe(true)
+    expect(confirm).toHaveBeenCalledWith(question)
+    expect(b.open.mock.calls.map((call) => call[0].url)).toEqual(['https://else.test/'])
+    expect(await pages.askToOpen('javascript:alert(1)', question)).toBe(false)
+    expect(confirm).toHaveBeenCalledTimes(3)
   })
 
   it('shows a point in the installed map app, else on the map site', async () => {

@@ -1,5 +1,5 @@
 import { defineComponent } from 'vue'
-import type { Platform, OperatingSystem, LaunchOptions, InstalledApp, ShareOutcome, Http } from '../types'
+import type { Platform, OperatingSystem, LaunchOptions, InstalledApp, ShareOutcome, Http, OutsidePageQuestion } from '../types'
 import type { Settings } from '../../app/settings'
 import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
@@ -21,6 +21,7 @@ export const testSettings: Settings = {
   wechatAppId: 'wx-test',
   miniProgramId: 'gh_test',
   faceVerifyUrl: 'https://face.test/verify',
+  webviewHosts: '',
   sandbox: true,
 }
 
@@ -91,6 +92,12 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     browser: {
       open: (url: string) => void device.record.opened.push(url),
       openReturning: (url: string) => void device.record.openedReturning.push(url),
+      // Asked like any confirm (answered from the queue); a yes opens the page.
+      askToOpen: async (url: string, question: OutsidePageQuestion) => {
+        if ((await feedback.feedback.confirm(question)) !== 'confirm') return false
+        device.record.opened.push(url)
+        return true
+      },
     },
     backgroundLocation: device.backgroundLocation,
     notifications: notices.notifications,

@@ -1,4 +1,5 @@
 import type { Browser, Phone } from '../types'
+import { openSheet } from './overlays'
 
 // The web edition's phone calls and outside links. Location, permissions, maps, the QR scanner,
 // payment, WeChat, push and background location each live in their own file beside this one.
@@ -30,6 +31,12 @@ export function createWebBrowser(): Browser {
         return
       }
       window.location.assign(target.href)
+    },
+    // The sheet's yes is a link the user taps: a tab opened from a script after the question has
+    // been answered would count as a pop-up and be blocked.
+    askToOpen(url, question) {
+      if (!/^https?:\/\//i.test(url)) return Promise.resolve(false)
+      return openSheet<boolean>('outsidePage', { url, ...question })
     },
   }
 }

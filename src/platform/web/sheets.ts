@@ -10,4 +10,5 @@ export const sheetComponents: Record<string, Component> = {
   mapPoint: defineAsyncComponent(() => import('./MapPointSheet.vue')),
   mapPicker: defineAsyncComponent(() => import('./MapPickerSheet.vue')),
   qrScanner: defineAsyncComponent(() => import('./QrScannerSheet.vue')),
+  outsidePage: defineAsyncComponent(() => import('./OutsidePageSheet.vue')),
 }

@@ -9,6 +9,10 @@ import { storageKeys } from '../../../app/storageKeys'
  * data forget it (see followAccount). The remembered phone number stays for the next login.
  */
 export function logOut(ctx: Pick<PageContext, 'common' | 'storage' | 'bus'>): void {
+  // The backend ends the session too, so a copy of the session id is worth nothing after it. The
+  // request is signed with the session now (it is read as the request is built, before the removal
+  // below); the device logs out at once and a backend that cannot do this is not waited for.
+  void ctx.common.ajaxQuietly('web/user/logout', {}, 'POST')
   ctx.common.stopUserLocationBackground()
   // Off duty on this device too, so no later start resumes the reports for someone else.
   ctx.storage.set(storageKeys.massagerOnline, 0)
