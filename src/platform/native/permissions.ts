@@ -112,6 +112,9 @@ export function createNativePermissions(plugins: PermissionPlugins): Permissions
       }
     },
     openAppSettings: () => openSettings('application_details', 'app'),
+    // Android's location page with its switch. iOS only lets an app open its own page (the
+    // plugin's Location Services option is a private address that App Review refuses).
+    openLocationSettings: () => openSettings('location', 'app'),
     async notificationState(): Promise<NotificationState> {
       try {
         const { receive } = await plugins.push.checkPermissions()

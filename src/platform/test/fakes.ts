@@ -9,7 +9,10 @@ import type {
   NoticePermission,
   Notifications,
   BackgroundFix,
+  BackgroundEvents,
+  BackgroundFailure,
   BackgroundLocation,
+  BackgroundReach,
   BackgroundStartOptions,
   Cancel,
   Clock,
@@ -375,6 +378,7 @@ export function createFakeDevice() {
   const record = {
     permissionRequests: [] as string[][],
     settingsOpened: 0,
+    locationSettingsOpened: 0,
     notificationSettingsOpened: 0,
     shownPoints: [] as { latitude: number; longitude: number }[],
     payRequests: [] as PayRequest[],
@@ -390,6 +394,7 @@ export function createFakeDevice() {
   let running = false
   let backgroundStarts = 0
   let backgroundHandler: ((fix: BackgroundFix) => void) | undefined
+  let backgroundEvents: BackgroundEvents | undefined
   const backgroundOptions: (BackgroundStartOptions | undefined)[] = []
   const backgroundIntervals: number[] = []
 
@@ -400,6 +405,7 @@ export function createFakeDevice() {
     },
     isGranted: (name) => Promise.resolve(iosGrants.get(name) ?? true),
     openAppSettings: () => void record.settingsOpened++,
+    openLocationSettings: () => void record.locationSettingsOpened++,
     notificationState: () => Promise.resolve(notification),
     openNotificationSettings: () => void record.notificationSettingsOpened++,
   }
@@ -412,11 +418,12 @@ export function createFakeDevice() {
     saveVideo: () => Promise.resolve({ kind: 'saved' }),
   }
   const backgroundLocation: BackgroundLocation = {
-    start(_interval, onFix, options) {
+    start(_interval, onFix, options, events) {
       backgroundStarts++
       fixHandler = onFix
       running = true
       backgroundHandler = onFix
+      backgroundEvents = events
       backgroundOptions.push(options)
       backgroundIntervals.push(_interval)
     },
@@ -424,6 +431,7 @@ export function createFakeDevice() {
       running = false
       fixHandler = undefined
       backgroundHandler = undefined
+      backgroundEvents = undefined
     },
     isRunning: () => running,
   }
@@ -467,6 +475,17 @@ export function createFakeDevice() {
     backgroundStarts: () => backgroundStarts,
     /** Delivers any fix the plugin may report, also one without coordinates or with an address. */
     deliverBackgroundFix: (fix: BackgroundFix) => backgroundHandler?.(fix),
+    /** Ends the running background run for good, as the plugin does after a refusal. */
+    failBackground(reason: BackgroundFailure) {
+      const events = backgroundEvents
+      running = false
+      fixHandler = undefined
+      backgroundHandler = undefined
+      backgroundEvents = undefined
+      events?.onFailure?.(reason)
+    },
+    /** Tells how far the running reports reach (a phone without Play services: the foreground). */
+    reachBackground: (reach: BackgroundReach) => backgroundEvents?.onReach?.(reach),
     /** The interval and options of every background start, oldest first. */
     backgroundOptions,
     backgroundIntervals,
