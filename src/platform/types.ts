@@ -345,6 +345,12 @@ export interface Browser {
    * `open` does; the web edition, being that web address, goes there in its own tab.
    */
   openReturning(url: string): void
+  /**
+   * Native editions: the app's own link to a screen ("pages/..." with its query), which brings a
+   * page opened outside the app back into it with the app's session. The web edition has none:
+   * pages come back to its web address.
+   */
+  appLink?(screenAddress: string): string
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -29,7 +29,9 @@ export function createNativeBrowser(browser: BrowserPluginLike): Browser {
     if (/^https?:\/\//i.test(url)) void browser.open({ url, presentationStyle: 'fullscreen' }).catch(() => undefined)
   }
   // A page that returns to the web edition's address stays in the browser it was opened in.
-  return { open, openReturning: open }
+  // A page the app opens outside itself comes back through the app's scheme (the intent filter
+  // and the URL type of the projects), to the running app and its session.
+  return { open, openReturning: open, appLink: (screenAddress: string) => `tovali://${screenAddress}` }
 }
 
 /** The map app's own address for a GCJ-02 point (Amap's scheme on each system), and the system's geo: one. */
