@@ -187,6 +187,10 @@ export function createFakeHttp(baseUrl: () => string) {
       list.push({ body })
       once.set(path, list)
     },
+    /** Answers every request of a path with this HTTP status and body (a refused upload: 413). */
+    answerStatus(path: string, status: number, body: unknown) {
+      scripts.set(path, { outcome: { kind: 'answer', status, body } })
+    },
     fail(path: string, reason: 'network' | 'timeout' | 'unreadable' = 'network') {
       scripts.set(path, { outcome: { kind: 'failed', reason } })
     },
@@ -388,6 +392,8 @@ export function createFakeDevice() {
     /** Pages opened with `openReturning`. */
     openedReturning: [] as string[],
     pickOptions: [] as unknown[],
+    /** Every position asked for: the system and how old a fix may be. */
+    positionRequests: [] as { preferred: string; maximumAgeMs?: number }[],
   }
   let notification: NotificationState = 'authorized'
   let fixHandler: ((p: Position) => void) | undefined
@@ -436,14 +442,19 @@ export function createFakeDevice() {
     isRunning: () => running,
   }
 
+  const location: Location = {
+    getPosition(preferred, options) {
+      record.positionRequests.push({ preferred, maximumAgeMs: options?.maximumAgeMs })
+      return Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const })
+    },
+  }
+
   return {
     record,
     permissions,
     media,
     backgroundLocation,
-    location: {
-      getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
-    } as Location,
+    location,
     map: {
       showPoint: (p) => void record.shownPoints.push(p),
       pickPoint: () => Promise.resolve(points.shift() ?? { kind: 'cancelled' as const }),
