@@ -2,7 +2,7 @@
 // its backend over https/wss only, must not carry the sandbox sheets, and its web view must keep
 // cleartext traffic and mixed content off. `npm run native:sync -- --release` refuses otherwise,
 // and `node scripts/release-guard.mjs` checks what is in the projects now (the Android release
-// build runs the same rules in Gradle before it builds).
+// build runs the same rules in Gradle before it builds, and Xcode before a Release build).
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 

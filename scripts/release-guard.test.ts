@@ -137,3 +137,46 @@ describe('npm run native:sync -- --release', () => {
     }
   })
 })
+
+describe("Xcode's release sync check", () => {
+  // plutil as macOS has it, for `-extract <key.path> raw -o - <file>` on JSON: the value, or a failure.
+  const PLUTIL = `#!/usr/bin/env node
+const [, , , keyPath, , , , file] = process.argv
+let value = JSON.parse(require('node:fs').readFileSync(file, 'utf8'))
+for (const key of keyPath.split('.')) value = value == null ? undefined : value[key]
+if (value === undefined || value === null || typeof value === 'object') process.exit(1)
+process.stdout.write(String(value) + '\\n')
+`
+
+  it.each([
+    ['a Release build of a release sync', 'Release', { server: { cleartext: false } }, RELEASE_SETTINGS, 0, ''],
+    ['a Debug build of a development sync', 'Debug', { server: { cleartext: true } }, { ...RELEASE_SETTINGS, sandbox: true }, 0, ''],
+    ['a Release build with the sandbox', 'Release', {}, { ...RELEASE_SETTINGS, sandbox: true }, 1, 'sandbox'],
+    ['a Release build with a plain socket', 'Release', {}, { ...RELEASE_SETTINGS, socketUrl: 'WS://10.0.2.2:8080/notice' }, 1, 'socketUrl is plain'],
+    ['a Release build with cleartext', 'Release', { server: { cleartext: true } }, RELEASE_SETTINGS, 1, 'cleartext'],
+  ])('%s', (_name, configuration, config, settings, status, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovali-xcode-'))
+    try {
+      mkdirSync(join(dir, 'App/public'), { recursive: true })
+      writeFileSync(join(dir, 'App/capacitor.config.json'), JSON.stringify(config))
+      writeFileSync(join(dir, 'App/public/settings.json'), JSON.stringify(settings))
+      writeFileSync(join(dir, 'plutil'), PLUTIL, { mode: 0o755 })
+      const result = spawnSync('sh', [join(root, 'ios/App/release-check.sh')], {
+        env: { ...process.env, CONFIGURATION: configuration, SRCROOT: dir, PLUTIL: join(dir, 'plutil') },
+        encoding: 'utf8',
+      })
+      expect(result.status).toBe(status)
+      expect(result.stderr).toContain(message)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('runs in the app target before its sources are compiled', () => {
+    const project = readFileSync(join(root, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8')
+    const phases = /buildPhases = \(([^)]*)\)/.exec(project)?.[1] ?? ''
+    expect(phases.indexOf('Release sync check')).toBeGreaterThan(-1)
+    expect(phases.indexOf('Release sync check')).toBeLessThan(phases.indexOf('Sources'))
+    expect(project).toContain('shellScript = "\\"${SRCROOT}/release-check.sh\\"\\n";')
+  })
+})
