@@ -55,6 +55,8 @@ export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutco
         },
       }
       run = current
+      // A page reports only while it is open, and says so.
+      events.onReach?.('foregroundOnly')
       tick()
     },
     stop() {

@@ -108,6 +108,10 @@ describe('technician body', () => {
     await nextTick()
     expect(body.find('[data-test="duty"]').text()).toContain('可服务')
     expect(note()).toBe('· 位置未上报')
+    // On duty at the backend while this phone reports nothing (set on another device).
+    page.reporting.state = 'off'
+    await nextTick()
+    expect(note()).toBe('· 位置未上报')
     page.state.dataInfo.online = 0
     await nextTick()
     expect(note()).toBe('')

@@ -22,12 +22,13 @@ export function dutyLabel(online: number): string {
 
 /**
  * What the duty line adds about the position reports while on duty, so that it never claims
- * reports that are not going out: nothing while they run in full.
+ * reports that are not going out: nothing while they run in full. On duty at the backend with no
+ * reports from this phone (they were stopped, or the duty was set on another device) is said too.
  */
 export function reportingNote(online: number, reporting: LocationReporting['state']): string {
   if (online !== 1) return ''
   if (reporting === 'foregroundOnly') return '仅前台定位'
-  if (reporting === 'stopped') return '位置未上报'
+  if (reporting === 'stopped' || reporting === 'off') return '位置未上报'
   return ''
 }
 
