@@ -198,11 +198,11 @@ describe('a phone without Google Play services', () => {
     expect(web.running()).toBe(false)
   })
 
-  it('asks again once the watcher had time when it could not tell at first; a position settles it', async () => {
+  it('asks again while it cannot tell and the watcher is silent; a position settles it', async () => {
     const clock = createFakeClock()
     const p = plugin()
     const web = foreground()
-    const answers: ('present' | 'missing' | 'unknown')[] = ['unknown', 'missing']
+    const answers: ('present' | 'missing' | 'unknown')[] = ['unknown', 'unknown', 'missing']
     const check = vi.fn(() => Promise.resolve(answers.shift() ?? 'present'))
     const location = createNativeBackgroundLocation({ plugin: p.fake, clock, playServices: check, foreground: web.fake })
     const reach: string[] = []
@@ -211,8 +211,12 @@ describe('a phone without Google Play services', () => {
     expect(reach).toEqual([])
     clock.advance(PLAY_SERVICES_RECHECK_MS)
     await flush()
-    expect(check).toHaveBeenCalledTimes(2)
+    expect(reach).toEqual([])
+    clock.advance(PLAY_SERVICES_RECHECK_MS)
+    await flush()
+    expect(check).toHaveBeenCalledTimes(3)
     expect(reach).toEqual(['foregroundOnly'])
+    expect(clock.pending()).toBe(0)
 
     // With Play services the plugin's first position ends the question.
     const again = createNativeBackgroundLocation({ plugin: p.fake, clock, playServices: () => Promise.resolve('unknown'), foreground: web.fake })

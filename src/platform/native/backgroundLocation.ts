@@ -38,7 +38,7 @@ const DEFAULT_OPTIONS: BackgroundStartOptions = {
   noti_content: '后台实时定位中...',
 }
 
-/** A watcher without a position this long after its start asks again whether Play services are there. */
+/** While a watcher has no position, whether Play services are there is asked again this often. */
 export const PLAY_SERVICES_RECHECK_MS = 15_000
 
 /**
@@ -125,16 +125,17 @@ export function createNativeBackgroundLocation(deps: {
         events.onReach?.('foregroundOnly')
       }
 
-      const checkPlayServices = (again: boolean) => {
+      const checkPlayServices = () => {
         const check = deps.playServices
         if (!check) return
         void check()
           .then((answer) => {
             if (!active || onForeground || latest) return
             if (answer === 'missing') toForeground()
-            else if (answer === 'unknown' && again) {
-              // Not known before the permission is answered: asked again once the watcher has had time.
-              stopRecheck = deps.clock.setTimeout(() => checkPlayServices(false), PLAY_SERVICES_RECHECK_MS)
+            else if (answer === 'unknown') {
+              // Not known before the permission is answered (or a fix could be had): asked again
+              // while the watcher stays silent, until a position or the answer settles it.
+              stopRecheck = deps.clock.setTimeout(checkPlayServices, PLAY_SERVICES_RECHECK_MS)
             }
           })
           .catch(() => undefined)
@@ -181,7 +182,7 @@ export function createNativeBackgroundLocation(deps: {
           if (deps.foreground) toForeground()
           else fail('noProvider')
         })
-      checkPlayServices(true)
+      checkPlayServices()
     },
     stop() {
       run?.stop()
