@@ -14,7 +14,7 @@
 // view (https://localhost, capacitor://localhost on iOS) may then load http pictures and open a
 // ws socket. It says so loudly, and a release build of such a sync is refused.
 import { copyFileSync, existsSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import { npx, run } from './run.mjs'
 import { projectProblems, settingsProblems } from './release-guard.mjs'
 
@@ -73,7 +73,8 @@ for (const dir of nativeWebDirs) {
   dropCompressedCopies(join(root, dir))
   copyFileSync(settingsFile, join(root, dir, 'settings.json'))
 }
-console.log(`native:sync: the build and ${settingsFile.slice(root.length + 1)} are in ${nativeWebDirs.join(' and ')}`)
+const shownSettings = settingsFile.startsWith(root + sep) ? relative(root, settingsFile) : settingsFile
+console.log(`native:sync: the build and ${shownSettings} are in ${nativeWebDirs.join(' and ')}`)
 
 if (release) {
   // What cap sync wrote is checked as the release build will read it.
