@@ -1,10 +1,13 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The native shells of the app: the built web app (dist/, copied by `npm run native:sync`) in a
-// web view at https://localhost, with the plugins of src/platform/native.
+// web view at https://localhost on Android and capacitor://localhost on iOS (WKWebView serves no
+// app files under https, and Capacitor falls back to its own scheme), with the plugins of
+// src/platform/native.
 //
 // TOVALI_DEV_BACKEND=1 at sync time lets a debug build reach a plain-http backend such as the
-// stand-in (mixed content and cleartext traffic); a release build leaves both off.
+// stand-in (mixed content and cleartext traffic); native:sync sets it for settings with plain
+// http addresses and refuses it for a release, and the Android release build checks it again.
 const devBackend = process.env.TOVALI_DEV_BACKEND === '1'
 
 const config: CapacitorConfig = {
@@ -13,7 +16,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   server: {
     androidScheme: 'https',
-    iosScheme: 'https',
+    iosScheme: 'capacitor',
     cleartext: devBackend,
   },
   android: {

@@ -237,4 +237,55 @@ describe('the native edition in a scripted Android shell', () => {
     await page.getByText('核销结果').waitFor()
     await s.shot('native-4-write-off')
   })
+
+  it('a start that cannot read its settings closes the launch screen and says why', async () => {
+    const plugins = phone()
+    shell = await openNativeShell(plugins.answer, { settingsBody: '{ not json' })
+    const s = shell
+    await s.page.goto('https://localhost/')
+    await expect.poll(() => s.page.locator('#launch-screen .launch-screen__note').innerText(), { timeout: 15_000 }).toBe('无法读取应用配置，请稍后重试')
+    // The system's launch screen would otherwise cover the page for ever.
+    await expect.poll(() => s.callsOf('SplashScreen', 'hide').length).toBe(1)
+    expect(await s.page.locator('section.screen').count()).toBe(0)
+    await s.shot('native-5-failed-start')
+  })
+
+  it('a technician who refuses location on duty is told, with the settings offered, and reports stop', async () => {
+    const plugins = phone()
+    shell = await openNativeShell(plugins.answer)
+    const s = shell
+    const { page } = s
+    await page.goto('https://localhost/')
+    await expect.poll(() => routeOf(s), { timeout: 15_000 }).toBe('pages/index/index')
+    await page.getByRole('tab', { name: '我的' }).click()
+    await expect.poll(() => routeOf(s)).toBe('pages/user/index')
+    await logIn(s, '达人用户')
+    const overlay = page.locator('.van-overlay:visible')
+    if (await page.locator('.audit__box').isVisible()) await overlay.click({ position: { x: 20, y: 80 } })
+
+    const duty = screen(s).locator('[data-test="duty"]')
+    await duty.click()
+    await screen(s).getByRole('option', { name: '休息中' }).click()
+    await expect.poll(() => duty.innerText()).toContain('休息中')
+    await duty.click()
+    await screen(s).getByRole('option', { name: '可服务' }).click()
+    await expect.poll(() => s.callsOf('BackgroundGeolocation', 'addWatcher').length).toBe(1)
+    const watcher = s.callsOf('BackgroundGeolocation', 'addWatcher')[0]!
+
+    // The plugin's answer once the user refused the permission (BackgroundGeolocation.java).
+    await s.emitError(watcher.callbackId, { message: 'User denied location permission', code: 'NOT_AUTHORIZED' })
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('位置上报已停止').waitFor()
+    await expect.poll(() => dialog.innerText()).toContain('为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？')
+    await expect.poll(() => s.callsOf('BackgroundGeolocation', 'removeWatcher').length).toBe(1)
+    await expect.poll(() => duty.innerText()).toContain('位置未上报')
+    await s.shot('native-6-location-refused')
+    await dialog.getByRole('button', { name: '允许' }).click()
+    await expect.poll(() => s.callsOf('NativeSettings', 'open').length).toBe(1)
+    expect(s.callsOf('NativeSettings', 'open')[0]!.options).toMatchObject({ optionAndroid: 'application_details' })
+    // Nothing is reported for a run that has ended.
+    await s.emit(watcher.callbackId, { latitude: 31.2304, longitude: 121.4737, accuracy: 5, simulated: false, time: Date.now() })
+    await page.waitForTimeout(300)
+    expect(reports(s)).toHaveLength(0)
+  })
 })

@@ -82,6 +82,8 @@ export interface NativeShell {
   callsOf(plugin: string, method: string): PluginCall[]
   /** Sends an event to a listener or watcher the app registered (the last one of that kind). */
   emit(callbackId: string, data: unknown): Promise<void>
+  /** Sends a watcher the plugin's error, as the bridge does for a rejected kept call. */
+  emitError(callbackId: string, error: { message: string; code?: string }): Promise<void>
   /** The callback of the last listener added for an event. */
   listenerOf(plugin: string, eventName: string): PluginCall | undefined
   shot(name: string): Promise<void>
@@ -90,7 +92,15 @@ export interface NativeShell {
   close(): Promise<void>
 }
 
-export async function openNativeShell(answer: (call: PluginCall, shell: NativeShell) => PluginAnswer | Promise<PluginAnswer>): Promise<NativeShell> {
+export interface NativeShellOptions {
+  /** The body the web view's local server sends for settings.json (default: the stand-in's settings). */
+  settingsBody?: string
+}
+
+export async function openNativeShell(
+  answer: (call: PluginCall, shell: NativeShell) => PluginAnswer | Promise<PluginAnswer>,
+  options: NativeShellOptions = {},
+): Promise<NativeShell> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tovali-native-'))
   const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {} } })
   browser ??= chromium.launch({
@@ -126,7 +136,7 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
   }
   await context.route('https://localhost/**', async (route) => {
     const path = decodeURIComponent(new URL(route.request().url()).pathname)
-    if (path === '/settings.json') return route.fulfill({ contentType: 'application/json', body: JSON.stringify(here) })
+    if (path === '/settings.json') return route.fulfill({ contentType: 'application/json', body: options.settingsBody ?? JSON.stringify(here) })
     // Files the plugins hand over are shown through the web view's file address; here, the logo.
     if (path.startsWith('/_capacitor_file_/')) return route.fulfill({ contentType: 'image/png', body: readFileSync(resolve('static/images/app/logo.png')) })
     const file = normalize(join(NATIVE_BUILD, path === '/' ? 'index.html' : path))
@@ -151,6 +161,18 @@ export async function openNativeShell(answer: (call: PluginCall, shell: NativeSh
             save: true,
           }),
         [callbackId, data] as const,
+      )
+    },
+    async emitError(callbackId, error) {
+      await page.evaluate(
+        ([id, value]) =>
+          (window as unknown as { Capacitor: { fromNative(r: unknown): void } }).Capacitor.fromNative({
+            callbackId: id,
+            success: false,
+            error: value,
+            save: true,
+          }),
+        [callbackId, error] as const,
       )
     },
     listenerOf: (plugin, eventName) =>

@@ -222,3 +222,52 @@ async function blankScreen() {
   const placeholder = await import('../app/screen/placeholder.model')
   return { factory: placeholder.createPlaceholderPage, view: {} }
 }
+
+describe('on-duty reports that cannot go on', () => {
+  it.each([
+    ['a refused permission', 'denied' as const, '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？', 'settingsOpened' as const],
+    [
+      'the location service off',
+      'switchedOff' as const,
+      '手机的定位服务已关闭，无法上报您的位置。请打开定位服务后重新上岗。',
+      'locationSettingsOpened' as const,
+    ],
+  ])('%s stops the reports, tells the technician and offers the settings', async (_name, reason, text, opened) => {
+    const { t } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    expect(t.app.common.locationReporting.state).toBe('background')
+    t.feedback.nextConfirm(true)
+    t.device.failBackground(reason)
+    await flush()
+    expect(t.feedback.lastDialog()).toMatchObject({ title: '位置上报已停止', content: text })
+    expect(t.device.record[opened]).toBe(1)
+    expect(t.app.common.locationReporting.state).toBe('stopped')
+    expect(t.device.backgroundLocation.isRunning()).toBe(false)
+    // Going on duty again tries again.
+    t.app.common.getUserLocationBackground()
+    expect(t.app.common.locationReporting.state).toBe('background')
+    expect(t.device.backgroundStarts()).toBe(2)
+  })
+
+  it('a phone that cannot locate at all is told so; going off duty clears the state', async () => {
+    const { t } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    t.feedback.nextConfirm(true)
+    t.device.failBackground('noProvider')
+    await flush()
+    expect(t.feedback.lastDialog()).toMatchObject({ content: '本机无法获取位置，已停止上报位置。' })
+    expect(t.device.record.settingsOpened).toBe(0)
+    t.storage.set('massagerOnline', 0)
+    t.app.common.getUserLocationBackground()
+    expect(t.app.common.locationReporting.state).toBe('off')
+  })
+
+  it('reports that reach only the foreground say so until the run ends', () => {
+    const { t } = onDuty(1)
+    t.app.common.getUserLocationBackground()
+    t.device.reachBackground('foregroundOnly')
+    expect(t.app.common.locationReporting.state).toBe('foregroundOnly')
+    t.app.common.stopUserLocationBackground()
+    expect(t.app.common.locationReporting.state).toBe('off')
+  })
+})

@@ -1,6 +1,7 @@
 import type { CommonDeps } from './deps'
-import type { Common, RequestParams } from './types'
-import type { BackgroundFix, BackgroundStartOptions } from '../platform/types'
+import { shallowReactive } from 'vue'
+import type { Common, LocationReporting, RequestParams } from './types'
+import type { BackgroundFailure, BackgroundFix, BackgroundStartOptions } from '../platform/types'
 import { NETWORK_TIMEOUT_MS } from '../platform/types'
 import { storageKeys } from '../app/storageKeys'
 import { asEnvelope, encodeFields, SESSION_EXPIRED } from './request'
@@ -25,12 +26,19 @@ export const BACKGROUND_START_OPTIONS: BackgroundStartOptions = {
  * every few seconds, also in the background, so a failure shows no toast and no login prompt,
  * and a lapsed login ends the reporting instead of prompting over whatever the user is doing.
  */
-export function createBackgroundLocation(deps: CommonDeps): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground'> {
-  const { platform, request, globalData } = deps
+export const REPORTING_STOPPED_TITLE = '位置上报已停止'
+/** The permission text of the location notice: the technician is asked to allow it in the settings. */
+export const REPORTING_DENIED_TEXT = '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？'
+export const REPORTING_SWITCHED_OFF_TEXT = '手机的定位服务已关闭，无法上报您的位置。请打开定位服务后重新上岗。'
+export const REPORTING_NO_PROVIDER_TEXT = '本机无法获取位置，已停止上报位置。'
+
+export function createBackgroundLocation(deps: CommonDeps): Pick<Common, 'getUserLocationBackground' | 'stopUserLocationBackground' | 'locationReporting'> {
+  const { platform, request, globalData, feedback } = deps
   const plugin = platform.backgroundLocation
   // Each start takes a new ticket; a fix delivered for an older one is ignored, so however
   // often reporting is started, exactly one handler reports.
   const starts = latestOnly()
+  const locationReporting = shallowReactive<LocationReporting>({ state: 'off' })
 
   function session(): string {
     const stored = platform.storage.get(storageKeys.rdkey)
@@ -45,6 +53,29 @@ export function createBackgroundLocation(deps: CommonDeps): Pick<Common, 'getUse
   function stop() {
     starts.drop()
     plugin.stop()
+    locationReporting.state = 'off'
+  }
+
+  /**
+   * Reporting ended for good (a refused permission, the location service off): the technician is
+   * told at once, with the way to mend it, and the screens stop showing reports as running.
+   */
+  async function reportingFailed(own: Ticket, reason: BackgroundFailure) {
+    if (!own.current()) return
+    starts.drop()
+    plugin.stop()
+    locationReporting.state = 'stopped'
+    const { permissions } = platform
+    if (reason === 'denied') {
+      if (await feedback.appConfirm(REPORTING_DENIED_TEXT, undefined, REPORTING_STOPPED_TITLE, '允许', '取消')) permissions.openAppSettings()
+    } else if (reason === 'switchedOff') {
+      if (await feedback.appConfirm(REPORTING_SWITCHED_OFF_TEXT, undefined, REPORTING_STOPPED_TITLE, '去设置', '取消')) {
+        if (permissions.openLocationSettings) permissions.openLocationSettings()
+        else permissions.openAppSettings()
+      }
+    } else {
+      await feedback.appAlert(REPORTING_NO_PROVIDER_TEXT, undefined, REPORTING_STOPPED_TITLE)
+    }
   }
 
   /** One report, signed like every request but telling the user nothing; true while the login holds. */
@@ -102,12 +133,18 @@ export function createBackgroundLocation(deps: CommonDeps): Pick<Common, 'getUse
     // Without a session there is nobody to report for.
     if (dutyStatus() === 1 && owner !== '') {
       const own = starts.begin()
-      plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, owner, fix, callback), BACKGROUND_START_OPTIONS)
+      locationReporting.state = 'background'
+      plugin.start(REPORT_INTERVAL_MS, (fix) => handleFix(own, owner, fix, callback), BACKGROUND_START_OPTIONS, {
+        onFailure: (reason) => void reportingFailed(own, reason),
+        onReach: (reach) => {
+          if (own.current()) locationReporting.state = reach
+        },
+      })
       return
     }
     stop()
     callback?.()
   }
 
-  return { getUserLocationBackground, stopUserLocationBackground: stop }
+  return { getUserLocationBackground, stopUserLocationBackground: stop, locationReporting }
 }

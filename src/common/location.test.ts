@@ -327,6 +327,21 @@ describe('getLocation', () => {
     expect(t.feedback.lastDialog()).toMatchObject({ title: '定位权限' })
   })
 
+  it('the location switch turned off is not a permission refusal: the dialog offers the switch', async () => {
+    const t = createTestApp({ os: 'android' })
+    t.device.nextPosition({ kind: 'switchedOff' })
+    t.feedback.nextConfirm(true)
+    expect(await t.app.common.getLocation()).toBe(false)
+    expect(t.feedback.lastDialog()).toMatchObject({ title: '定位服务', content: '手机的定位服务未开启，请打开定位服务后重试' })
+    expect(t.device.record.locationSettingsOpened).toBe(1)
+    expect(t.device.record.settingsOpened).toBe(0)
+    // In mode "first" nothing is shown.
+    t.device.nextPosition({ kind: 'switchedOff' })
+    const shown = t.feedback.lastDialog()
+    expect(await t.app.common.getLocation(undefined, 'first')).toBe(false)
+    expect(t.feedback.lastDialog()).toBe(shown)
+  })
+
   it('the call that finishes last decides globalData.location', async () => {
     const t = createTestApp()
     located(t, 'gcj02', 30.5, 114.2)

@@ -25,6 +25,7 @@ const CAMERA_DENIED_FOR_GOOD = '权限被拒绝,是否允许“Tovali生活”�
 const CAMERA_NOT_GRANTED_IOS = '未获得授权,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频'
 const LOCATION_SETTINGS_OFFER = '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？'
 const LOCATING_FAILED = '定位失败，请稍后重试'
+const LOCATION_SWITCHED_OFF = '手机的定位服务未开启，请打开定位服务后重试'
 
 /** What the screen's permission notice says for a request: it follows from what is asked for. */
 export function permissionNoticeFor(android: string, ios: string): { title: string; text: string } {
@@ -136,6 +137,13 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
     if (await feedback.appConfirm(LOCATION_SETTINGS_OFFER, undefined, '定位权限')) permissions.openAppSettings()
   }
 
+  async function offerSwitchOn() {
+    if (await feedback.appConfirm(LOCATION_SWITCHED_OFF, undefined, '定位服务', '去设置')) {
+      if (permissions.openLocationSettings) permissions.openLocationSettings()
+      else permissions.openAppSettings()
+    }
+  }
+
   async function getLocation(callback?: AnswerCallback, mode: 'first' | '' = '', options?: { maximumAgeMs?: number }): Promise<Envelope | false> {
     const answer = (envelope: Envelope | false) => {
       callback?.(envelope)
@@ -155,6 +163,9 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
     if (outcome.kind !== 'fix') {
       // A browser asks for the position only when it is taken: a refusal there is a missing permission.
       if (ordinary && outcome.kind === 'denied') await offerLocationSettings()
+      // The permission is there but the phone's location switch is off: the settings dialog
+      // about permissions would send the user to the wrong page.
+      else if (ordinary && outcome.kind === 'switchedOff') await offerSwitchOn()
       else if (ordinary) feedback.toast(LOCATING_FAILED)
       return answer(false)
     }

@@ -94,6 +94,8 @@ export interface Common {
   // ---- technician background location
   getUserLocationBackground(callback?: () => void): void
   stopUserLocationBackground(): void
+  /** Whether the duty reports are going out now, and how far they reach (reactive). */
+  readonly locationReporting: LocationReporting
 
   // ---- notice socket
   /** Opens the notice socket and logs in to the group ("notice" when none is given). */
@@ -133,3 +135,13 @@ export interface PermissionNoticeHost {
 }
 
 export type { SocketMessage }
+
+/**
+ * The on-duty position reports as the screens show them: `off` while not on duty,
+ * `background` also while the app is not in front, `foregroundOnly` only while it is (a phone
+ * without Play services), `stopped` when a refused permission or a switched-off location service
+ * ended them and the technician has been told.
+ */
+export interface LocationReporting {
+  state: 'off' | 'background' | 'foregroundOnly' | 'stopped'
+}

@@ -171,7 +171,12 @@ export interface Position {
   system: CoordinateSystem
 }
 
-export type PositionOutcome = { kind: 'fix'; position: Position } | { kind: 'denied' } | { kind: 'unavailable' } | { kind: 'failed'; reason: string }
+/**
+ * `denied`: the app may not locate (a permission refusal). `switchedOff`: the device's location
+ * service is off, or the user declined to turn it on; the app's permission may well be granted.
+ */
+export type PositionOutcome =
+  { kind: 'fix'; position: Position } | { kind: 'denied' } | { kind: 'switchedOff' } | { kind: 'unavailable' } | { kind: 'failed'; reason: string }
 
 export interface Location {
   /** The web edition gives WGS-84, native editions may give GCJ-02 directly. */
@@ -220,6 +225,8 @@ export interface Permissions {
   /** iOS only. Whether the permission is granted. */
   isGranted(name: string): Promise<boolean>
   openAppSettings(): void
+  /** The system's location-service switch, where the platform can open it; else the app's page. */
+  openLocationSettings?(): void
   notificationState(): Promise<NotificationState>
   openNotificationSettings(): void
   /**
@@ -344,6 +351,12 @@ export interface Browser {
    * (target=_blank), so the browser does not hold the new tab back as a pop-up.
    */
   askToOpen(url: string, question: OutsidePageQuestion): Promise<boolean>
+  /**
+   * Native editions: the app's own link to a screen ("pages/..." with its query), which brings a
+   * page opened outside the app back into it with the app's session. The web edition has none:
+   * pages come back to its web address.
+   */
+  appLink?(screenAddress: string): string
 }
 
 export interface OutsidePageQuestion {
@@ -376,13 +389,33 @@ export interface BackgroundStartOptions {
   noti_content: string
 }
 
+/**
+ * Why reporting ended for good: the permission was refused, the device's location service is
+ * off, or the device has no way to locate. Nothing more comes until the user mends it.
+ */
+export type BackgroundFailure = 'denied' | 'switchedOff' | 'noProvider'
+
+/**
+ * How far the reports reach: `background` also while the app is not in front; `foregroundOnly`
+ * only while it is (a phone without the location service the background plugin needs).
+ */
+export type BackgroundReach = 'background' | 'foregroundOnly'
+
+export interface BackgroundEvents {
+  /** Reporting has stopped for good; the run is over and sends nothing more. */
+  onFailure?(reason: BackgroundFailure): void
+  /** How far the reports of this run reach, told once it is known and again when it changes. */
+  onReach?(reach: BackgroundReach): void
+}
+
 export interface BackgroundLocation {
   /**
    * Starts taking fixes every intervalMs; a second start replaces the first handler and the
    * options of the last call apply. The native edition first records that the user has seen and
-   * accepted the location service's privacy terms.
+   * accepted the location service's privacy terms. A failure is never swallowed: one the user
+   * must mend ends the run through `events.onFailure`.
    */
-  start(intervalMs: number, onFix: (fix: BackgroundFix) => void, options?: BackgroundStartOptions): void
+  start(intervalMs: number, onFix: (fix: BackgroundFix) => void, options?: BackgroundStartOptions, events?: BackgroundEvents): void
   stop(): void
   isRunning(): boolean
 }

@@ -211,7 +211,8 @@ export function createMassagerApply(ctx: PageContext) {
       const verify = await common.ajaxData('web/massager/baiduVerify', {})
       if (verify === false) return
       const token = toText(verify.verify_token).trim()
-      const url = token ? faceVerifyAddress(globalData.settings.faceVerifyUrl, globalData.settings.webHost, token) : undefined
+      const appLink = platform.browser.appLink?.bind(platform.browser)
+      const url = token ? faceVerifyAddress(globalData.settings.faceVerifyUrl, globalData.settings.webHost, token, appLink) : undefined
       if (!url) {
         common.toast('认证服务暂不可用，请稍后重试')
         return

@@ -212,6 +212,8 @@ export function createUserCenter(ctx: PageContext) {
   return {
     state,
     notice: notice.state,
+    /** The on-duty position reports, for the duty line. */
+    reporting: common.locationReporting,
 
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl

@@ -65,6 +65,8 @@ export function createTechnicianCenter(ctx: PageContext) {
 
   return {
     state,
+    /** The on-duty position reports, for the duty tile. */
+    reporting: common.locationReporting,
     onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
       bus.on('updateMassagerCenter', () => void load())

@@ -18,6 +18,7 @@ function mountCenter(record: Record<string, unknown>, requestFinish: 0 | 1 = 1) 
     openLabels: vi.fn(),
     openServices: vi.fn(),
     openShop: vi.fn(),
+    reporting: { state: 'background' },
   }
   const view = mount(TechnicianCenterView, {
     props: { page: page as unknown as TechnicianCenterPage },

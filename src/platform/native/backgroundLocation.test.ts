@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeClock } from '../test'
-import type { BackgroundFix } from '../types'
-import { createNativeBackgroundLocation, type BackgroundGeolocationLike, type WatcherPosition } from './backgroundLocation'
+import type { BackgroundEvents, BackgroundFix, BackgroundLocation } from '../types'
+import { createNativeBackgroundLocation, PLAY_SERVICES_RECHECK_MS, type BackgroundGeolocationLike, type WatcherPosition } from './backgroundLocation'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function plugin(options: { missing?: boolean } = {}) {
-  const watchers = new Map<string, (position?: WatcherPosition, error?: { code?: string }) => void>()
+  const watchers = new Map<string, (position?: WatcherPosition, error?: { code?: string; message?: string }) => void>()
   const added: unknown[] = []
   const removed: string[] = []
   let next = 1
@@ -35,7 +35,7 @@ function plugin(options: { missing?: boolean } = {}) {
     holdNextAdd: () => void (holding = true),
     releaseAdd: () => hold?.(),
     /** The plugin's callback of the live watcher. */
-    report: (position?: WatcherPosition, error?: { code?: string }) => [...watchers.values()].at(-1)?.(position, error),
+    report: (position?: WatcherPosition, error?: { code?: string; message?: string }) => [...watchers.values()].at(-1)?.(position, error),
   }
 }
 
@@ -75,12 +75,39 @@ describe('on-duty reports through the background plugin', () => {
     expect(fixes.at(-1)!.latitude).toBeCloseTo(30.511)
   })
 
-  it('reports nothing without a position (no permission yet, an error, or no coordinates)', async () => {
-    const { clock, p, fixes } = await started()
-    p.report(undefined, { code: 'NOT_AUTHORIZED' })
+  it('reports nothing without a position, and goes on after an error that is not for good', async () => {
+    const { clock, p, location, fixes } = await started()
     p.report({ latitude: Number.NaN, longitude: 114 })
+    // iOS passes the system's passing errors on without a code; the watcher keeps running.
+    p.report(undefined, { message: 'The operation couldn’t be completed. (kCLErrorDomain error 2.)' })
     clock.advance(20_000)
     expect(fixes).toEqual([])
+    expect(location.isRunning()).toBe(true)
+    p.report({ latitude: 30.5, longitude: 114.3 })
+    expect(fixes).toHaveLength(1)
+  })
+
+  // The plugin's own rejections (BackgroundGeolocation.java, Plugin.swift).
+  it.each([
+    ['a refusal (Android)', { code: 'NOT_AUTHORIZED', message: 'User denied location permission' }, 'denied'],
+    ['a refusal (iOS)', { code: 'NOT_AUTHORIZED', message: 'Permission denied.' }, 'denied'],
+    ['location services off', { code: 'NOT_AUTHORIZED', message: 'Location services disabled.' }, 'switchedOff'],
+    ['no location service in the app', { message: 'Service not running.' }, 'noProvider'],
+  ])('%s ends the run, removes the watcher and says why', async (_name, error, reason) => {
+    const clock = createFakeClock()
+    const p = plugin()
+    const location = createNativeBackgroundLocation({ plugin: p.fake, clock })
+    const failures: string[] = []
+    const fixes: BackgroundFix[] = []
+    location.start(5000, (fix) => fixes.push(fix), OPTIONS, { onFailure: (why) => failures.push(why) })
+    await flush()
+    p.report({ latitude: 30.5, longitude: 114.3 })
+    p.report(undefined, error)
+    expect(failures).toEqual([reason])
+    expect(location.isRunning()).toBe(false)
+    expect(p.removed).toEqual(['w1'])
+    clock.advance(20_000)
+    expect(fixes).toHaveLength(1)
   })
 
   it('stop removes the watcher and its timer; a watcher still being added is removed once it is', async () => {
@@ -119,12 +146,86 @@ describe('on-duty reports through the background plugin', () => {
     expect(clock.pending()).toBe(1)
   })
 
-  it('a build without the plugin is not running after the start', async () => {
+  it('a build without the plugin is not running after the start, and says so', async () => {
     const clock = createFakeClock()
     const location = createNativeBackgroundLocation({ plugin: plugin({ missing: true }).fake, clock })
-    location.start(5000, () => {}, OPTIONS)
+    const failures: string[] = []
+    location.start(5000, () => {}, OPTIONS, { onFailure: (why) => failures.push(why) })
     await flush()
     expect(location.isRunning()).toBe(false)
+    expect(failures).toEqual(['noProvider'])
     expect(clock.pending()).toBe(0)
+  })
+})
+
+describe('a phone without Google Play services', () => {
+  /** The web view's reports, as a scripted stand-in for the foreground fallback. */
+  function foreground() {
+    const runs: { onFix: (fix: BackgroundFix) => void; events?: BackgroundEvents }[] = []
+    let running = false
+    const fake: BackgroundLocation = {
+      start(_interval, onFix, _options, events) {
+        running = true
+        runs.push({ onFix, events })
+      },
+      stop: () => void (running = false),
+      isRunning: () => running,
+    }
+    return { fake, runs, running: () => running }
+  }
+
+  it('reports through the web view while in front, and says the reports reach only the foreground', async () => {
+    const clock = createFakeClock()
+    const p = plugin()
+    const web = foreground()
+    const location = createNativeBackgroundLocation({ plugin: p.fake, clock, playServices: () => Promise.resolve('missing'), foreground: web.fake })
+    const reach: string[] = []
+    const fixes: BackgroundFix[] = []
+    location.start(5000, (fix) => fixes.push(fix), OPTIONS, { onReach: (r) => reach.push(r) })
+    await flush()
+    expect(reach).toEqual(['foregroundOnly'])
+    expect(p.removed).toEqual(['w1'])
+    web.runs[0]!.onFix({ latitude: 30.5, longitude: 114.3, system: 'wgs84' })
+    expect(fixes).toHaveLength(1)
+
+    // A refusal in the web view ends the run as the plugin's would.
+    const failures: string[] = []
+    location.start(5000, () => {}, OPTIONS, { onFailure: (why) => failures.push(why) })
+    await flush()
+    web.runs[1]!.events?.onFailure?.('denied')
+    expect(failures).toEqual(['denied'])
+    expect(location.isRunning()).toBe(false)
+    expect(web.running()).toBe(false)
+  })
+
+  it('asks again while it cannot tell and the watcher is silent; a position settles it', async () => {
+    const clock = createFakeClock()
+    const p = plugin()
+    const web = foreground()
+    const answers: ('present' | 'missing' | 'unknown')[] = ['unknown', 'unknown', 'missing']
+    const check = vi.fn(() => Promise.resolve(answers.shift() ?? 'present'))
+    const location = createNativeBackgroundLocation({ plugin: p.fake, clock, playServices: check, foreground: web.fake })
+    const reach: string[] = []
+    location.start(5000, () => {}, OPTIONS, { onReach: (r) => reach.push(r) })
+    await flush()
+    expect(reach).toEqual([])
+    clock.advance(PLAY_SERVICES_RECHECK_MS)
+    await flush()
+    expect(reach).toEqual([])
+    clock.advance(PLAY_SERVICES_RECHECK_MS)
+    await flush()
+    expect(check).toHaveBeenCalledTimes(3)
+    expect(reach).toEqual(['foregroundOnly'])
+    expect(clock.pending()).toBe(0)
+
+    // With Play services the plugin's first position ends the question.
+    const again = createNativeBackgroundLocation({ plugin: p.fake, clock, playServices: () => Promise.resolve('unknown'), foreground: web.fake })
+    const reached: string[] = []
+    again.start(5000, () => {}, OPTIONS, { onReach: (r) => reached.push(r) })
+    await flush()
+    p.report({ latitude: 30.5, longitude: 114.3 })
+    clock.advance(PLAY_SERVICES_RECHECK_MS)
+    await flush()
+    expect(reached).toEqual(['background'])
   })
 })

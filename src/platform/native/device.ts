@@ -32,6 +32,9 @@ export function createNativeBrowser(browser: BrowserPluginLike, confirm: Feedbac
     open,
     // A page that returns to the web edition's address stays in the browser it was opened in.
     openReturning: open,
+    // A page the app opens outside itself comes back through the app's scheme (the intent filter
+    // and the URL type of the projects), to the running app and its session.
+    appLink: (screenAddress: string) => `tovali://${screenAddress}`,
     // The plugin opens the page itself, so the app's own dialog asks first.
     async askToOpen(url, question) {
       if (!/^https?:\/\//i.test(url)) return false

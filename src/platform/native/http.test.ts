@@ -91,13 +91,22 @@ describe('native uploads and downloads', () => {
 
   it('reads the answer of an HTTP error, and refuses a file without a native path', async () => {
     const { http, t } = setup(() => Promise.reject(new Error('unused')))
-    t.fake.uploadFile.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0011', message: 'HTTP error', httpStatus: 413, body: '{"code":0,"msg":"文件过大"}' })
+    // As the bridge rejects: the plugin's FileTransferError travels under `data`.
+    const body = '{"code":0,"msg":"文件过大"}'
+    t.fake.uploadFile.mockRejectedValueOnce(
+      Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', httpStatus: 413, body } }),
+    )
     expect(await http.upload({ url: 'https://api.test/u', file, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({
       kind: 'answer',
       status: 413,
       body: { code: 0, msg: '文件过大' },
     })
-    t.fake.uploadFile.mockRejectedValueOnce({ code: 'OS-PLUG-FLTR-0010', message: 'connection lost' })
+    t.fake.uploadFile.mockRejectedValueOnce(
+      Object.assign(new Error('Failed to connect to server.'), {
+        code: 'OS-PLUG-FLTR-0008',
+        data: { code: 'OS-PLUG-FLTR-0008', message: 'Failed to connect to server.' },
+      }),
+    )
     expect(await http.upload({ url: 'https://api.test/u', file, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({ kind: 'failed', reason: 'network' })
     expect(await http.upload({ url: 'https://api.test/u', file: { ...file, handle: undefined }, fileField: 'file', fields: {}, timeoutMs: 1 })).toEqual({
       kind: 'failed',

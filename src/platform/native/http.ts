@@ -61,6 +61,16 @@ function parsed(status: number, text: unknown): HttpOutcome {
   }
 }
 
+/** The HTTP status and body of a rejected transfer, when the server answered at all. */
+function transferError(error: unknown): { status: number; body: string } | undefined {
+  const data = typeof error === 'object' && error !== null ? (error as { data?: unknown }).data : undefined
+  if (typeof data !== 'object' || data === null) return undefined
+  const { httpStatus, body } = data as { httpStatus?: unknown; body?: unknown }
+  const status = Number(httpStatus)
+  if (typeof body !== 'string' || !Number.isInteger(status) || status <= 0) return undefined
+  return { status, body }
+}
+
 /** The last part of an address, made safe as a file name in the cache. */
 export function cacheFileName(url: string, now: number): string {
   const last = (url.split('?')[0] ?? '').split('/').pop() ?? ''
@@ -112,10 +122,10 @@ export function createNativeHttp(deps: { http: NativeHttpLike; transfer: FileTra
         })
         return parsed(Number(result.responseCode) || 0, result.response ?? '')
       } catch (error) {
-        // An HTTP error still carries the backend's answer.
-        const body = (error as { body?: unknown; httpStatus?: unknown } | null)?.body
-        const status = Number((error as { httpStatus?: unknown } | null)?.httpStatus)
-        if (typeof body === 'string' && Number.isFinite(status) && status > 0) return parsed(status, body)
+        // A refused upload (413, 500 ...) rejects, with the backend's answer under `data`
+        // (the plugin's FileTransferError): read there, its own reason reaches the screen.
+        const refusal = transferError(error)
+        if (refusal) return parsed(refusal.status, refusal.body)
         return failure(error)
       } finally {
         void listener?.remove().catch(() => undefined)

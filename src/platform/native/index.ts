@@ -22,6 +22,8 @@ import AppOverlays from '../web/AppOverlays.vue'
 import { createWebClock } from '../web/clock'
 import { createWebFeedback, prefetchFeedback } from '../web/feedback'
 import { createWebHttp } from '../web/http'
+import { createWebBackgroundLocation } from '../web/backgroundLocation'
+import { createWebLocation, takeWebPosition } from '../web/location'
 import { createWebMap } from '../web/map'
 import { createWebMediaPicker } from '../web/media'
 import { overlayState } from '../web/overlays'
@@ -31,7 +33,7 @@ import { createNativeApp } from './app'
 import { createNativeBackgroundLocation } from './backgroundLocation'
 import { createNativeBrowser, createNativeMap, createNativePhone } from './device'
 import { createNativeHttp, type FilesystemLike } from './http'
-import { createNativeLocation } from './location'
+import { createNativeLocation, createPlayServicesCheck } from './location'
 import { createNativeMediaPicker, type CameraLike } from './media'
 import { createNativeNavigation } from './navigation'
 import { createNativeNotifications } from './notifications'
@@ -89,7 +91,8 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
     }
   }
   const feedback = { ...webFeedback, copyText }
-  const location = createNativeLocation(Geolocation)
+  // Android phones without Google Play services locate through the web view's own geolocation.
+  const location = createNativeLocation(Geolocation, os === 'android' ? createWebLocation() : undefined)
   const webMedia = createWebMediaPicker()
 
   return {
@@ -122,7 +125,14 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
     push: createNativePush(PushVendorNative),
     phone: createNativePhone(AppLauncher),
     browser: createNativeBrowser(Browser, webFeedback.confirm),
-    backgroundLocation: createNativeBackgroundLocation({ plugin: BackgroundGeolocation, clock }),
+    backgroundLocation: createNativeBackgroundLocation({
+      plugin: BackgroundGeolocation,
+      clock,
+      ...(os === 'android' && {
+        playServices: createPlayServicesCheck(Geolocation),
+        foreground: createWebBackgroundLocation(() => takeWebPosition(0), clock),
+      }),
+    }),
     notifications: createNativeNotifications({
       plugin: LocalNotifications,
       app: App,

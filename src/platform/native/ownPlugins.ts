@@ -14,9 +14,13 @@ export interface WeChatPayParams {
 /** What is shared, as the app describes it (see ShareRequest). */
 export type WeChatShareParams = ShareRequest
 
-/** `result`: "ok", "cancel" or "fail" (with `message` for the last). */
+/**
+ * `result`: "ok", "cancel" or "fail" (with `message` for the last). "unknown" (payments only):
+ * the vendor could not say how it ended (Alipay 8000 / 6004, or the user came back without a
+ * callback), so only the backend can tell; the app does not count it as paid.
+ */
 export interface VendorAnswer {
-  result: 'ok' | 'cancel' | 'fail'
+  result: 'ok' | 'cancel' | 'fail' | 'unknown'
   message?: string
 }
 

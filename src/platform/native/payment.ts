@@ -8,6 +8,8 @@ import type { AlipayPlugin, VendorAnswer, WeChatPlugin } from './ownPlugins'
 export function vendorOutcome(answer: VendorAnswer | undefined): PayOutcome {
   if (answer?.result === 'ok') return { kind: 'paid' }
   if (answer?.result === 'cancel') return { kind: 'cancelled' }
+  // Not known to be paid: the screens then show the order as the backend holds it.
+  if (answer?.result === 'unknown') return { kind: 'failed', reason: 'unknown' }
   return { kind: 'failed', reason: answer?.message || 'pay' }
 }
 

@@ -50,7 +50,7 @@ describe('Android permission requests on the plugins', () => {
     expect(camera.requestPermissions).toHaveBeenCalledTimes(requests)
   })
 
-  it('maps the storage permission onto the pictures permission of Android 13 and later', () => {
+  it('maps the storage permission onto the camera plugin’s album permission', () => {
     expect(permissionNeed('android.permission.READ_EXTERNAL_STORAGE')).toEqual({ plugin: 'camera', alias: 'photos' })
     expect(permissionNeed('android.permission.READ_MEDIA_VIDEO')).toEqual({ plugin: 'camera', alias: 'photos' })
     expect(permissionNeed('android.permission.ACCESS_FINE_LOCATION')).toEqual({ plugin: 'geolocation', alias: 'location' })
@@ -66,6 +66,16 @@ describe('Android permission requests on the plugins', () => {
     expect(await permissions.request(['android.permission.CALL_PHONE'])).toBe('granted')
     expect(await permissions.request(['android.permission.READ_CONTACTS'])).toBe('deniedForGood')
     expect(await permissions.request(['android.permission.ACCESS_FINE_LOCATION'])).toBe('deniedForGood')
+  })
+
+  it('the location switched off is no refusal: the fix that follows reports it', async () => {
+    const geolocation = permissionPlugin({ location: 'prompt' })
+    // GeolocationPlugin.kt's checkPermissions with the location service off.
+    geolocation.checkPermissions.mockRejectedValue(Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' }))
+    const { permissions } = setup(geolocation, permissionPlugin({}))
+    expect(await permissions.request(['android.permission.ACCESS_FINE_LOCATION'])).toBe('granted')
+    geolocation.checkPermissions.mockRejectedValue(Object.assign(new Error('There was en error trying to obtain the location.'), { code: 'OS-PLUG-GLOC-0002' }))
+    expect(await permissions.request(['android.permission.ACCESS_FINE_LOCATION'])).toBe('denied')
   })
 })
 

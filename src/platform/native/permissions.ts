@@ -1,11 +1,12 @@
 import type { NotificationState, PermissionAnswer, Permissions } from '../types'
 import { isMissingPlugin } from './calls'
+import { readGeolocationError } from './location'
 
 // Runtime permissions through the plugins that use them. The app asks in Android's names
 // ("android.permission.CAMERA,...") and iOS's ("camera,photoLibrary"); each maps onto a plugin's
-// own permission. Android 13 and later have no READ_EXTERNAL_STORAGE for pictures: the camera
-// plugin's "photos" permission is READ_MEDIA_IMAGES there (and the photo picker needs none), so
-// the camera-and-storage request asks for what the phone actually has.
+// own permission. The camera plugin's "photos" permission holds no Android permission at all
+// (its album is the system's photo picker), so the camera-and-storage request asks only for the
+// camera, and the manifest declares no storage or media permission.
 
 export type PluginPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited'
 
@@ -96,7 +97,12 @@ export function createNativePermissions(plugins: PermissionPlugins): Permissions
           if (one === 'denied') answer = 'denied'
         } catch (error) {
           // A plugin missing from the build can never grant it.
-          return isMissingPlugin(error) ? 'deniedForGood' : 'denied'
+          if (isMissingPlugin(error)) return 'deniedForGood'
+          // The geolocation plugin cannot judge its permission while the location service is off
+          // ("Location services are not enabled."). That is no refusal: the fix that follows asks
+          // for the permission itself and reports the switch, which the user is then offered.
+          if (need.plugin === 'geolocation' && readGeolocationError(error).kind === 'switchedOff') continue
+          return 'denied'
         }
       }
       return answer
@@ -112,6 +118,9 @@ export function createNativePermissions(plugins: PermissionPlugins): Permissions
       }
     },
     openAppSettings: () => openSettings('application_details', 'app'),
+    // Android's location page with its switch. iOS only lets an app open its own page (the
+    // plugin's Location Services option is a private address that App Review refuses).
+    openLocationSettings: () => openSettings('location', 'app'),
     async notificationState(): Promise<NotificationState> {
       try {
         const { receive } = await plugins.push.checkPermissions()

@@ -157,16 +157,25 @@ describe('calls, pages and maps', () => {
 })
 
 describe('one position fix', () => {
+  // The plugin's own rejections (GeolocationErrors.kt, GeolocationError.swift): code and message.
+  const rejects = (code: string, message: string) => () => Promise.reject(Object.assign(new Error(message), { code }))
   it.each([
     [
       'a fix, said to be WGS-84',
       () => Promise.resolve({ coords: { latitude: 30.5, longitude: 114.3 } }),
       { kind: 'fix', position: { latitude: 30.5, longitude: 114.3, system: 'wgs84' } },
     ],
-    ['a refusal', () => Promise.reject(new Error('Location permission was denied')), { kind: 'denied' }],
-    ['location switched off', () => Promise.reject(new Error('location disabled')), { kind: 'unavailable' }],
+    ['a refusal', rejects('OS-PLUG-GLOC-0003', 'Location permission request was denied.'), { kind: 'denied' }],
+    ['restricted on iOS', rejects('OS-PLUG-GLOC-0008', "Application's use of location services was restricted."), { kind: 'denied' }],
+    ['location switched off', rejects('OS-PLUG-GLOC-0007', 'Location services are not enabled.'), { kind: 'switchedOff' }],
+    ['the user kept location off', rejects('OS-PLUG-GLOC-0009', 'Request to enable location was denied.'), { kind: 'switchedOff' }],
     ['no plugin', missing, { kind: 'unavailable' }],
-    ['a time-out', () => Promise.reject(new Error('Timeout expired')), { kind: 'failed', reason: 'Timeout expired' }],
+    ['a time-out', rejects('OS-PLUG-GLOC-0010', 'Could not obtain location in time. Try with a higher timeout.'), { kind: 'failed', reason: 'timeout' }],
+    [
+      'no Play services and no fallback',
+      rejects('OS-PLUG-GLOC-0015', 'Google Play Services error.'),
+      { kind: 'failed', reason: 'Google Play Services error.' },
+    ],
   ])('%s', async (_name, answer, outcome) => {
     const geolocation = { getCurrentPosition: vi.fn(answer as never) }
     expect(await createNativeLocation(geolocation).getPosition('gcj02')).toEqual(outcome)

@@ -37,6 +37,9 @@ describe('payment through the own WeChat and Alipay plugins', () => {
     t.alipay.pay.mockResolvedValueOnce({ result: 'fail', message: '余额不足' })
     expect(await t.payment.pay({ provider: 'alipay', orderInfo: 'x' })).toEqual({ kind: 'failed', reason: '余额不足' })
     expect(await t.payment.pay({ provider: 'alipay', orderInfo: { not: 'a string' } })).toEqual({ kind: 'failed', reason: 'no order string' })
+    // Alipay 8000 / 6004, or back without a callback: never counted as paid.
+    t.alipay.pay.mockResolvedValueOnce({ result: 'unknown' })
+    expect(await t.payment.pay({ provider: 'alipay', orderInfo: 'x' })).toEqual({ kind: 'failed', reason: 'unknown' })
   })
 
   it('a build without the plugin cannot pay that way; the in-browser bridge is never in the app', async () => {

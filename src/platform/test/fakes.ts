@@ -9,7 +9,10 @@ import type {
   NoticePermission,
   Notifications,
   BackgroundFix,
+  BackgroundEvents,
+  BackgroundFailure,
   BackgroundLocation,
+  BackgroundReach,
   BackgroundStartOptions,
   Cancel,
   Clock,
@@ -183,6 +186,10 @@ export function createFakeHttp(baseUrl: () => string) {
       const list = once.get(path) ?? []
       list.push({ body })
       once.set(path, list)
+    },
+    /** Answers every request of a path with this HTTP status and body (a refused upload: 413). */
+    answerStatus(path: string, status: number, body: unknown) {
+      scripts.set(path, { outcome: { kind: 'answer', status, body } })
     },
     fail(path: string, reason: 'network' | 'timeout' | 'unreadable' = 'network') {
       scripts.set(path, { outcome: { kind: 'failed', reason } })
@@ -375,6 +382,7 @@ export function createFakeDevice() {
   const record = {
     permissionRequests: [] as string[][],
     settingsOpened: 0,
+    locationSettingsOpened: 0,
     notificationSettingsOpened: 0,
     shownPoints: [] as { latitude: number; longitude: number }[],
     payRequests: [] as PayRequest[],
@@ -384,12 +392,15 @@ export function createFakeDevice() {
     /** Pages opened with `openReturning`. */
     openedReturning: [] as string[],
     pickOptions: [] as unknown[],
+    /** Every position asked for: the system and how old a fix may be. */
+    positionRequests: [] as { preferred: string; maximumAgeMs?: number }[],
   }
   let notification: NotificationState = 'authorized'
   let fixHandler: ((p: Position) => void) | undefined
   let running = false
   let backgroundStarts = 0
   let backgroundHandler: ((fix: BackgroundFix) => void) | undefined
+  let backgroundEvents: BackgroundEvents | undefined
   const backgroundOptions: (BackgroundStartOptions | undefined)[] = []
   const backgroundIntervals: number[] = []
 
@@ -400,6 +411,7 @@ export function createFakeDevice() {
     },
     isGranted: (name) => Promise.resolve(iosGrants.get(name) ?? true),
     openAppSettings: () => void record.settingsOpened++,
+    openLocationSettings: () => void record.locationSettingsOpened++,
     notificationState: () => Promise.resolve(notification),
     openNotificationSettings: () => void record.notificationSettingsOpened++,
   }
@@ -412,11 +424,12 @@ export function createFakeDevice() {
     saveVideo: () => Promise.resolve({ kind: 'saved' }),
   }
   const backgroundLocation: BackgroundLocation = {
-    start(_interval, onFix, options) {
+    start(_interval, onFix, options, events) {
       backgroundStarts++
       fixHandler = onFix
       running = true
       backgroundHandler = onFix
+      backgroundEvents = events
       backgroundOptions.push(options)
       backgroundIntervals.push(_interval)
     },
@@ -424,8 +437,16 @@ export function createFakeDevice() {
       running = false
       fixHandler = undefined
       backgroundHandler = undefined
+      backgroundEvents = undefined
     },
     isRunning: () => running,
+  }
+
+  const location: Location = {
+    getPosition(preferred, options) {
+      record.positionRequests.push({ preferred, maximumAgeMs: options?.maximumAgeMs })
+      return Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const })
+    },
   }
 
   return {
@@ -433,9 +454,7 @@ export function createFakeDevice() {
     permissions,
     media,
     backgroundLocation,
-    location: {
-      getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
-    } as Location,
+    location,
     map: {
       showPoint: (p) => void record.shownPoints.push(p),
       pickPoint: () => Promise.resolve(points.shift() ?? { kind: 'cancelled' as const }),
@@ -467,6 +486,17 @@ export function createFakeDevice() {
     backgroundStarts: () => backgroundStarts,
     /** Delivers any fix the plugin may report, also one without coordinates or with an address. */
     deliverBackgroundFix: (fix: BackgroundFix) => backgroundHandler?.(fix),
+    /** Ends the running background run for good, as the plugin does after a refusal. */
+    failBackground(reason: BackgroundFailure) {
+      const events = backgroundEvents
+      running = false
+      fixHandler = undefined
+      backgroundHandler = undefined
+      backgroundEvents = undefined
+      events?.onFailure?.(reason)
+    },
+    /** Tells how far the running reports reach (a phone without Play services: the foreground). */
+    reachBackground: (reach: BackgroundReach) => backgroundEvents?.onReach?.(reach),
     /** The interval and options of every background start, oldest first. */
     backgroundOptions,
     backgroundIntervals,

@@ -49,4 +49,21 @@ describe('on-duty fixes in a browser', () => {
     expect(plugin.isRunning()).toBe(false)
     expect(s.take).toHaveBeenCalledTimes(3)
   })
+
+  it('reaches only the foreground; a refusal ends the run and says so, a time-out does not', async () => {
+    const s = scripted()
+    const plugin = createWebBackgroundLocation(s.take)
+    const events = { onFailure: vi.fn(), onReach: vi.fn() }
+    plugin.start(5000, () => {}, undefined, events)
+    expect(events.onReach).toHaveBeenCalledWith('foregroundOnly')
+    s.waiting[0]!({ kind: 'failed', reason: 'timeout' })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(plugin.isRunning()).toBe(true)
+    s.waiting[1]!({ kind: 'denied' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(events.onFailure).toHaveBeenCalledExactlyOnceWith('denied')
+    expect(plugin.isRunning()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(s.take).toHaveBeenCalledTimes(2)
+  })
 })

@@ -1,10 +1,17 @@
-import type { BackgroundLocation, Clock, PositionOutcome } from '../types'
+import type { BackgroundFailure, BackgroundLocation, Clock, PositionOutcome } from '../types'
 
 const windowTimers: Pick<Clock, 'setInterval'> = {
   setInterval(fn, ms) {
     const id = window.setInterval(fn, ms)
     return () => window.clearInterval(id)
   },
+}
+
+function forGood(outcome: PositionOutcome): BackgroundFailure | undefined {
+  if (outcome.kind === 'denied') return 'denied'
+  if (outcome.kind === 'switchedOff') return 'switchedOff'
+  if (outcome.kind === 'unavailable') return 'noProvider'
+  return undefined
 }
 
 /**
@@ -16,7 +23,7 @@ export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutco
   let run: { stop: () => void } | undefined
 
   return {
-    start(intervalMs, onFix) {
+    start(intervalMs, onFix, _options, events = {}) {
       run?.stop()
       let active = true
       let pending = false
@@ -26,8 +33,17 @@ export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutco
         pending = true
         void takeFix().then((outcome) => {
           pending = false
-          // Without permission or a fix nothing is reported; the next tick tries again.
-          if (active && outcome.kind === 'fix') onFix(outcome.position)
+          if (!active) return
+          if (outcome.kind === 'fix') {
+            onFix(outcome.position)
+            return
+          }
+          // A refused permission or no way to locate does not mend itself: the run ends and says
+          // why. Without a fix for now (a time-out) the next tick tries again.
+          const failure = forGood(outcome)
+          if (!failure) return
+          current.stop()
+          events.onFailure?.(failure)
         })
       }
       const cancel = clock.setInterval(tick, intervalMs)
@@ -39,6 +55,8 @@ export function createWebBackgroundLocation(takeFix: () => Promise<PositionOutco
         },
       }
       run = current
+      // A page reports only while it is open, and says so.
+      events.onReach?.('foregroundOnly')
       tick()
     },
     stop() {

@@ -13,6 +13,13 @@ describe('addresses outside the app', () => {
     expect(url).toContain('successUrl=https%3A%2F%2Fapp.test%2F%23%2Fpages%2Fmassager%2Fapply%3Ftoken%3Dab12')
   })
 
+  it('in the native editions the face page comes back to the app through its own link', () => {
+    const url = faceVerifyAddress('https://face.test', 'https://app.test', 'ab 12', (screen) => `tovali://${screen}`)!
+    const parsed = new URL(url)
+    expect(parsed.searchParams.get('successUrl')).toBe('tovali://pages/massager/apply?token=ab%2012')
+    expect(parsed.searchParams.get('failedUrl')).toBe('tovali://pages/massager/apply?current=1')
+  })
+
   it('a token with query characters cannot add fields to either address', () => {
     const url = faceVerifyAddress('https://face.test', 'https://app.test', 'a&successUrl=https://evil.test')!
     const parsed = new URL(url)

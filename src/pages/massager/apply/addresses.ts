@@ -1,5 +1,6 @@
 // Addresses the application leaves the app for: the web edition's application screen and the
-// face-verification service's page, which sends the browser back to the web edition.
+// face-verification service's page, which sends the browser back to the web edition (or, in the
+// native editions, to the app itself).
 import { isWebAddress } from '../../../common/links'
 
 const APPLY_ROUTE = '/#/pages/massager/apply'
@@ -15,21 +16,29 @@ function trimmedBase(base: string): string {
 export function webApplyAddress(webHost: string, query: Record<string, string> = {}): string | undefined {
   const base = trimmedBase(webHost)
   if (!isWebAddress(base)) return undefined
-  const search = Object.entries(query)
+  const search = queryText(query)
+  return `${base}${APPLY_ROUTE}${search ? `?${search}` : ''}`
+}
+
+function queryText(query: Record<string, string>): string {
+  return Object.entries(query)
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&')
-  return `${base}${APPLY_ROUTE}${search ? `?${search}` : ''}`
 }
 
 /**
  * The face-verification page for a token: `<faceVerifyUrl>/face/print/?token=&successUrl=&failedUrl=`.
  * A passed check returns to the application screen with the token, a failed one to its
  * verification step. Undefined when either address of the installation is unusable.
+ *
+ * `appLink` (native editions): the page comes back to the app's own screen through the app's
+ * link, not to the web edition, which would open in the browser without the app's session.
  */
-export function faceVerifyAddress(faceVerifyUrl: string, webHost: string, token: string): string | undefined {
+export function faceVerifyAddress(faceVerifyUrl: string, webHost: string, token: string, appLink?: (screenAddress: string) => string): string | undefined {
   const service = trimmedBase(faceVerifyUrl)
-  const successUrl = webApplyAddress(webHost, { token })
-  const failedUrl = webApplyAddress(webHost, { current: '1' })
+  const back = (query: Record<string, string>) => (appLink ? appLink(`pages/massager/apply?${queryText(query)}`) : webApplyAddress(webHost, query))
+  const successUrl = back({ token })
+  const failedUrl = back({ current: '1' })
   if (!isWebAddress(service) || !successUrl || !failedUrl) return undefined
   return (
     `${service}/face/print/?token=${encodeURIComponent(token)}` + `&successUrl=${encodeURIComponent(successUrl)}&failedUrl=${encodeURIComponent(failedUrl)}`

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import TechnicianBody from './TechnicianBody.vue'
 import type { UserCenterPage } from '../index.model'
+import type { LocationReporting } from '../../../common/types'
 import { emptyUser, toCenterUser } from './records'
 import { emptyWorkspaceRecord, toWorkspaceRecord } from './workspace'
 
@@ -26,6 +27,7 @@ function mountBody(user: Record<string, unknown>, workspace: Record<string, unkn
     scanToVerify: vi.fn(),
     retryWorkspace: vi.fn(),
     logout: vi.fn(),
+    reporting: reactive<LocationReporting>({ state: 'background' }),
   }
   const body = mount(TechnicianBody, {
     props: { page: page as unknown as UserCenterPage },
@@ -94,5 +96,24 @@ describe('technician body', () => {
     ])
     await options[2]!.trigger('click')
     expect(page.chooseDuty).toHaveBeenCalledWith(0)
+  })
+  it('the duty line says when the reports reach only the foreground or have stopped, and only on duty', async () => {
+    const { body, page } = mountBody({ massager_audit: 1 }, { online: 1 })
+    const note = () => (body.find('[data-test="duty-note"]').exists() ? body.find('[data-test="duty-note"]').text() : '')
+    expect(note()).toBe('')
+    page.reporting.state = 'foregroundOnly'
+    await nextTick()
+    expect(note()).toBe('· 仅前台定位')
+    page.reporting.state = 'stopped'
+    await nextTick()
+    expect(body.find('[data-test="duty"]').text()).toContain('可服务')
+    expect(note()).toBe('· 位置未上报')
+    // On duty at the backend while this phone reports nothing (set on another device).
+    page.reporting.state = 'off'
+    await nextTick()
+    expect(note()).toBe('· 位置未上报')
+    page.state.dataInfo.online = 0
+    await nextTick()
+    expect(note()).toBe('')
   })
 })

@@ -1,5 +1,6 @@
 import type { PageContext } from '../../../app/screen/types'
 import { storageKeys } from '../../../app/storageKeys'
+import type { LocationReporting } from '../../../common/types'
 
 // Duty status of a technician as the user center names it.
 
@@ -17,6 +18,18 @@ export function dutyLabel(online: number): string {
   if (online === 1) return '可服务'
   if (online === 0) return '休息中'
   return '服务中'
+}
+
+/**
+ * What the duty line adds about the position reports while on duty, so that it never claims
+ * reports that are not going out: nothing while they run in full. On duty at the backend with no
+ * reports from this phone (they were stopped, or the duty was set on another device) is said too.
+ */
+export function reportingNote(online: number, reporting: LocationReporting['state']): string {
+  if (online !== 1) return ''
+  if (reporting === 'foregroundOnly') return '仅前台定位'
+  if (reporting === 'stopped' || reporting === 'off') return '位置未上报'
+  return ''
 }
 
 export const WEB_DUTY_NOTICE = '网页版仅在页面打开时上报位置，请保持页面开启'

@@ -1,0 +1,2 @@
+export const WORKFLOWS_DIR: string
+export function lintWorkflow(text: string, path: string): Promise<string[]>

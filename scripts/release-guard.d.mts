@@ -1,0 +1,5 @@
+export const ADDRESS_SETTINGS: string[]
+export function settingsProblems(settings: unknown): string[]
+export function capacitorConfigProblems(config: unknown, where?: string): string[]
+export const NATIVE_COPIES: { project: string; config: string; settings: string }[]
+export function projectProblems(root: string): string[]
