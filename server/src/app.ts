@@ -52,6 +52,7 @@ import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
 import { registerSandbox } from './modules/sandbox.ts'
 import { Chaos, type FaultKind } from './http/chaos.ts'
+import { RateLimits } from './http/limits.ts'
 import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
 import { finishService, sweepFinishedServices } from './domain/orderFlow.ts'
 import { startDemoNotices } from './domain/demoNotices.ts'
@@ -112,7 +113,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     },
     stillValid: (sessionHash, userId) => sessionHashValid(db, sessionHash, userId, env.now()),
   })
-  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(env.chaos, env.chaosSeed) }
+  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(env.chaos, env.chaosSeed), limits: new RateLimits() }
 
   const routes = new ApiRoutes()
   registerIndexRoutes(routes)

@@ -20,6 +20,8 @@ import type { MassagerRow } from '../http/api.ts'
 import { writeOrderQrcode } from '../domain/qrcode.ts'
 import { acceptByTechnician } from './massager/orders.ts'
 import { customerDetail, publishOrderEvent } from '../domain/orderEvents.ts'
+import { cardOwed } from '../domain/ledger.ts'
+import { newWriteOffKey, WRITE_OFF_KEY } from '../domain/writeOffKey.ts'
 
 interface CardRow {
   id: number
@@ -58,10 +60,15 @@ function travel(massager: MassagerRow, address: AddressRow | null, now: number):
   return { km, fee: travelFeeFen(km) }
 }
 
+/**
+ * The caller's cards that can pay here, each with what is left of it once its open orders are
+ * paid: the order form offers and checks exactly what the booking will accept.
+ */
 function usableCards(ctx: AuthedContext): CardRow[] {
-  return ctx.app.db
+  const cards = ctx.app.db
     .prepare('SELECT * FROM user_cards WHERE user_id = ? AND expires > ? AND balance > 0 ORDER BY balance DESC, id')
     .all(ctx.caller.user.id, ctx.now) as CardRow[]
+  return cards.map((card) => ({ ...card, balance: Math.max(0, card.balance - cardOwed(ctx.app.db, card.id)) })).filter((card) => card.balance > 0)
 }
 
 function price(b: Booking, couponFen: number, deliveryFen: number, cardDiscount: number | null): PriceResult {
@@ -176,19 +183,23 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       couponFen = coupon.money
     }
     const figures = price(b, couponFen, trip.fee, card ? card.discount : null)
-    if (card && card.balance < figures.total) throw new ApiError('会员卡余额不足')
+    // A card books only what it can still pay: its open orders' shares are already spoken for.
+    if (card && card.balance - cardOwed(db, card.id) < figures.total) throw new ApiError('会员卡余额不足以支付本单')
+    // Nothing is ever free: an order with nothing to pay would have no payment to prove it.
+    if (figures.total <= 0) throw new ApiError('订单金额须大于0，请更换优惠券')
 
     // `price` is the order total before the coupon and `pay_price` what is payable after it, so the
     // detail's 订单总额 − 优惠券 = 应付金额 reads as the saving it was.
     const orderSn = db.transaction(() => {
       const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
       const sn = makeOrderSn(ctx.now, next)
+      const key = newWriteOffKey(db, b.massager.id)
       db.prepare(
         `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, title, cover, time, amount, unit_price, rate,
            is_activity, activity_price, activity_num, goods_money, name, phone, location, address, latitude, longitude,
            appointment_at, remark, pay_type, card_id, card_discount, coupon_id, coupon_money, delivery_distance,
-           delivery_money, price, pay_price, pre_price, next_price, massager_money, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           delivery_money, price, pay_price, pre_price, next_price, massager_money, create_time, write_off_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sn,
         ctx.caller.user.id,
@@ -225,11 +236,13 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
         figures.balance,
         figures.massagerMoney,
         ctx.now,
+        key,
       )
       return sn
     })()
-    const orderId = (db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(orderSn) as { id: number }).id
-    db.prepare('UPDATE orders SET qrcode = ? WHERE id = ?').run(writeOrderQrcode(ctx.app.uploadsDir, orderSn), orderId)
+    const created = db.prepare('SELECT id, write_off_key FROM orders WHERE order_sn = ?').get(orderSn) as { id: number; write_off_key: string }
+    const orderId = created.id
+    db.prepare('UPDATE orders SET qrcode = ? WHERE id = ?').run(writeOrderQrcode(ctx.app.uploadsDir, orderSn, created.write_off_key), orderId)
     publishOrderEvent(ctx.app, orderId, 'created')
     return success({ order_id: orderId, order_sn: orderSn }, '下单成功')
   })
@@ -359,8 +372,11 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     // The technician is the session's; a different id in the request is refused, not trusted.
     if (sent !== 0 && sent !== massager.id) return success({ yes: 0 }, '核销账号与当前登录账号不符')
     const orderSn = ctx.read.text('order_sn', { max: 64 })
-    if (!orderSn) return success({ yes: 0 }, '未识别到核销码')
-    const outcome = verifyOrder(ctx.app, orderSn, massager.id)
+    const key = ctx.read.text('k', { max: 16 })
+    if (!orderSn && !key) return success({ yes: 0 }, '未识别到核销码')
+    // The customer's 6 digits are what prove the customer is there; the order number alone never does.
+    if (!WRITE_OFF_KEY.test(key)) return success({ yes: 0 }, '请输入顾客出示的6位核销码')
+    const outcome = verifyOrder(ctx.app, orderSn, key, massager.id)
     return success({ yes: outcome.ok ? 1 : 0 }, outcome.msg)
   })
 
