@@ -33,3 +33,18 @@ export class RateLimits {
     return kept
   }
 }
+
+/** Technician lists and distances one caller may ask for in a minute, per address and per session. */
+export const LIST_REQUESTS_PER_MINUTE = 60
+export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
+
+/**
+ * Whether one more request for distances to technicians is allowed: per network address (or the
+ * trusted proxy's first hop) and per session, so neither many sessions on one address nor one
+ * session from many addresses can ask from point after point.
+ */
+export function takeListRequest(limits: RateLimits, address: string, sid: string, now: number): boolean {
+  const byAddress = limits.take(`list:address:${address}`, LIST_REQUESTS_PER_MINUTE, 60_000, now)
+  const bySession = sid === '' || limits.take(`list:session:${sid}`, LIST_REQUESTS_PER_MINUTE, 60_000, now)
+  return byAddress && bySession
+}

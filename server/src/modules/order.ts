@@ -5,7 +5,9 @@ import { firstOrderOpen } from '../domain/accounts.ts'
 import { hasActivity, liveOffer, serviceById, activityMembers, type ServiceRow, type OfferRow } from '../domain/catalogue.ts'
 import { couponProblem, ownedCoupon } from '../domain/coupons.ts'
 import { distanceKm, travelFeeFen } from '../domain/geo.ts'
-import { publicMassager, rankStars, whereIs } from '../domain/massagers.ts'
+import { publicMassager, rankStars } from '../domain/massagers.ts'
+import { offsetBase, roundedKm } from '../domain/publicDistance.ts'
+import type { Db } from '../db/schema.ts'
 import { discountTenths, fenToText } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
 import { customerListRecord, customerOrder, statusText, type OrderRow } from '../domain/orders.ts'
@@ -21,6 +23,7 @@ import { writeOrderQrcode } from '../domain/qrcode.ts'
 import { acceptByTechnician } from './massager/orders.ts'
 import { customerDetail, publishOrderEvent } from '../domain/orderEvents.ts'
 import { cardOwed } from '../domain/ledger.ts'
+import { takeListRequest, TOO_MANY_REQUESTS } from '../http/limits.ts'
 import { newWriteOffKey, WRITE_OFF_KEY } from '../domain/writeOffKey.ts'
 
 interface CardRow {
@@ -52,11 +55,15 @@ function booking(ctx: AuthedContext, amount: number): Booking {
   return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller.user.id) }
 }
 
-/** Travel between where the technician is and the address: distance (1 decimal) and the fee. */
-function travel(massager: MassagerRow, address: AddressRow | null, now: number): { km: number; fee: number } {
-  const from = whereIs(massager, now)
+/**
+ * Travel between the technician and the address: the distance as customers see it (from the
+ * offset base address, rounded) and the fee on that distance. An address is the customer's own
+ * choice of point, so the exact distance from the technician's live position would locate them.
+ */
+function travel(db: Db, massager: MassagerRow, address: AddressRow | null): { km: number; fee: number } {
+  const from = offsetBase(db, massager)
   if (!address || !from) return { km: 0, fee: 0 }
-  const km = Math.round(distanceKm(from, address) * 10) / 10
+  const km = roundedKm(distanceKm(from, address))
   return { km, fee: travelFeeFen(km) }
 }
 
@@ -95,10 +102,11 @@ const CUSTOMER_FILTERS: Record<number, string> = {
 export function registerOrderRoutes(routes: ApiRoutes): void {
   routes.user('web/order/preCreateOrder', (ctx) => {
     const { db } = ctx.app
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const amount = Math.min(99, Math.max(1, ctx.read.int('amount', { fallback: 1, min: 0, max: 999, label: '数量' })))
     const b = booking(ctx, amount)
     const address = proposedAddress(db, ctx.caller.user.id, ctx.read.optionalId('address_id'))
-    const trip = travel(b.massager, address, ctx.now)
+    const trip = travel(db, b.massager, address)
     const members = activityMembers(b.service, b.activity)
     const cards = members.can_yue_pay ? usableCards(ctx) : []
     // Preselect the card that covers the order best; the client starts on card payment.
@@ -138,12 +146,13 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
 
   routes.user('web/order/getDelivery', (ctx) => {
     const { db } = ctx.app
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const massager = publicMassager(db, ctx.read.id('massager_id', '达人'))
     if (!massager) throw new ApiError('达人不存在')
     const addressId = ctx.read.optionalId('address_id')
     const address = addressId ? ownedAddress(db, ctx.caller.user.id, addressId) : null
     if (addressId && !address) throw new ApiError('地址不存在')
-    const trip = travel(massager, address, ctx.now)
+    const trip = travel(db, massager, address)
     return success({ delivery_money: fenToText(trip.fee), delivery_distance: trip.km })
   })
 
@@ -162,7 +171,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     if (start === null || !isOnGrid(start, ctx.now)) throw new ApiError('请选择预约时间')
     if (!isSlotFree(db, b.massager.id, start, b.service.time * amount, ctx.now)) throw new ApiError('该时间段已被预约，请重新选择')
     const remark = read.text('remark', { max: 255, label: '备注' })
-    const trip = travel(b.massager, address, ctx.now)
+    const trip = travel(db, b.massager, address)
 
     let card: CardRow | null = null
     if (payType === 0) {
