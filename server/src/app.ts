@@ -40,7 +40,8 @@ import { NoticeHub, type BookingNotice } from './notices.ts'
 import { ApiRoutes } from './http/api.ts'
 import { registerApi } from './http/dispatch.ts'
 import { failure } from './http/envelope.ts'
-import { originOf } from './http/origin.ts'
+import { InstallationAddresses } from './http/origin.ts'
+import { COMMON_HEADERS } from './http/securityHeaders.ts'
 import { registerClient } from './http/client.ts'
 import { expireSessions, findSession, hashSecret, sessionHashValid } from './sessions.ts'
 import { registerIndexRoutes } from './modules/index.ts'
@@ -51,6 +52,7 @@ import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
 import { registerSandbox } from './modules/sandbox.ts'
+import { VIDEO_LIMIT_BYTES } from './modules/upload.ts'
 import { Chaos, type FaultKind } from './http/chaos.ts'
 import { RateLimits } from './http/limits.ts'
 import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
@@ -126,8 +128,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
 
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
   await server.register(formbody)
-  await server.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
-  let fallbackOrigin = 'http://127.0.0.1/'
+  // The upload reads its file with its own cap by type; this is only the outer bound.
+  await server.register(multipart, { limits: { fileSize: VIDEO_LIMIT_BYTES + 1, files: 1, fields: 20 }, throwFileSizeLimit: false })
+  const addresses = new InstallationAddresses(env.publicUrl)
 
   // Unreadable bodies and unknown addresses still answer an envelope the client can read.
   server.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -137,8 +140,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   })
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
 
-  // The client may be served from another origin during development: answer CORS, no cookies.
+  // Every answer: no type sniffing, no full addresses sent on to other sites.
+  server.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(COMMON_HEADERS)
+  })
+  // The API may be called from a page on another origin (the built app on a static host): it
+  // answers CORS, with no cookies (requests are signed and carry their session as a field).
+  // Nothing else does: the sandbox, the stored files and the pages are this origin's alone.
   server.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/web/')) return
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       reply
@@ -155,23 +165,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     if (path.startsWith('/web/')) env.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
-  registerApi(server, standIn, routes, () => fallbackOrigin)
+  registerApi(server, standIn, routes, (request) => addresses.originFor(request))
 
   // The settings of this installation for the address the app was opened at.
   const settingsFor = (request: FastifyRequest) => {
-    const origin = originOf(request, fallbackOrigin)
-    const host = origin.slice('http://'.length, -1)
+    const origin = addresses.originFor(request)
+    const socketOrigin = origin.replace(/^http/, 'ws')
     return {
       baseAppUrl: origin,
       imageAppUrl: `${origin}uploads/`,
       imageQiniuUrl: `${origin}uploads/`,
       appsecret: env.appsecret,
-      socketUrl: `ws://${host}/notice`,
+      socketUrl: `${socketOrigin}notice`,
       webHost: origin.slice(0, -1),
       wechatAppId: 'wx-sandbox',
       miniProgramId: 'gh_sandbox',
       faceVerifyUrl: `${origin}__sandbox`,
       sandbox: env.sandbox,
+      webviewHosts: env.webviewHosts,
     }
   }
   server.get('/settings.json', async (request, reply) => {
@@ -203,7 +214,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const port = (server.server.address() as { port: number }).port
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1'
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
-  fallbackOrigin = url
+  addresses.listening(url, port)
 
   const timers = [startAuditClock(standIn), startDemoNotices(standIn), setInterval(() => sweepFinishedServices(standIn), 30_000)]
   for (const timer of timers) timer?.unref()

@@ -7,7 +7,7 @@ import { newContext, type ApiRoutes, type Caller } from './api.ts'
 import type { FaultKind } from './chaos.ts'
 import { ApiError, failure, type Payload } from './envelope.ts'
 import type { Fields } from './fields.ts'
-import { callerAddress, originOf } from './origin.ts'
+import { callerAddress } from './origin.ts'
 import { signatureProblem } from './signature.ts'
 import { firstUse, REPEATED_REQUEST } from './replay.ts'
 
@@ -50,7 +50,7 @@ async function earlyFault(kind: FaultKind, delayMs: number, reply: FastifyReply)
 }
 
 /** Serves the API under /web/...: chaos first, then the signature, the session and the handler. */
-export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRoutes, fallbackOrigin: () => string): void {
+export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRoutes, originFor: (request: FastifyRequest) => string): void {
   const { db, env } = app
   const { chaos } = app
 
@@ -81,7 +81,7 @@ export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRo
     if (!route) return failure('接口不存在')
     if (!firstUse(db, path, fields.sign ?? '', env.now())) return failure(REPEATED_REQUEST)
     try {
-      return await route.run(newContext(app, fields, callerOf(fields), originOf(request, fallbackOrigin()), callerAddress(request, env.forwardedHeader)))
+      return await route.run(newContext(app, fields, callerOf(fields), originFor(request), callerAddress(request, env.forwardedHeader)))
     } catch (error) {
       if (error instanceof ApiError) return failure(error.message, error.extra)
       env.log(`error in ${path}: ${error instanceof Error ? error.message : 'unknown'}`)
