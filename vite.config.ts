@@ -42,8 +42,9 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
     bootEntry('src/boot.ts'),
-    serviceWorker(),
+    // Before the service worker, whose cache version covers every file of the build.
     cspHashes(),
+    serviceWorker(),
     precompress(),
   ],
   publicDir: false,

@@ -6,11 +6,14 @@ import { CLOCK_TOLERANCE_S } from './signature.ts'
  * message's read mark). A signed request to one of them is carried out once: the signature
  * covers the time, so the same fields sent again within the accepted window are a copy — a
  * double tap or a captured request replayed — never a second wish.
+ *
+ * Two are left out on purpose: `web/user/phoneCodeSend`, whose repeats the SMS limits govern
+ * (a copy can send no code the limits would not allow), and the upload, whose signature does not
+ * cover the file and under which the app sends the files of one pick at once with equal fields.
  */
 export const STATE_CHANGING = new Set([
   'web/user/login',
   'web/user/logout',
-  'web/user/phoneCodeSend',
   'web/user/perfectUserInfo',
   'web/user/collect',
   'web/user/select_address',
@@ -21,7 +24,6 @@ export const STATE_CHANGING = new Set([
   'web/user/isRead',
   'web/user/isAllRead',
   'web/user/deleteMessage',
-  'web/user/upload',
   'web/user/deleteFile',
   'web/user/setLocation',
   'web/order/createOrder',

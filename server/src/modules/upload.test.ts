@@ -72,11 +72,12 @@ describe('uploads: checked before the file is read', () => {
     expect(await send(form(fields(), padded(PNG, MB), fileFirst))).toMatchObject({ code: 0, msg })
   })
 
-  it('turns away a body declared larger than any file may be, unsigned or not, and carries out a signed upload once', async () => {
+  it('turns away a body declared larger than any file may be, unsigned or not, and stores files picked together under one signature', async () => {
     const answer = await send(form({ sid: client.sid }, padded(PNG, 49 * MB))).catch(() => ({ code: 0, msg: 'connection closed' }))
     expect(answer.code).toBe(0)
+    // The app uploads the pictures of one pick at once, with equal fields.
     const fields = client.signed({ sid: client.sid })
-    expect(Number((await send(form(fields, PNG))).code)).toBe(1)
-    expect(await send(form(fields, PNG))).toMatchObject({ code: 0, msg: '请求已处理，请勿重复提交' })
+    const both = await Promise.all([send(form(fields, PNG)), send(form(fields, PNG))])
+    expect(both.map((a) => Number(a.code))).toEqual([1, 1])
   })
 })

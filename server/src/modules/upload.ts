@@ -6,7 +6,6 @@ import type { StandIn } from '../context.ts'
 import type { Caller } from '../http/api.ts'
 import type { Fields } from '../http/fields.ts'
 import { signatureProblem } from '../http/signature.ts'
-import { firstUse, REPEATED_REQUEST } from '../http/replay.ts'
 import { dateText } from '../domain/time.ts'
 
 /** Pictures and videos the screens upload; anything else (SVG and HTML included) is refused. */
@@ -136,7 +135,6 @@ export async function handleUpload(app: StandIn, request: FastifyRequest, caller
       }
       const problem = signatureProblem(fields, app.env.appsecret, app.env.now())
       if (problem) return refused(problem)
-      if (!firstUse(app.db, 'web/user/upload', fields.sign ?? '', app.env.now())) return refused(REPEATED_REQUEST)
       const caller = callerOf(fields)
       if (!caller) return refused('登录过期')
       const extension = extensionOf(part.mimetype, part.filename)
