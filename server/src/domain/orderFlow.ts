@@ -355,6 +355,7 @@ export function refundUnapplied(app: StandIn, payment: PaymentRow, reason: strin
     message(db, order.user_id, `支付未能完成，¥${yuan}已原路退回：${reason}`, `/pages/order/detail?id=${order.id}`, now)
     return order
   })()
-  // The technician never saw an order whose deposit did not go through.
-  if (refunded) publishOrderEvent(app, refunded.id, 'refunded', { technician: refunded.pay_status !== 0 && refunded.pay_status !== -1 })
+  // Money the order never took is the customer's business only: the technician never saw an
+  // order whose deposit did not go through, and a second payment changes nothing of theirs.
+  if (refunded) publishOrderEvent(app, refunded.id, 'refunded', { technician: false })
 }

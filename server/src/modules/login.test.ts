@@ -129,3 +129,27 @@ describe('SMS limits', () => {
     expect(Number((await login(standIn.sandbox.smsCode('13700009997') ?? '')).code)).toBe(1)
   })
 })
+
+describe('SMS limits behind a trusted proxy', () => {
+  it('count each caller by the first hop of the configured header', async () => {
+    const proxied = await freshStandIn({ now: () => now, forwardedHeader: 'x-forwarded-for' })
+    try {
+      const client = new Client(proxied.url, undefined, () => now)
+      const send = async (mobile: string, caller: string) => {
+        const fields = new URLSearchParams(client.signed({ mobile }))
+        const answer = await fetch(`${proxied.url}web/user/phoneCodeSend?${fields}`, { headers: { 'x-forwarded-for': `${caller}, 10.0.0.1` } })
+        return Number(((await answer.json()) as { code: number }).code)
+      }
+      const first: number[] = []
+      for (let i = 0; i < 6; i += 1) first.push(await send(`1370003000${i}`, '203.0.113.7'))
+      const second: number[] = []
+      for (let i = 0; i < 5; i += 1) second.push(await send(`1370003100${i}`, '198.51.100.9'))
+      expect([first, second]).toEqual([
+        [1, 1, 1, 1, 1, 0],
+        [1, 1, 1, 1, 1],
+      ])
+    } finally {
+      await proxied.cleanup()
+    }
+  })
+})
