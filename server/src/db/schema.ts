@@ -37,6 +37,7 @@ CREATE TABLE sessions (
 -- Signatures of state-changing requests already carried out, kept while their time is accepted:
 -- the same signed request is carried out once.
 CREATE TABLE used_signatures (
+  -- "<path> <sign>"
   sign TEXT PRIMARY KEY,
   expires INTEGER NOT NULL
 );

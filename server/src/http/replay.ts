@@ -61,10 +61,12 @@ export const REPEATED_REQUEST = '请求已处理，请勿重复提交'
 /**
  * Records the signature of a state-changing request; false when it was seen before. Kept for
  * the whole window in which its time is accepted (either side of the server clock), then dropped.
+ * Stored with its path: the signature covers the fields only, and two paths may be sent the same
+ * fields in one second (cancelling an order, then deleting it).
  */
 export function firstUse(db: Db, path: string, sign: string, nowMs: number): boolean {
   if (!STATE_CHANGING.has(path)) return true
   db.prepare('DELETE FROM used_signatures WHERE expires <= ?').run(nowMs)
-  const stored = db.prepare('INSERT OR IGNORE INTO used_signatures (sign, expires) VALUES (?, ?)').run(sign, nowMs + 2 * CLOCK_TOLERANCE_S * 1000)
+  const stored = db.prepare('INSERT OR IGNORE INTO used_signatures (sign, expires) VALUES (?, ?)').run(`${path} ${sign}`, nowMs + 2 * CLOCK_TOLERANCE_S * 1000)
   return stored.changes === 1
 }

@@ -110,3 +110,18 @@ describe('sessions', () => {
     expect((await replay('GET', 'web/index/problem', { ...fields, sign: getSign(fields, 'not-the-key') })).msg).toBe('签名错误')
   })
 })
+
+describe('signed requests to two paths', () => {
+  it('carry out each once, even with the same fields in the same second', async () => {
+    const customer = client()
+    await logIn(standIn, customer, '13800000001')
+    const unpaid = (
+      standIn.db.prepare("SELECT id FROM orders WHERE pay_status = 0 AND user_id = (SELECT id FROM users WHERE phone = '13800000001')").get() as { id: number }
+    ).id
+    // Cancelling and then deleting the order: equal fields, so equal signatures.
+    const fields = customer.signed({ id: unpaid })
+    expect(await replay('GET', 'web/order/quitOrder', fields)).toMatchObject({ code: 1 })
+    expect(await replay('GET', 'web/order/delOrder', fields)).toMatchObject({ code: 1 })
+    expect((await replay('GET', 'web/order/delOrder', fields)).msg).toBe('请求已处理，请勿重复提交')
+  })
+})
