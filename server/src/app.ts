@@ -15,8 +15,9 @@
  *                  pay_key: "<pay_key>", amount: "<yuan>" }
  *   where <pay_key> is the prepared payment's key ("pay_" + 32 hex). The sandbox sheet settles it
  *   with `POST /__sandbox/pay` (form fields `pay_key`, `result` = "success" | "cancel"), which
- *   answers `{ code: 1, msg }` the first time and a failure envelope afterwards. Member-card
- *   payments (the order's pay type 0) settle at once and answer neither member.
+ *   answers `{ code: 1, msg }` the first time and a failure envelope afterwards; a success that
+ *   can no longer be applied is refunded at once and answers a failure naming the reason.
+ *   Member-card payments (the order's pay type 0) settle at once and answer neither member.
  * - `web/wx/getcodetotokeapp` and `web/wx/login` accept WeChat codes of the form
  *   "sandbox-<text>" (1 to 64 letters, digits, "-" or "_" after the prefix); the same code
  *   always gives the same open id ("sandbox-openid-" + 16 hex of its hash).

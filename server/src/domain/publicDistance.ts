@@ -21,13 +21,17 @@ const OFFSET_MIN_M = 600
 const OFFSET_SPAN_M = 200
 const EARTH_M_PER_DEGREE = 111_320
 
+// Read once per open database: every card of every list needs it.
+const secrets = new WeakMap<Db, string>()
+
 /** The installation's secret for the offsets: made once, kept with the data, never sent anywhere. */
 function offsetSecret(db: Db): string {
-  const row = db.prepare("SELECT value FROM setup WHERE key = 'distanceOffsetSecret'").get() as { value: string } | undefined
-  if (row) return row.value
-  const secret = randomBytes(32).toString('hex')
-  db.prepare("INSERT OR IGNORE INTO setup (key, value) VALUES ('distanceOffsetSecret', ?)").run(secret)
-  return (db.prepare("SELECT value FROM setup WHERE key = 'distanceOffsetSecret'").get() as { value: string }).value
+  const known = secrets.get(db)
+  if (known) return known
+  db.prepare("INSERT OR IGNORE INTO setup (key, value) VALUES ('distanceOffsetSecret', ?)").run(randomBytes(32).toString('hex'))
+  const secret = (db.prepare("SELECT value FROM setup WHERE key = 'distanceOffsetSecret'").get() as { value: string }).value
+  secrets.set(db, secret)
+  return secret
 }
 
 /** The base address moved by the technician's fixed offset. */
