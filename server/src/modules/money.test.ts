@@ -128,6 +128,9 @@ describe('a payment is taken only when it can be applied', () => {
       [0, '该时间段已被预约，请重新下单'],
     ])
     expect(standIn.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE kind = 'deposit' AND ref_id IN (?, ?, ?)").get(a, b, c)).toEqual({ n: 1 })
+    // While the payment is open, no new order takes the coupon either.
+    const third = (await freeSlots(first, serviceId)).find((s) => s !== slot && s !== otherSlot)
+    expect((await first.get('web/order/createOrder', order(serviceId, 3, third!, { coupon_id: coupon }))).msg).toBe('优惠券正在其他订单中使用，请稍后再试')
     expect(standIn.sandbox.settle(payKeyOf(answers[0]), 'success')).toEqual({ ok: true, msg: '支付成功' })
     expect(await detailOf(first, a)).toMatchObject({ pay_status: 1 })
   })

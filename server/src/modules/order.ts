@@ -22,7 +22,7 @@ import type { MassagerRow } from '../http/api.ts'
 import { writeOrderQrcode } from '../domain/qrcode.ts'
 import { acceptByTechnician } from './massager/orders.ts'
 import { customerDetail, publishOrderEvent } from '../domain/orderEvents.ts'
-import { cardOwed } from '../domain/ledger.ts'
+import { cardOwed, couponHeldByOther } from '../domain/ledger.ts'
 import { takeListRequest, TOO_MANY_REQUESTS } from '../http/limits.ts'
 import { newWriteOffKey, WRITE_OFF_KEY } from '../domain/writeOffKey.ts'
 
@@ -189,6 +189,8 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       const before = price(b, 0, trip.fee, null)
       const problem = couponProblem(coupon, ctx.now, before.goods + trip.fee, b.service.id)
       if (problem) throw new ApiError(problem)
+      // Another order of the customer is being paid with it right now.
+      if (couponHeldByOther(db, coupon.id, 0, ctx.now)) throw new ApiError('优惠券正在其他订单中使用，请稍后再试')
       couponFen = coupon.money
     }
     const figures = price(b, couponFen, trip.fee, card ? card.discount : null)
