@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/build/precompress.ts'
 import { bootEntry } from './scripts/build/bootEntry.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
+import { cspHashes } from './scripts/build/cspHashes.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
@@ -36,7 +37,16 @@ function staticPictures(): Plugin {
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticPictures(), bootEntry('src/boot.ts'), serviceWorker(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    staticPictures(),
+    bootEntry('src/boot.ts'),
+    // Before the service worker, whose cache version covers every file of the build.
+    cspHashes(),
+    serviceWorker(),
+    precompress(),
+  ],
   publicDir: false,
   // Every component here and in Vant is written with setup: the options API's support code
   // (data, methods, lifecycle options) stays out of the first screen's code.

@@ -8,6 +8,7 @@ import { travelFeeFen, distanceKm } from '../src/domain/geo.ts'
 import { DAY_MS, startOfDay } from '../src/domain/time.ts'
 import { makeOrderSn } from '../src/domain/orderSn.ts'
 import { writeOrderQrcode } from '../src/domain/qrcode.ts'
+import { newWriteOffKey } from '../src/domain/writeOffKey.ts'
 import { earnedFen } from '../src/domain/massagers.ts'
 import { randomSource } from './random.ts'
 
@@ -334,14 +335,23 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     unit_price, rate, goods_money, name, phone, location, address, latitude, longitude, appointment_at, remark, pay_type,
     card_id, card_discount, delivery_distance, delivery_money, price, pay_price, real_pay_price, pre_price, next_price,
     massager_money, pay_status, next_pay_status, massager_go, massager_arriving, massager_end, is_comment, refund_money,
-    refund_reason, qrcode, create_time, pay_time, accept_time, go_time, arrive_time, next_pay_time, verify_time, finish_time,
+    refund_reason, qrcode, write_off_key, create_time, pay_time, accept_time, go_time, arrive_time, next_pay_time, verify_time, finish_time,
     end_time, cancel_time, refund_time)
     VALUES (@order_sn, @user_id, @massager_id, @goods_id, @title, @cover, @time, @amount, @unit_price, @rate, @goods_money,
     @name, @phone, @location, @address, @latitude, @longitude, @appointment_at, @remark, @pay_type, @card_id,
     @card_discount, @delivery_distance, @delivery_money, @price, @pay_price, @real_pay_price, @pre_price, @next_price,
     @massager_money, @pay_status, @next_pay_status, @massager_go, @massager_arriving, @massager_end, @is_comment,
-    @refund_money, @refund_reason, @qrcode, @create_time, @pay_time, @accept_time, @go_time, @arrive_time, @next_pay_time,
+    @refund_money, @refund_reason, @qrcode, @write_off_key, @create_time, @pay_time, @accept_time, @go_time, @arrive_time, @next_pay_time,
     @verify_time, @finish_time, @end_time, @cancel_time, @refund_time)`)
+  // Names that must not be guessed from the order number, repeatable for a start time like all the seed.
+  const secretName = (prefix = '') =>
+    `${prefix ? `${prefix}_` : ''}${Array.from({ length: 4 }, () =>
+      Math.floor(random() * 2 ** 32)
+        .toString(16)
+        .padStart(8, '0'),
+    ).join('')}`
+  const insertPayment = db.prepare(`INSERT INTO payments (pay_key, kind, ref_id, user_id, amount, pay_type, state, create_time, settle_time)
+    VALUES (?, ?, ?, ?, ?, ?, 'settled', ?, ?)`)
   const services = db.prepare('SELECT id, title, cover, time FROM services').all() as { id: number; title: string; cover: string; time: number }[]
   const serviceById = new Map(services.map((s) => [s.id, s]))
   const demoOffers = massagerOffers.get(techOnDuty) ?? []
@@ -381,9 +391,11 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
     ]
     const sn = makeOrderSn(created, orderCount)
     const paid = reached(afterPay) ? price.deposit + (reached(afterBalance) ? price.balance : 0) : 0
+    const key = newWriteOffKey(db, techOnDuty, () => Math.floor(random() * 1_000_000))
     insertOrder.run({
       order_sn: sn,
-      qrcode: writeOrderQrcode(uploadsDir, sn),
+      qrcode: writeOrderQrcode(uploadsDir, sn, key, secretName()),
+      write_off_key: key,
       user_id: customerA,
       massager_id: techOnDuty,
       goods_id: goodsId,
@@ -434,6 +446,15 @@ export function seedDatabase(db: Database.Database, uploadsDir: string, now: num
       cancel_time: stage === 'cancelled' ? created + HOUR : null,
       refund_time: stage === 'refunded' ? created + 2 * HOUR : null,
     })
+    // The money that moved, as the order detail lists it.
+    const payType = byCard ? 0 : 1
+    if (reached(afterPay)) insertPayment.run(secretName('pay'), 'deposit', orderCount, customerA, price.deposit, payType, created + 60000, created + 60000)
+    if (reached(afterBalance) && price.balance > 0) {
+      const at = step(appointmentAt, now - 10 * 60000)
+      insertPayment.run(secretName('pay'), 'balance', orderCount, customerA, price.balance, payType, at, at)
+    }
+    if (stage === 'refunded')
+      insertPayment.run(secretName('ref'), 'refund', orderCount, customerA, price.deposit, payType, created + 2 * HOUR, created + 2 * HOUR)
     return orderCount
   }
   // Upcoming orders sit on later days at fixed hours, so their slots never collide with each other.

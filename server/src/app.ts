@@ -15,8 +15,9 @@
  *                  pay_key: "<pay_key>", amount: "<yuan>" }
  *   where <pay_key> is the prepared payment's key ("pay_" + 32 hex). The sandbox sheet settles it
  *   with `POST /__sandbox/pay` (form fields `pay_key`, `result` = "success" | "cancel"), which
- *   answers `{ code: 1, msg }` the first time and a failure envelope afterwards. Member-card
- *   payments (the order's pay type 0) settle at once and answer neither member.
+ *   answers `{ code: 1, msg }` the first time and a failure envelope afterwards; a success that
+ *   can no longer be applied is refunded at once and answers a failure naming the reason.
+ *   Member-card payments (the order's pay type 0) settle at once and answer neither member.
  * - `web/wx/getcodetotokeapp` and `web/wx/login` accept WeChat codes of the form
  *   "sandbox-<text>" (1 to 64 letters, digits, "-" or "_" after the prefix); the same code
  *   always gives the same open id ("sandbox-openid-" + 16 hex of its hash).
@@ -40,7 +41,8 @@ import { NoticeHub, type BookingNotice } from './notices.ts'
 import { ApiRoutes } from './http/api.ts'
 import { registerApi } from './http/dispatch.ts'
 import { failure } from './http/envelope.ts'
-import { originOf } from './http/origin.ts'
+import { InstallationAddresses } from './http/origin.ts'
+import { COMMON_HEADERS } from './http/securityHeaders.ts'
 import { registerClient } from './http/client.ts'
 import { expireSessions, findSession, hashSecret, sessionHashValid } from './sessions.ts'
 import { registerIndexRoutes } from './modules/index.ts'
@@ -51,7 +53,9 @@ import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
 import { registerMassagerRoutes } from './modules/massager/routes.ts'
 import { registerSandbox } from './modules/sandbox.ts'
+import { VIDEO_LIMIT_BYTES } from './modules/upload.ts'
 import { Chaos, type FaultKind } from './http/chaos.ts'
+import { RateLimits } from './http/limits.ts'
 import { decideApplication, runSandboxAudits, startAuditClock } from './domain/audit.ts'
 import { finishService, sweepFinishedServices } from './domain/orderFlow.ts'
 import { startDemoNotices } from './domain/demoNotices.ts'
@@ -112,7 +116,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     },
     stillValid: (sessionHash, userId) => sessionHashValid(db, sessionHash, userId, env.now()),
   })
-  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(env.chaos, env.chaosSeed) }
+  const standIn: StandIn = { db, env, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(env.chaos, env.chaosSeed), limits: new RateLimits() }
 
   const routes = new ApiRoutes()
   registerIndexRoutes(routes)
@@ -125,8 +129,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
 
   const server = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 })
   await server.register(formbody)
-  await server.register(multipart, { limits: { fileSize: 50 * 1024 * 1024, files: 1, fields: 20 } })
-  let fallbackOrigin = 'http://127.0.0.1/'
+  // The upload reads its file with its own cap by type; this is only the outer bound.
+  await server.register(multipart, { limits: { fileSize: VIDEO_LIMIT_BYTES + 1, files: 1, fields: 20 }, throwFileSizeLimit: false })
+  const addresses = new InstallationAddresses(env.publicUrl)
 
   // Unreadable bodies and unknown addresses still answer an envelope the client can read.
   server.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -136,8 +141,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   })
   server.setNotFoundHandler((_request, reply) => reply.code(404).send(failure('接口不存在')))
 
-  // The client may be served from another origin during development: answer CORS, no cookies.
+  // Every answer: no type sniffing, no full addresses sent on to other sites.
+  server.addHook('onRequest', async (_request, reply) => {
+    void reply.headers(COMMON_HEADERS)
+  })
+  // The API may be called from a page on another origin (the built app on a static host): it
+  // answers CORS, with no cookies (requests are signed and carry their session as a field).
+  // Nothing else does: the sandbox, the stored files and the pages are this origin's alone.
   server.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/web/')) return
     reply.header('Access-Control-Allow-Origin', '*')
     if (request.method === 'OPTIONS') {
       reply
@@ -154,23 +166,24 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     if (path.startsWith('/web/')) env.log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`)
   })
 
-  registerApi(server, standIn, routes, () => fallbackOrigin)
+  registerApi(server, standIn, routes, (request) => addresses.originFor(request))
 
   // The settings of this installation for the address the app was opened at.
   const settingsFor = (request: FastifyRequest) => {
-    const origin = originOf(request, fallbackOrigin)
-    const host = origin.slice('http://'.length, -1)
+    const origin = addresses.originFor(request)
+    const socketOrigin = origin.replace(/^http/, 'ws')
     return {
       baseAppUrl: origin,
       imageAppUrl: `${origin}uploads/`,
       imageQiniuUrl: `${origin}uploads/`,
       appsecret: env.appsecret,
-      socketUrl: `ws://${host}/notice`,
+      socketUrl: `${socketOrigin}notice`,
       webHost: origin.slice(0, -1),
       wechatAppId: 'wx-sandbox',
       miniProgramId: 'gh_sandbox',
       faceVerifyUrl: `${origin}__sandbox`,
       sandbox: env.sandbox,
+      webviewHosts: env.webviewHosts,
     }
   }
   server.get('/settings.json', async (request, reply) => {
@@ -202,7 +215,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   const port = (server.server.address() as { port: number }).port
   const host = options.host && options.host !== '0.0.0.0' && options.host !== '::' ? options.host : '127.0.0.1'
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/`
-  fallbackOrigin = url
+  addresses.listening(url, port)
 
   const timers = [startAuditClock(standIn), startDemoNotices(standIn), setInterval(() => sweepFinishedServices(standIn), 30_000)]
   for (const timer of timers) timer?.unref()

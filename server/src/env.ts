@@ -18,6 +18,15 @@ export interface StandInEnv {
   chaosMaxDelayMs: number
   /** The server clock in ms; replaceable so tests can move time. */
   now: () => number
+  /**
+   * The address the app is reached at from outside ("https://shop.example.com/"), written into
+   * the page's settings; empty: the loopback and local addresses the stand-in prints.
+   */
+  publicUrl: string
+  /** A header a trusted proxy in front sets to the caller's address (first hop), e.g. "x-forwarded-for"; empty: none is trusted. */
+  forwardedHeader: string
+  /** Host names the app's web-page viewer may open, comma-separated, for the settings (`webviewHosts`). */
+  webviewHosts: string
   /** Where log lines go; tests collect them to check what is (not) logged. */
   log: (line: string) => void
 }
@@ -39,6 +48,9 @@ export function envFromProcess(source: NodeJS.ProcessEnv = process.env): Partial
   if (source.SANDBOX_NOTICES !== undefined) env.sandboxNotices = source.SANDBOX_NOTICES !== '0'
   if (source.SANDBOX_AUDIT_SECONDS !== undefined) env.sandboxAuditSeconds = numberFrom(source.SANDBOX_AUDIT_SECONDS, 10)
   if (source.CHAOS !== undefined) env.chaos = Math.min(1, Math.max(0, numberFrom(source.CHAOS, 0)))
+  if (source.PUBLIC_URL) env.publicUrl = source.PUBLIC_URL
+  if (source.FORWARDED_HEADER) env.forwardedHeader = source.FORWARDED_HEADER.toLowerCase()
+  if (source.WEBVIEW_HOSTS !== undefined) env.webviewHosts = source.WEBVIEW_HOSTS
   if (source.CHAOS_SEED !== undefined) env.chaosSeed = Math.trunc(numberFrom(source.CHAOS_SEED, 1))
   return env
 }
@@ -52,6 +64,9 @@ export function completeEnv(partial: Partial<StandInEnv> = {}): StandInEnv {
     chaos: 0,
     chaosSeed: 1,
     chaosMaxDelayMs: 3000,
+    publicUrl: '',
+    forwardedHeader: '',
+    webviewHosts: '',
     now: () => Date.now(),
     log: (line) => console.log(line),
     ...partial,

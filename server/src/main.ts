@@ -1,3 +1,4 @@
+import { RateLimits } from './http/limits.ts'
 import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import { startStandIn } from './app.ts'
@@ -26,7 +27,7 @@ async function main(argv: string[]): Promise<void> {
     // A one-off command has no sockets: nothing can bind to it.
     const notices = new NoticeHub({ open: () => null, stillValid: () => false })
     decideApplication(
-      { db, env: full, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(0, 1) },
+      { db, env: full, uploadsDir, notices, lastSmsCodes: new Map(), chaos: new Chaos(0, 1), limits: new RateLimits() },
       phone,
       command === 'approve' ? { approve: true } : { approve: false, reason },
     )

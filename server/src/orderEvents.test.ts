@@ -106,8 +106,8 @@ describe('order events on the notice socket', () => {
     await proof(id, 6)
     await technician.ok('web/user/setLocation', { latitude: 30.32, longitude: 120.22, location: '到了' })
     await payInSandbox(standIn, customer, id)
-    const sn = String(((await customer.ok('web/order/detail', { id })).order as { order_sn: string }).order_sn)
-    await technician.ok('web/order/finishOrder', { order_sn: sn, massager_id: 1 })
+    const { order_sn: sn, k } = (await customer.ok('web/order/detail', { id })).order as { order_sn: string; k: string }
+    await technician.ok('web/order/finishOrder', { order_sn: sn, k, massager_id: 1 })
     standIn.sandbox.finishService(id)
     await customer.ok('web/massager/operateOrder', { type: 2, id })
     await settle()

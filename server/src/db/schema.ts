@@ -30,8 +30,32 @@ CREATE TABLE sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   user_type INTEGER NOT NULL DEFAULT 0,
+  expires INTEGER NOT NULL,
+  -- A session ends after 7 days without a request, whatever its hard end says.
+  last_used INTEGER NOT NULL DEFAULT 0
+);
+-- Signatures of state-changing requests already carried out, kept while their time is accepted:
+-- the same signed request is carried out once.
+CREATE TABLE used_signatures (
+  -- "<path> <sign>"
+  sign TEXT PRIMARY KEY,
   expires INTEGER NOT NULL
 );
+-- SMS codes sent (per number and per caller) and wrong codes typed, for the sending and guessing limits.
+CREATE TABLE sms_sends (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  caller TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sms_sends_mobile ON sms_sends(mobile, at);
+CREATE INDEX sms_sends_caller ON sms_sends(caller, at);
+CREATE TABLE sms_failures (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX sms_failures_mobile ON sms_failures(mobile, at);
 CREATE TABLE sms_codes (
   mobile TEXT PRIMARY KEY,
   code_hash TEXT NOT NULL,
@@ -308,6 +332,9 @@ CREATE TABLE orders (
   refund_reason TEXT NOT NULL DEFAULT '',
   user_deleted INTEGER NOT NULL DEFAULT 0,
   qrcode TEXT NOT NULL DEFAULT '',
+  -- The customer's write-off secret (6 digits, unique among the technician's open orders): never
+  -- in a technician's answer.
+  write_off_key TEXT NOT NULL DEFAULT '',
   create_time INTEGER NOT NULL,
   pay_time INTEGER,
   accept_time INTEGER,
@@ -342,8 +369,12 @@ CREATE TABLE payments (
   pay_type INTEGER NOT NULL,
   state TEXT NOT NULL DEFAULT 'prepared',
   create_time INTEGER NOT NULL,
-  settle_time INTEGER
+  settle_time INTEGER,
+  -- A refund row names the payment it returns (0 for the refund of an order) and why.
+  refund_of INTEGER NOT NULL DEFAULT 0,
+  reason TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX payments_ref ON payments(kind, ref_id);
 CREATE TABLE messages (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL,

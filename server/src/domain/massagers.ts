@@ -1,24 +1,9 @@
 import type { Db } from '../db/schema.ts'
 import type { MassagerRow } from '../http/api.ts'
-import { distanceKm, kmText, type Point } from './geo.ts'
+import type { Point } from './geo.ts'
+import { publicKm, roundedKmText } from './publicDistance.ts'
 
-/** Position reports older than this no longer say where an on-duty technician is. */
-const REPORT_FRESH_MS = 30 * 60 * 1000
-
-/** Where the technician is for distances: the last report while on duty, else the base address. */
-export function whereIs(massager: MassagerRow, now: number): Point | null {
-  if (
-    massager.online === 1 &&
-    massager.cur_latitude !== null &&
-    massager.cur_longitude !== null &&
-    massager.cur_time !== null &&
-    now - massager.cur_time <= REPORT_FRESH_MS
-  ) {
-    return { latitude: massager.cur_latitude, longitude: massager.cur_longitude }
-  }
-  if (massager.latitude === null || massager.longitude === null) return null
-  return { latitude: massager.latitude, longitude: massager.longitude }
-}
+export { whereIs } from './position.ts'
 
 /** Average rating to the half star; 5 for a technician nobody has rated yet. */
 export function rankOf(massager: MassagerRow): number {
@@ -75,8 +60,7 @@ export function shopName(db: Db, massager: MassagerRow): string {
 
 /** The technician card of the lists (technician list, favourites, picker, welfare screen). */
 export function technicianCard(db: Db, massager: MassagerRow, viewerId: number | null, from: Point | null, now: number) {
-  const at = whereIs(massager, now)
-  const km = from && at ? distanceKm(from, at) : null
+  const km = publicKm(db, massager, viewerId, from, now)
   return {
     id: massager.id,
     cover: massager.avatar,
@@ -86,7 +70,7 @@ export function technicianCard(db: Db, massager: MassagerRow, viewerId: number |
     fire: massager.fire,
     name: massager.name,
     sex: massager.sex,
-    distance: km === null ? '' : kmText(km),
+    distance: km === null ? '' : roundedKmText(km),
     rank: rankOf(massager),
     order_num: massager.order_num,
     labelText: labelNames(db, massager.id),

@@ -55,7 +55,7 @@ export function customerDetail(app: StandIn, order: OrderRow) {
 }
 
 /** Sends the event of one status change of an order to both of its sides. */
-export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEventKind): void {
+export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEventKind, to: { technician?: boolean } = {}): void {
   const order = orderById(app.db, orderId)
   if (!order) return
   const time = app.env.now()
@@ -70,7 +70,7 @@ export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEve
       detail: customerDetail(app, order),
     })
   }
-  if (!TECHNICIAN_KINDS.has(event)) return
+  if (!TECHNICIAN_KINDS.has(event) || to.technician === false) return
   const technician = technicianUserId(app, order.massager_id)
   if (technician === null) return
   app.notices.sendToUser(technician, {

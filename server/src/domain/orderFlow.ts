@@ -5,6 +5,9 @@ import { maskName } from '../notices.ts'
 import { clashes } from './slots.ts'
 import { orderById, STATE_CHANGED, type OrderRow } from './orders.ts'
 import { publishOrderEvent } from './orderEvents.ts'
+import { activityHeldByOther, couponHeldByOther, recordSettled, type PaymentRow } from './ledger.ts'
+import { fenToText } from './money.ts'
+import { OPEN_FOR_WRITE_OFF } from './writeOffKey.ts'
 
 /**
  * Every move of the order life cycle. Each one checks the state it starts from inside the same
@@ -33,7 +36,10 @@ function massagerUser(db: Db, massagerId: number): number | null {
  * The balance of an order under way may still come from a card that expired since the deposit.
  */
 function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now: number, part: 'deposit' | 'balance'): void {
+  // A part with nothing in it (the balance of an order the deposit paid in full) moves no money;
+  // a negative one would credit the card and is never charged.
   if (amount === 0) return
+  if (amount < 0) throw new ApiError('订单金额错误')
   const card = db.prepare('SELECT * FROM user_cards WHERE id = ? AND user_id = ?').get(order.card_id, order.user_id) as CardRow | undefined
   if (!card) throw new ApiError('会员卡不存在')
   if (part === 'deposit' && card.expires <= now) throw new ApiError('会员卡已过期')
@@ -49,6 +55,7 @@ function chargeCard(db: Db, order: OrderRow, amount: number, remark: string, now
     balance,
     now,
   )
+  recordSettled(db, { kind: part, refId: order.id, userId: order.user_id, amount, payType: 0 }, now)
 }
 
 function refundToCard(db: Db, order: OrderRow, amount: number, now: number): void {
@@ -75,28 +82,35 @@ function current(db: Db, id: number, allowed: (o: OrderRow) => boolean): OrderRo
   return order
 }
 
+/**
+ * Why the deposit of an unpaid order can no longer be taken: its coupon, its first-order special
+ * or its time went to another order (paid, or being paid right now). Null when it can.
+ */
+export function depositProblem(db: Db, order: OrderRow, now: number): string | null {
+  if (order.coupon_id) {
+    const coupon = db.prepare('SELECT used, expires FROM user_coupons WHERE id = ? AND user_id = ?').get(order.coupon_id, order.user_id) as
+      { used: number; expires: number } | undefined
+    if (!coupon || coupon.used || coupon.expires <= now || couponHeldByOther(db, order.coupon_id, order.id, now)) return '优惠券已使用或已过期，请重新下单'
+  }
+  if (order.is_activity) {
+    const others = db
+      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?')
+      .get(order.user_id, order.id)
+    if (others || activityHeldByOther(db, order.user_id, order.id, now)) return '首单特价仅限一次，请重新下单'
+  }
+  if (clashes(db, order.massager_id, order.appointment_at, order.time * order.amount, now, order.id)) return '该时间段已被预约，请重新下单'
+  return null
+}
+
 /** The deposit is paid: 0 → 1. The coupon is spent and the card charged here. */
 export function settleDeposit(app: StandIn, orderId: number): OrderRow {
   const { db } = app
   const now = app.env.now()
   const paid = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 0)
-    if (order.coupon_id) {
-      const spent = db
-        .prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ? AND user_id = ? AND used = 0 AND expires > ?')
-        .run(order.id, order.coupon_id, order.user_id, now)
-      if (spent.changes === 0) throw new ApiError('优惠券已使用或已过期，请重新下单')
-    }
-    if (order.is_activity) {
-      const others = db
-        .prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1) AND id != ?')
-        .get(order.user_id, order.id)
-      if (others) throw new ApiError('首单特价仅限一次，请重新下单')
-    }
-    // Unpaid orders hold no time: the first deposit paid takes the slot.
-    if (clashes(db, order.massager_id, order.appointment_at, order.time * order.amount, order.id)) {
-      throw new ApiError('该时间段已被预约，请重新下单')
-    }
+    const problem = depositProblem(db, order, now)
+    if (problem) throw new ApiError(problem)
+    if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ?').run(order.id, order.coupon_id)
     if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now, 'deposit')
     db.prepare('UPDATE orders SET pay_status = 1, real_pay_price = real_pay_price + pre_price, pay_time = ? WHERE id = ?').run(now, order.id)
     db.prepare('UPDATE massagers SET order_num = order_num + 1 WHERE id = ?').run(order.massager_id)
@@ -157,6 +171,7 @@ export function refundOrder(app: StandIn, orderId: number, reason: string, byTec
     const order = current(db, orderId, (o) => (byTechnician ? o.pay_status === 1 && o.next_pay_status === 0 : canRefund(o)))
     const { refund, kept } = refundPreview(order)
     if (order.pay_type === 0) refundToCard(db, order, refund, now)
+    recordSettled(db, { kind: 'refund', refId: order.id, userId: order.user_id, amount: refund, payType: order.pay_type, reason }, now)
     db.prepare('UPDATE orders SET pay_status = 5, refund_money = ?, refund_reason = ?, refund_time = ?, massager_money = ? WHERE id = ?').run(
       refund,
       reason,
@@ -224,14 +239,31 @@ export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: {
   return changed
 }
 
-/** The write-off: the order's own technician verifies the customer's code once the balance is paid. */
-export function verifyOrder(app: StandIn, orderSn: string, massagerId: number): { ok: boolean; msg: string } {
+/** Wrong write-off codes a technician may type in an hour before the write-off waits. */
+const WRITE_OFF_GUESSES = 10
+const HOUR_MS = 60 * 60 * 1000
+
+/**
+ * The write-off: the order's own technician verifies the customer's code once the balance is
+ * paid. The code is the customer's 6 digits (`key`), with the order number when it was scanned
+ * and without it when it was typed; the order number alone is never enough.
+ */
+export function verifyOrder(app: StandIn, orderSn: string, key: string, massagerId: number): { ok: boolean; msg: string } {
   const { db } = app
   const now = app.env.now()
+  const guesses = `write-off:${massagerId}`
+  if (app.limits.count(guesses, HOUR_MS, now) >= WRITE_OFF_GUESSES) return { ok: false, msg: '核销码错误次数过多，请1小时后再试' }
   let verified = 0
   const outcome = db.transaction(() => {
-    const order = db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined
-    if (!order || order.massager_id !== massagerId) return { ok: false, msg: '核销码无效或不属于您的订单' }
+    const order = (
+      orderSn
+        ? db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn)
+        : db.prepare(`SELECT * FROM orders WHERE massager_id = ? AND write_off_key = ? AND ${OPEN_FOR_WRITE_OFF}`).get(massagerId, key)
+    ) as OrderRow | undefined
+    if (!order || order.massager_id !== massagerId || order.write_off_key === '' || order.write_off_key !== key) {
+      app.limits.add(guesses, HOUR_MS, now)
+      return { ok: false, msg: '核销码无效或不属于您的订单' }
+    }
     if (order.pay_status !== 1 && order.pay_status !== 3) return { ok: false, msg: '当前订单状态无法核销' }
     if (order.next_pay_status !== 1) return { ok: false, msg: '顾客尚未支付尾款' }
     db.prepare('UPDATE orders SET pay_status = 4, verify_time = ? WHERE id = ?').run(now, order.id)
@@ -279,4 +311,51 @@ export function completeOrder(app: StandIn, orderId: number): OrderRow {
   })()
   publishOrderEvent(app, changed.id, 'confirmed')
   return changed
+}
+
+/**
+ * A provider's payment arrived that can no longer be applied (its coupon or time went to another
+ * order, the order was cancelled or already paid): the money goes straight back, never kept. An
+ * unpaid order it was for is closed as refunded; the customer hears of it as of any refund.
+ */
+export function refundUnapplied(app: StandIn, payment: PaymentRow, reason: string): void {
+  const { db } = app
+  const now = app.env.now()
+  const isOrder = payment.kind === 'deposit' || payment.kind === 'balance'
+  const refunded = db.transaction(() => {
+    db.prepare("UPDATE payments SET state = 'refunded', settle_time = ? WHERE id = ?").run(now, payment.id)
+    recordSettled(
+      db,
+      {
+        kind: isOrder ? 'refund' : 'recharge_refund',
+        refId: payment.ref_id,
+        userId: payment.user_id,
+        amount: payment.amount,
+        payType: payment.pay_type,
+        refundOf: payment.id,
+        reason,
+      },
+      now,
+    )
+    const yuan = fenToText(payment.amount)
+    if (!isOrder) {
+      message(db, payment.user_id, `充值未能完成，¥${yuan}已原路退回：${reason}`, '/pages/user/balance', now)
+      return null
+    }
+    const order = orderById(db, payment.ref_id)
+    if (!order) return null
+    if (order.pay_status === 0 || order.pay_status === -1) {
+      // An unpaid order can take this money no more: it ends as refunded with the reason; a
+      // cancelled one keeps its status and records the refund beside it.
+      db.prepare(
+        `UPDATE orders SET pay_status = CASE WHEN pay_status = 0 THEN 5 ELSE pay_status END, refund_money = refund_money + ?, refund_reason = ?, refund_time = ? WHERE id = ?`,
+      ).run(payment.amount, reason, now, order.id)
+      db.prepare("UPDATE payments SET state = 'void' WHERE kind IN ('deposit', 'balance') AND ref_id = ? AND state = 'prepared'").run(order.id)
+    }
+    message(db, order.user_id, `支付未能完成，¥${yuan}已原路退回：${reason}`, `/pages/order/detail?id=${order.id}`, now)
+    return order
+  })()
+  // Money the order never took is the customer's business only: the technician never saw an
+  // order whose deposit did not go through, and a second payment changes nothing of theirs.
+  if (refunded) publishOrderEvent(app, refunded.id, 'refunded', { technician: false })
 }

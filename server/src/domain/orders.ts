@@ -3,6 +3,7 @@ import { ApiError } from '../http/envelope.ts'
 import { maskPhone } from './accounts.ts'
 import { fenToText } from './money.ts'
 import { minuteText, secondText } from './time.ts'
+import { orderPayments } from './ledger.ts'
 
 export interface OrderRow {
   id: number
@@ -51,6 +52,8 @@ export interface OrderRow {
   refund_reason: string
   user_deleted: number
   qrcode: string
+  /** The customer's write-off secret: only the customer's own answers carry it. */
+  write_off_key: string
   create_time: number
   pay_time: number | null
   accept_time: number | null
@@ -160,7 +163,19 @@ export function customerDetailRecord(db: Db, order: OrderRow) {
     create_time: secondText(order.create_time),
     pay_time: secondText(order.pay_time),
     qrcode: order.qrcode,
+    // Optional additions a backend may leave out (docs/backend-additions.md): the write-off
+    // secret of the QR text "id=<order_sn>&k=<k>", and the money that moved for the order.
+    k: order.write_off_key,
+    payments: orderPayments(db, order),
   }
+}
+
+/**
+ * Whether the technician may see the customer's whole number: from acceptance until the service
+ * is over, the time they may need to call. Before and after, only the masked form.
+ */
+export function phoneVisibleToTechnician(order: Pick<OrderRow, 'pay_status'>): boolean {
+  return order.pay_status === 3 || order.pay_status === 4 || order.pay_status === 6
 }
 
 export function technicianRecord(order: OrderRow) {
@@ -168,7 +183,8 @@ export function technicianRecord(order: OrderRow) {
     ...common(order),
     pay_status_text: statusText(order, 'technician'),
     name: order.name,
-    phone: order.phone,
+    // Empty while the number is not theirs to call: the screen then offers no call.
+    phone: phoneVisibleToTechnician(order) ? order.phone : '',
     phone_text: maskPhone(order.phone),
     latitude: order.latitude,
     longitude: order.longitude,

@@ -47,22 +47,25 @@ export function priceOrder(input: PriceInput): PriceResult {
     goods = activityUnits * input.activity.price + Math.max(n - input.activity.number, 0) * P
   }
   const activitySaving = listAmount - goods
-  // A coupon never takes more than the goods are worth.
-  const coupon = Math.min(Math.max(0, input.couponFen), goods)
+  // The goods part never goes below nothing, however large the coupon: the total is never below
+  // the travel fee. The coupon counts only as far as it went.
+  let coupon: number
   let total: number
   let saving: number
   if (input.activity) {
-    if (input.cardDiscount !== null) {
-      total = discounted(goods - coupon, input.cardDiscount) + D
-      saving = listAmount + D - total
-    } else {
-      total = goods - coupon + D
-      saving = activitySaving + coupon
-    }
+    coupon = Math.min(Math.max(0, input.couponFen), goods)
+    // The card discount applies after the coupon.
+    total = (input.cardDiscount !== null ? discounted(goods - coupon, input.cardDiscount) : goods - coupon) + D
+    saving = input.cardDiscount !== null ? listAmount + D - total : activitySaving + coupon
   } else {
-    total = (input.cardDiscount !== null ? discounted(listAmount, input.cardDiscount) : listAmount) + D - coupon
+    // The card discount applies before the coupon.
+    const carded = input.cardDiscount !== null ? discounted(listAmount, input.cardDiscount) : listAmount
+    coupon = Math.min(Math.max(0, input.couponFen), carded)
+    total = carded - coupon + D
     saving = listAmount + D - total
   }
+  // Part of the total first: the deposit, or the travel fee and one fen when the total is below
+  // it; never more than the total itself.
   const deposit = Math.min(total, total < DEPOSIT_FEN ? D + 1 : DEPOSIT_FEN)
   return {
     goods,

@@ -1,11 +1,15 @@
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 
-/** The write-off code of an order as an SVG picture; the text is "id=<order_sn>". */
-export function writeOrderQrcode(uploadsDir: string, orderSn: string): string {
-  // The scanner reads the `id` parameter at the very start of the text or after "&".
-  const qr = QRCode.create(`id=${orderSn}`, { errorCorrectionLevel: 'M' })
+/**
+ * The write-off code of an order as an SVG picture; the text is "id=<order_sn>&k=<key>". It
+ * carries the customer's secret, so its file name is random: the order number must not lead to it.
+ */
+export function writeOrderQrcode(uploadsDir: string, orderSn: string, key: string, name = randomBytes(16).toString('hex')): string {
+  // The scanner reads the `id` parameter at the very start of the text or after "&", and `k` beside it.
+  const qr = QRCode.create(`id=${orderSn}&k=${key}`, { errorCorrectionLevel: 'M' })
   const size = qr.modules.size
   const margin = 2
   const cells: string[] = []
@@ -17,7 +21,7 @@ export function writeOrderQrcode(uploadsDir: string, orderSn: string): string {
   const full = size + margin * 2
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${full} ${full}" width="360" height="360" shape-rendering="crispEdges"><rect width="${full}" height="${full}" fill="#fff"/><path d="${cells.join('')}" fill="#000"/></svg>\n`
   mkdirSync(join(uploadsDir, 'qrcode'), { recursive: true })
-  const path = `qrcode/${orderSn}.svg`
+  const path = `qrcode/${name}.svg`
   writeFileSync(join(uploadsDir, path), svg)
   return path
 }

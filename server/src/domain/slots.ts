@@ -1,5 +1,6 @@
 import type { Db } from '../db/open.ts'
 import { DAY_MS, dateText, dayCaption, minuteText, startOfDay } from './time.ts'
+import { heldWindows } from './ledger.ts'
 
 /** Bookable days: today and the six after it. */
 export const BOOKING_DAYS = 7
@@ -20,25 +21,29 @@ export function appointmentDays(now: number) {
   })
 }
 
-/** Busy windows of a technician: every taken order from its start to its end plus the way. */
-function busyWindows(db: Db, massagerId: number, from: number, to: number, exceptOrderId = 0): [number, number][] {
-  const rows = db
+/**
+ * Busy windows of a technician: every taken order from its start to its end plus the way, and
+ * every unpaid order whose deposit is being paid right now (its payment holds the time).
+ */
+function busyWindows(db: Db, massagerId: number, from: number, to: number, exceptOrderId: number, now: number): [number, number][] {
+  const taken = db
     .prepare(
       `SELECT appointment_at, time, amount FROM orders
        WHERE massager_id = ? AND pay_status IN (1, 3, 4) AND id != ? AND appointment_at < ? AND appointment_at > ?`,
     )
     .all(massagerId, exceptOrderId, to, from - DAY_MS) as { appointment_at: number; time: number; amount: number }[]
+  const rows = [...taken, ...heldWindows(db, massagerId, exceptOrderId, now)]
   return rows.map((row) => [row.appointment_at, row.appointment_at + row.time * row.amount * 60000 + TRAVEL_MS])
 }
 
 /** Whether a booking from `start` for `minutes` overlaps another taken order of the technician. */
-export function clashes(db: Db, massagerId: number, start: number, minutes: number, exceptOrderId = 0): boolean {
+export function clashes(db: Db, massagerId: number, start: number, minutes: number, now: number, exceptOrderId = 0): boolean {
   const end = start + minutes * 60000 + TRAVEL_MS
-  return busyWindows(db, massagerId, start, end, exceptOrderId).some(([busyStart, busyEnd]) => end > busyStart && start < busyEnd)
+  return busyWindows(db, massagerId, start, end, exceptOrderId, now).some(([busyStart, busyEnd]) => end > busyStart && start < busyEnd)
 }
 
 export function isSlotFree(db: Db, massagerId: number, start: number, minutes: number, now: number, exceptOrderId = 0): boolean {
-  return start >= now + LEAD_MS && !clashes(db, massagerId, start, minutes, exceptOrderId)
+  return start >= now + LEAD_MS && !clashes(db, massagerId, start, minutes, now, exceptOrderId)
 }
 
 /** Whether a start time is one the booking sheet offers at all (on the grid, within the days). */

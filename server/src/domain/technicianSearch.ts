@@ -1,7 +1,9 @@
 import type { Db } from '../db/open.ts'
 import type { MassagerRow } from '../http/api.ts'
-import { distanceKm, type Point } from './geo.ts'
-import { rankOf, whereIs } from './massagers.ts'
+import type { Db as SchemaDb } from '../db/schema.ts'
+import type { Point } from './geo.ts'
+import { rankOf } from './massagers.ts'
+import { publicKm } from './publicDistance.ts'
 
 export interface ListFilter {
   cityCode: string
@@ -52,12 +54,12 @@ export function findTechnicians(db: Db, filter: ListFilter): MassagerRow[] {
   return db.prepare(`SELECT m.* FROM massagers m WHERE ${where.join(' AND ')} ORDER BY m.id`).all(...args) as MassagerRow[]
 }
 
-/** Orders the cards: 1 nearest first, 2 best rated, 3 most popular; ties by id. */
-export function sortTechnicians(rows: MassagerRow[], sort: number, from: Point | null, now: number): MassagerRow[] {
-  const distance = (m: MassagerRow) => {
-    const at = whereIs(m, now)
-    return from && at ? distanceKm(from, at) : Infinity
-  }
+/**
+ * Orders the cards: 1 nearest first, 2 best rated, 3 most popular; ties by the distance shown,
+ * then by id. The distance is the rounded figure the cards show, never the exact one.
+ */
+export function sortTechnicians(db: SchemaDb, rows: MassagerRow[], sort: number, from: Point | null, viewerId: number | null, now: number): MassagerRow[] {
+  const distance = (m: MassagerRow) => publicKm(db, m, viewerId, from, now) ?? Infinity
   const keyed = rows.map((m) => ({ m, d: distance(m), r: rankOf(m) }))
   keyed.sort((a, b) => {
     if (sort === 2 && a.r !== b.r) return b.r - a.r

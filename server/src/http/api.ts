@@ -99,6 +99,8 @@ export interface ApiContext {
   caller: Caller | null
   /** The address the request came in on, e.g. "http://127.0.0.1:8080/". */
   origin: string
+  /** The caller's network address, for the limits per caller. */
+  address: string
 }
 
 export interface AuthedContext extends ApiContext {
@@ -146,6 +148,6 @@ export class ApiRoutes {
   }
 }
 
-export function newContext(app: StandIn, fields: Fields, caller: Caller | null, origin: string): ApiContext {
-  return { app, fields, read: new FieldReader(fields), now: app.env.now(), caller, origin }
+export function newContext(app: StandIn, fields: Fields, caller: Caller | null, origin: string, address = ''): ApiContext {
+  return { app, fields, read: new FieldReader(fields), now: app.env.now(), caller, origin, address }
 }

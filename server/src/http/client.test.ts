@@ -6,12 +6,15 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStandIn, type RunningStandIn } from '../app.ts'
 import { chooseEncoding, pageWithSettings } from './client.ts'
+import { CSP_HASH_FILE, inlineScriptHashes } from '../../../scripts/build/cspHashes.ts'
 
+const BOOT = 'document.documentElement.dataset.boot = "1"'
 // A small build: the page with its empty settings block, one hashed script with its compressed
 // copies (as the build writes them), a picture and a service worker.
 const PAGE = `<!doctype html><html><head>
 <script id="tovali-settings" type="application/json"></script>
 <link rel="preload" href="settings.json" as="fetch" crossorigin="anonymous" />
+<script type="module" async>${BOOT}</script>
 <script type="module" src="/assets/index-AbC123.js"></script></head><body></body></html>`
 const SCRIPT = `export const text = "${'服务'.repeat(2000)}";\n`
 
@@ -25,6 +28,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true })
   mkdirSync(join(dist, 'static/images'), { recursive: true })
   writeFileSync(join(dist, 'index.html'), PAGE)
+  writeFileSync(join(dist, CSP_HASH_FILE), JSON.stringify({ 'script-src': inlineScriptHashes(PAGE) }))
   writeFileSync(join(dist, 'assets/index-AbC123.js'), SCRIPT)
   writeFileSync(join(dist, 'assets/index-AbC123.js.br'), brotliCompressSync(SCRIPT))
   writeFileSync(join(dist, 'assets/index-AbC123.js.gz'), gzipSync(SCRIPT))
@@ -34,7 +38,14 @@ beforeAll(async () => {
     port: 0,
     dataDir: join(dir, 'data'),
     distDir: dist,
-    env: { appsecret: 'serving-secret', sandboxNotices: false, sandboxAuditSeconds: 0, log: () => {} },
+    env: {
+      appsecret: 'serving-secret',
+      webviewHosts: 'help.example.com, evil host',
+      publicUrl: 'https://shop.example.com',
+      sandboxNotices: false,
+      sandboxAuditSeconds: 0,
+      log: () => {},
+    },
   })
 })
 afterAll(async () => {
@@ -87,14 +98,39 @@ describe('serving the built client', () => {
   it('sends the page compressed and revalidated, with the settings written in and no settings.json preload', async () => {
     for (const path of ['/', '/index.html']) {
       const raw = await get(path, { 'accept-encoding': 'gzip, br', host: 'phone.local:9000' })
+      // The configured public address, never the Host the request names.
       expect(raw.headers['content-encoding']).toBe('br')
       expect(raw.headers['cache-control']).toBe('no-cache')
       const html = decoded(raw)
       const block = /<script id="tovali-settings" type="application\/json">(.*?)<\/script>/.exec(html)
-      expect(JSON.parse(block![1]!)).toMatchObject({ baseAppUrl: 'http://phone.local:9000/', appsecret: 'serving-secret', sandbox: true })
+      expect(JSON.parse(block![1]!)).toMatchObject({
+        baseAppUrl: 'https://shop.example.com/',
+        socketUrl: 'wss://shop.example.com/notice',
+        appsecret: 'serving-secret',
+        sandbox: true,
+        webviewHosts: 'help.example.com, evil host',
+      })
       expect(html).not.toContain('href="settings.json"')
       expect(html).toContain('/assets/index-AbC123.js')
     }
+  })
+
+  it('sends the page with a policy that runs only its own scripts and the boot module, and no framing', async () => {
+    const raw = await get('/')
+    const policy = String(raw.headers['content-security-policy'])
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `)) ?? ''
+    const [hash] = inlineScriptHashes(PAGE)
+    expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/)
+    expect(directive('script-src')).toBe(`script-src 'self' ${hash} 'wasm-unsafe-eval'`)
+    expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/)
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'")
+    expect(directive('connect-src')).toBe("connect-src 'self' https://shop.example.com wss://shop.example.com")
+    // Allowed viewer hosts are framed over https; a name that is no host name is left out.
+    expect(directive('frame-src')).toBe("frame-src 'self' https://shop.example.com https://help.example.com")
+    expect(raw.headers['x-content-type-options']).toBe('nosniff')
+    expect(raw.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    // The settings block is data, not a script: it needs no hash.
+    expect(inlineScriptHashes(PAGE)).toHaveLength(1)
   })
 
   it('has settings.json, the service worker and the pictures checked again on each use', async () => {

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, relative, sep } from 'node:path'
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib'
+import { composePolicy, scriptHashesOf, type PolicySettings } from './securityHeaders.ts'
 
 /**
  * Serving the built client (`dist/`), by the rules written in the README for any server:
@@ -71,7 +72,7 @@ export function cacheRuleFor(distDir: string, file: string): string {
 export interface ClientServing {
   distDir: string
   /** The settings for the address a request came in on. */
-  settingsFor(request: FastifyRequest): unknown
+  settingsFor(request: FastifyRequest): PolicySettings
 }
 
 /** Serves the built client at "/" when the build exists. */
@@ -80,9 +81,15 @@ export async function registerClient(server: FastifyInstance, { distDir, setting
   if (!existsSync(indexFile)) return
   // Read on each request while small: a rebuild under a running stand-in is served at once.
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
-    const html = pageWithSettings(readFileSync(indexFile, 'utf8'), settingsFor(request))
+    const page = readFileSync(indexFile, 'utf8')
+    const settings = settingsFor(request)
+    const html = pageWithSettings(page, settings)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    void reply.header('content-type', 'text/html; charset=utf-8').header('cache-control', REVALIDATE).header('vary', 'Accept-Encoding')
+    void reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', REVALIDATE)
+      .header('vary', 'Accept-Encoding')
+      .header('content-security-policy', composePolicy(settings, scriptHashesOf(distDir, page)))
     if (encoding) void reply.header('content-encoding', encoding)
     return reply.send(compress(Buffer.from(html), encoding))
   }

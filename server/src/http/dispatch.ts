@@ -7,8 +7,9 @@ import { newContext, type ApiRoutes, type Caller } from './api.ts'
 import type { FaultKind } from './chaos.ts'
 import { ApiError, failure, type Payload } from './envelope.ts'
 import type { Fields } from './fields.ts'
-import { originOf } from './origin.ts'
+import { callerAddress } from './origin.ts'
 import { signatureProblem } from './signature.ts'
+import { firstUse, REPEATED_REQUEST } from './replay.ts'
 
 /** Query and form fields as one record of texts; repeated or structured fields are refused. */
 function collectFields(request: FastifyRequest): Fields | null {
@@ -49,7 +50,7 @@ async function earlyFault(kind: FaultKind, delayMs: number, reply: FastifyReply)
 }
 
 /** Serves the API under /web/...: chaos first, then the signature, the session and the handler. */
-export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRoutes, fallbackOrigin: () => string): void {
+export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRoutes, originFor: (request: FastifyRequest) => string): void {
   const { db, env } = app
   const { chaos } = app
 
@@ -78,8 +79,9 @@ export function registerApi(server: FastifyInstance, app: StandIn, routes: ApiRo
     if (problem) return failure(problem)
     const route = routes.routes.get(path)
     if (!route) return failure('接口不存在')
+    if (!firstUse(db, path, fields.sign ?? '', env.now())) return failure(REPEATED_REQUEST)
     try {
-      return await route.run(newContext(app, fields, callerOf(fields), originOf(request, fallbackOrigin())))
+      return await route.run(newContext(app, fields, callerOf(fields), originFor(request), callerAddress(request, env.forwardedHeader)))
     } catch (error) {
       if (error instanceof ApiError) return failure(error.message, error.extra)
       env.log(`error in ${path}: ${error instanceof Error ? error.message : 'unknown'}`)

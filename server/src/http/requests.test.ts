@@ -44,27 +44,63 @@ describe('request signature', () => {
 })
 
 describe('settings and files', () => {
-  it('points settings.json at the address the request came in on, sandbox on', async () => {
-    const settings = await new Promise((resolve, reject) => {
-      const request = httpGet(`${standIn.url}settings.json`, { headers: { host: 'phone.local:9000' } }, (response) => {
+  /** GET with a Host header of our choosing (fetch cannot set one). */
+  function rawGet(path: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, unknown>; text: string }> {
+    return new Promise((resolve, reject) => {
+      const request = httpGet(`${standIn.url}${path}`, { headers }, (response) => {
         let text = ''
         response.on('data', (chunk: Buffer) => (text += chunk.toString()))
-        response.on('end', () => resolve(JSON.parse(text)))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }))
       })
       request.on('error', reject)
     })
+  }
+
+  it.each([
+    ['the address it printed', () => new URL(standIn.url).host, () => standIn.url],
+    ['localhost at its port', () => `localhost:${standIn.port}`, () => `http://localhost:${standIn.port}/`],
+    ['a loopback name at another port (the dev server in front)', () => 'localhost:5173', () => 'http://localhost:5173/'],
+    ['an arbitrary Host, which it ignores', () => 'evil.example:80', () => standIn.url],
+    ['a Host that is no host at all', () => 'a/b"<', () => standIn.url],
+  ])('writes the settings for %s', async (_name, host, origin) => {
+    const settings = JSON.parse((await rawGet('settings.json', { host: host() })).text) as Record<string, unknown>
+    const base = origin()
     expect(settings).toEqual({
-      baseAppUrl: 'http://phone.local:9000/',
-      imageAppUrl: 'http://phone.local:9000/uploads/',
-      imageQiniuUrl: 'http://phone.local:9000/uploads/',
+      baseAppUrl: base,
+      imageAppUrl: `${base}uploads/`,
+      imageQiniuUrl: `${base}uploads/`,
       appsecret: TEST_SECRET,
-      socketUrl: 'ws://phone.local:9000/notice',
-      webHost: 'http://phone.local:9000',
+      socketUrl: `${base.replace('http', 'ws')}notice`,
+      webHost: base.slice(0, -1),
       wechatAppId: 'wx-sandbox',
       miniProgramId: 'gh_sandbox',
-      faceVerifyUrl: 'http://phone.local:9000/__sandbox',
+      faceVerifyUrl: `${base}__sandbox`,
       sandbox: true,
+      webviewHosts: '',
     })
+  })
+
+  it('answers CORS on the API only, and never hands the sandbox to a page of another origin', async () => {
+    const api = await fetch(`${standIn.url}web/index/index`, { headers: { origin: 'https://static.example' } })
+    expect(api.headers.get('access-control-allow-origin')).toBe('*')
+    for (const path of ['settings.json', 'uploads/seed/banner-1.svg', '__sandbox/sms?mobile=13800000001']) {
+      const answer = await fetch(`${standIn.url}${path}`, { headers: { origin: 'https://static.example' } })
+      expect(answer.headers.get('access-control-allow-origin'), path).toBeNull()
+      expect(answer.headers.get('x-content-type-options'), path).toBe('nosniff')
+    }
+    const client = new Client(standIn.url)
+    await client.ok('web/user/phoneCodeSend', { mobile: '13800000003' })
+    const foreign = await fetch(`${standIn.url}__sandbox/sms?mobile=13800000003`, { headers: { origin: 'https://evil.example' } })
+    expect(foreign.status).toBe(403)
+    expect(await foreign.text()).not.toContain(standIn.sandbox.smsCode('13800000003'))
+    const settle = await fetch(`${standIn.url}__sandbox/pay`, {
+      method: 'POST',
+      headers: { origin: 'https://evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'pay_key=pay_x&result=success',
+    })
+    expect(settle.status).toBe(403)
+    const own = await fetch(`${standIn.url}__sandbox/sms?mobile=13800000003`, { headers: { origin: standIn.url.slice(0, -1) } })
+    expect(((await own.json()) as { code: string }).code).toBe(standIn.sandbox.smsCode('13800000003'))
   })
 
   it('serves seed pictures and stored uploads, and never a path outside the uploads', async () => {

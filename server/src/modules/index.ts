@@ -14,6 +14,7 @@ import { appointmentDays, slotsOfDay } from '../domain/slots.ts'
 import { parseDate } from '../domain/time.ts'
 import { setupValue } from '../domain/setup.ts'
 import { maskName } from '../notices.ts'
+import { takeListRequest, TOO_MANY_REQUESTS } from '../http/limits.ts'
 
 function viewerId(ctx: ApiContext): number | null {
   return ctx.caller?.user.id ?? null
@@ -82,6 +83,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
   })
 
   routes.public('web/index/massagerList', (ctx) => {
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const request = pageOf(ctx.read)
     const from = positionOf(ctx)
     const filter: ListFilter = {
@@ -95,7 +97,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     }
     if (filter.cityCode && !/^\d{6}$/.test(filter.cityCode)) throw new ApiError('城市错误')
     const sort = ctx.read.int('projectStatus', { fallback: 1 })
-    const rows = sortTechnicians(findTechnicians(ctx.app.db, filter), sort, from, ctx.now)
+    const rows = sortTechnicians(ctx.app.db, findTechnicians(ctx.app.db, filter), sort, from, viewerId(ctx), ctx.now)
     return success({
       massagerList: slice(rows, request).map((m) => technicianCard(ctx.app.db, m, viewerId(ctx), from, ctx.now)),
       pages: request.size,

@@ -81,3 +81,75 @@ describe('SMS login', () => {
     expect((await client.get('web/user/myMessage', { page: 1 })).msg).toBe('登录过期')
   })
 })
+
+describe('SMS limits', () => {
+  const send = (client: Client, mobile: string) => client.get('web/user/phoneCodeSend', { mobile })
+
+  it('sends one caller codes for at most 5 numbers an hour, however many it asks for at once', async () => {
+    const client = new Client(standIn.url, undefined, () => now)
+    const numbers = Array.from({ length: 30 }, (_, i) => `1370001${String(i).padStart(4, '0')}`)
+    const answers = await Promise.all(numbers.map((mobile) => send(client, mobile)))
+    expect(answers.filter((a) => Number(a.code) === 1)).toHaveLength(5)
+    expect(new Set(answers.filter((a) => Number(a.code) !== 1).map((a) => a.msg))).toEqual(new Set(['获取验证码过于频繁，请1小时后再试']))
+    // A number it already has a code for may have another; a new one waits for the hour.
+    const first = numbers.find((_, i) => Number(answers[i]?.code) === 1) ?? ''
+    now += 61_000
+    expect(Number((await send(client, first)).code)).toBe(1)
+    now += 3600_000
+    expect(Number((await send(client, numbers[29]!)).code)).toBe(1)
+  })
+
+  it('sends one number at most 10 codes a day', async () => {
+    const client = new Client(standIn.url, undefined, () => now)
+    for (let i = 0; i < 10; i += 1) {
+      expect(Number((await send(client, '13700009998')).code), `code ${i + 1}`).toBe(1)
+      now += 61_000
+    }
+    expect((await send(client, '13700009998')).msg).toBe('该号码今日获取验证码次数已达上限，请明天再试')
+    now += 24 * 3600_000
+    expect(Number((await send(client, '13700009998')).code)).toBe(1)
+  })
+
+  it('locks a number for the hour after 10 wrong codes, whatever new codes it asks for', async () => {
+    const client = new Client(standIn.url, undefined, () => now)
+    const login = (yz: string) => client.get('web/user/login', { ...LOGIN_DEFAULTS, username: '13700009997', yz })
+    const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+    const messages: string[] = []
+    for (let round = 0; round < 2; round += 1) {
+      await client.ok('web/user/phoneCodeSend', { mobile: '13700009997' })
+      const code = standIn.sandbox.smsCode('13700009997') ?? ''
+      for (let i = 0; i < 5; i += 1) messages.push((await login(wrongFor(code))).msg)
+      now += 61_000
+    }
+    expect(messages.slice(0, 9)).toEqual(Array(9).fill('验证码错误'))
+    expect(messages[9]).toBe('验证码错误次数过多，请1小时后再试')
+    expect((await send(client, '13700009997')).msg).toBe('验证码错误次数过多，请1小时后再试')
+    now += 3600_000
+    await client.ok('web/user/phoneCodeSend', { mobile: '13700009997' })
+    expect(Number((await login(standIn.sandbox.smsCode('13700009997') ?? '')).code)).toBe(1)
+  })
+})
+
+describe('SMS limits behind a trusted proxy', () => {
+  it('count each caller by the first hop of the configured header', async () => {
+    const proxied = await freshStandIn({ now: () => now, forwardedHeader: 'x-forwarded-for' })
+    try {
+      const client = new Client(proxied.url, undefined, () => now)
+      const send = async (mobile: string, caller: string) => {
+        const fields = new URLSearchParams(client.signed({ mobile }))
+        const answer = await fetch(`${proxied.url}web/user/phoneCodeSend?${fields}`, { headers: { 'x-forwarded-for': `${caller}, 10.0.0.1` } })
+        return Number(((await answer.json()) as { code: number }).code)
+      }
+      const first: number[] = []
+      for (let i = 0; i < 6; i += 1) first.push(await send(`1370003000${i}`, '203.0.113.7'))
+      const second: number[] = []
+      for (let i = 0; i < 5; i += 1) second.push(await send(`1370003100${i}`, '198.51.100.9'))
+      expect([first, second]).toEqual([
+        [1, 1, 1, 1, 1, 0],
+        [1, 1, 1, 1, 1],
+      ])
+    } finally {
+      await proxied.cleanup()
+    }
+  })
+})

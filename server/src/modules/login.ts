@@ -2,13 +2,25 @@ import { createHash, randomInt } from 'node:crypto'
 import type { ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { LOGIN_PHONE } from '../http/fields.ts'
-import { hashSecret, openSession } from '../sessions.ts'
+import { endSession, hashSecret, openSession } from '../sessions.ts'
 import { userForLogin, userByPhone } from '../domain/accounts.ts'
 import type { Db } from '../db/open.ts'
 
 const CODE_VALID_MS = 5 * 60 * 1000
 const RESEND_AFTER_MS = 60 * 1000
 const MAX_ATTEMPTS = 5
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
+/** Wrong codes a number may take in an hour, over all its codes, before it is locked for the hour. */
+const WRONG_CODES_PER_HOUR = 10
+/** Different numbers one caller may have codes sent to in an hour. */
+const NUMBERS_PER_CALLER_HOUR = 5
+/** Codes one number may be sent in a day. */
+const CODES_PER_NUMBER_DAY = 10
+
+export const SMS_LOCKED = '验证码错误次数过多，请1小时后再试'
+export const SMS_TOO_MANY_NUMBERS = '获取验证码过于频繁，请1小时后再试'
+export const SMS_DAY_LIMIT = '该号码今日获取验证码次数已达上限，请明天再试'
 
 /** Hash of a code bound to its number, so equal codes of two numbers never look alike. */
 function codeHash(mobile: string, code: string): string {
@@ -32,20 +44,34 @@ function spendCode(db: Db, mobile: string, code: string, now: number): void {
     db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
     throw new ApiError('验证码已过期，请重新获取')
   }
+  const wrong = db.prepare('SELECT COUNT(*) AS n FROM sms_failures WHERE mobile = ? AND at > ?').get(mobile, now - HOUR_MS) as { n: number }
+  if (wrong.n >= WRONG_CODES_PER_HOUR) throw new ApiError(SMS_LOCKED)
   if (row.attempts >= MAX_ATTEMPTS) throw new ApiError('验证码错误次数过多，请重新获取')
   if (!/^\d{6}$/.test(code) || codeHash(mobile, code) !== row.code_hash) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobile)
-    throw new ApiError('验证码错误')
+    db.prepare('INSERT INTO sms_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
+    throw new ApiError(wrong.n + 1 >= WRONG_CODES_PER_HOUR ? SMS_LOCKED : '验证码错误')
   }
   db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
 }
 
 export function registerLoginRoutes(routes: ApiRoutes): void {
+  registerLogoutRoute(routes)
   routes.public('web/user/phoneCodeSend', (ctx) => {
     const { db, env } = ctx.app
     const mobile = ctx.read.phone('mobile', LOGIN_PHONE)
     const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as { sent_at: number } | undefined
     if (last && ctx.now - last.sent_at < RESEND_AFTER_MS) throw new ApiError('验证码发送过于频繁，请稍后再试')
+    // A new code does not reset the guessing: a locked number stays locked for its hour.
+    const wrong = db.prepare('SELECT COUNT(*) AS n FROM sms_failures WHERE mobile = ? AND at > ?').get(mobile, ctx.now - HOUR_MS) as { n: number }
+    if (wrong.n >= WRONG_CODES_PER_HOUR) throw new ApiError(SMS_LOCKED)
+    const today = db.prepare('SELECT COUNT(*) AS n FROM sms_sends WHERE mobile = ? AND at > ?').get(mobile, ctx.now - DAY_MS) as { n: number }
+    if (today.n >= CODES_PER_NUMBER_DAY) throw new ApiError(SMS_DAY_LIMIT)
+    const numbers = (
+      db.prepare('SELECT DISTINCT mobile FROM sms_sends WHERE caller = ? AND at > ?').all(ctx.address, ctx.now - HOUR_MS) as { mobile: string }[]
+    ).map((r) => r.mobile)
+    if (!numbers.includes(mobile) && numbers.length >= NUMBERS_PER_CALLER_HOUR) throw new ApiError(SMS_TOO_MANY_NUMBERS)
+    db.prepare('INSERT INTO sms_sends (mobile, caller, at) VALUES (?, ?, ?)').run(mobile, ctx.address, ctx.now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare('INSERT OR REPLACE INTO sms_codes (mobile, code_hash, sent_at, attempts) VALUES (?, ?, ?, 0)').run(mobile, codeHash(mobile, code), ctx.now)
     if (env.sandbox) {
@@ -103,6 +129,8 @@ export function registerLoginRoutes(routes: ApiRoutes): void {
       if (openidApp) db.prepare('UPDATE users SET openid_app = ? WHERE id = ?').run(openidApp, account.id)
       return account
     })()
+    // The session this device held before is replaced; the account's other devices stay signed in.
+    endSession(db, ctx.fields.sid ?? '')
     const sessionId = openSession(db, user.id, userType, ctx.now)
     return success(
       {
@@ -112,6 +140,17 @@ export function registerLoginRoutes(routes: ApiRoutes): void {
       },
       '登录成功',
     )
+  })
+}
+
+/**
+ * Logging out ends the session the request carries, on the server too; answered as a success
+ * whether or not it was still valid, since the device forgets it either way.
+ */
+function registerLogoutRoute(routes: ApiRoutes): void {
+  routes.public('web/user/logout', (ctx) => {
+    endSession(ctx.app.db, ctx.fields.sid ?? '')
+    return success({}, '已退出登录')
   })
 }
 

@@ -5,7 +5,9 @@ import { firstOrderOpen } from '../domain/accounts.ts'
 import { hasActivity, liveOffer, serviceById, activityMembers, type ServiceRow, type OfferRow } from '../domain/catalogue.ts'
 import { couponProblem, ownedCoupon } from '../domain/coupons.ts'
 import { distanceKm, travelFeeFen } from '../domain/geo.ts'
-import { publicMassager, rankStars, whereIs } from '../domain/massagers.ts'
+import { publicMassager, rankStars } from '../domain/massagers.ts'
+import { offsetBase, roundedKm } from '../domain/publicDistance.ts'
+import type { Db } from '../db/schema.ts'
 import { discountTenths, fenToText } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
 import { customerListRecord, customerOrder, statusText, type OrderRow } from '../domain/orders.ts'
@@ -20,6 +22,9 @@ import type { MassagerRow } from '../http/api.ts'
 import { writeOrderQrcode } from '../domain/qrcode.ts'
 import { acceptByTechnician } from './massager/orders.ts'
 import { customerDetail, publishOrderEvent } from '../domain/orderEvents.ts'
+import { cardOwed, couponHeldByOther } from '../domain/ledger.ts'
+import { takeListRequest, TOO_MANY_REQUESTS } from '../http/limits.ts'
+import { newWriteOffKey, WRITE_OFF_KEY } from '../domain/writeOffKey.ts'
 
 interface CardRow {
   id: number
@@ -50,18 +55,27 @@ function booking(ctx: AuthedContext, amount: number): Booking {
   return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller.user.id) }
 }
 
-/** Travel between where the technician is and the address: distance (1 decimal) and the fee. */
-function travel(massager: MassagerRow, address: AddressRow | null, now: number): { km: number; fee: number } {
-  const from = whereIs(massager, now)
+/**
+ * Travel between the technician and the address: the distance as customers see it (from the
+ * offset base address, rounded) and the fee on that distance. An address is the customer's own
+ * choice of point, so the exact distance from the technician's live position would locate them.
+ */
+function travel(db: Db, massager: MassagerRow, address: AddressRow | null): { km: number; fee: number } {
+  const from = offsetBase(db, massager)
   if (!address || !from) return { km: 0, fee: 0 }
-  const km = Math.round(distanceKm(from, address) * 10) / 10
+  const km = roundedKm(distanceKm(from, address))
   return { km, fee: travelFeeFen(km) }
 }
 
+/**
+ * The caller's cards that can pay here, each with what is left of it once its open orders are
+ * paid: the order form offers and checks exactly what the booking will accept.
+ */
 function usableCards(ctx: AuthedContext): CardRow[] {
-  return ctx.app.db
+  const cards = ctx.app.db
     .prepare('SELECT * FROM user_cards WHERE user_id = ? AND expires > ? AND balance > 0 ORDER BY balance DESC, id')
     .all(ctx.caller.user.id, ctx.now) as CardRow[]
+  return cards.map((card) => ({ ...card, balance: Math.max(0, card.balance - cardOwed(ctx.app.db, card.id)) })).filter((card) => card.balance > 0)
 }
 
 function price(b: Booking, couponFen: number, deliveryFen: number, cardDiscount: number | null): PriceResult {
@@ -88,10 +102,11 @@ const CUSTOMER_FILTERS: Record<number, string> = {
 export function registerOrderRoutes(routes: ApiRoutes): void {
   routes.user('web/order/preCreateOrder', (ctx) => {
     const { db } = ctx.app
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const amount = Math.min(99, Math.max(1, ctx.read.int('amount', { fallback: 1, min: 0, max: 999, label: '数量' })))
     const b = booking(ctx, amount)
     const address = proposedAddress(db, ctx.caller.user.id, ctx.read.optionalId('address_id'))
-    const trip = travel(b.massager, address, ctx.now)
+    const trip = travel(db, b.massager, address)
     const members = activityMembers(b.service, b.activity)
     const cards = members.can_yue_pay ? usableCards(ctx) : []
     // Preselect the card that covers the order best; the client starts on card payment.
@@ -131,12 +146,13 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
 
   routes.user('web/order/getDelivery', (ctx) => {
     const { db } = ctx.app
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const massager = publicMassager(db, ctx.read.id('massager_id', '达人'))
     if (!massager) throw new ApiError('达人不存在')
     const addressId = ctx.read.optionalId('address_id')
     const address = addressId ? ownedAddress(db, ctx.caller.user.id, addressId) : null
     if (addressId && !address) throw new ApiError('地址不存在')
-    const trip = travel(massager, address, ctx.now)
+    const trip = travel(db, massager, address)
     return success({ delivery_money: fenToText(trip.fee), delivery_distance: trip.km })
   })
 
@@ -155,7 +171,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     if (start === null || !isOnGrid(start, ctx.now)) throw new ApiError('请选择预约时间')
     if (!isSlotFree(db, b.massager.id, start, b.service.time * amount, ctx.now)) throw new ApiError('该时间段已被预约，请重新选择')
     const remark = read.text('remark', { max: 255, label: '备注' })
-    const trip = travel(b.massager, address, ctx.now)
+    const trip = travel(db, b.massager, address)
 
     let card: CardRow | null = null
     if (payType === 0) {
@@ -173,22 +189,28 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
       const before = price(b, 0, trip.fee, null)
       const problem = couponProblem(coupon, ctx.now, before.goods + trip.fee, b.service.id)
       if (problem) throw new ApiError(problem)
+      // Another order of the customer is being paid with it right now.
+      if (couponHeldByOther(db, coupon.id, 0, ctx.now)) throw new ApiError('优惠券正在其他订单中使用，请稍后再试')
       couponFen = coupon.money
     }
     const figures = price(b, couponFen, trip.fee, card ? card.discount : null)
-    if (card && card.balance < figures.total) throw new ApiError('会员卡余额不足')
+    // A card books only what it can still pay: its open orders' shares are already spoken for.
+    if (card && card.balance - cardOwed(db, card.id) < figures.total) throw new ApiError('会员卡余额不足以支付本单')
+    // Nothing is ever free: an order with nothing to pay would have no payment to prove it.
+    if (figures.total <= 0) throw new ApiError('订单金额须大于0，请更换优惠券')
 
     // `price` is the order total before the coupon and `pay_price` what is payable after it, so the
     // detail's 订单总额 − 优惠券 = 应付金额 reads as the saving it was.
     const orderSn = db.transaction(() => {
       const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id
       const sn = makeOrderSn(ctx.now, next)
+      const key = newWriteOffKey(db, b.massager.id)
       db.prepare(
         `INSERT INTO orders (order_sn, user_id, massager_id, goods_id, title, cover, time, amount, unit_price, rate,
            is_activity, activity_price, activity_num, goods_money, name, phone, location, address, latitude, longitude,
            appointment_at, remark, pay_type, card_id, card_discount, coupon_id, coupon_money, delivery_distance,
-           delivery_money, price, pay_price, pre_price, next_price, massager_money, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           delivery_money, price, pay_price, pre_price, next_price, massager_money, create_time, write_off_key)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         sn,
         ctx.caller.user.id,
@@ -225,11 +247,13 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
         figures.balance,
         figures.massagerMoney,
         ctx.now,
+        key,
       )
       return sn
     })()
-    const orderId = (db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(orderSn) as { id: number }).id
-    db.prepare('UPDATE orders SET qrcode = ? WHERE id = ?').run(writeOrderQrcode(ctx.app.uploadsDir, orderSn), orderId)
+    const created = db.prepare('SELECT id, write_off_key FROM orders WHERE order_sn = ?').get(orderSn) as { id: number; write_off_key: string }
+    const orderId = created.id
+    db.prepare('UPDATE orders SET qrcode = ? WHERE id = ?').run(writeOrderQrcode(ctx.app.uploadsDir, orderSn, created.write_off_key), orderId)
     publishOrderEvent(ctx.app, orderId, 'created')
     return success({ order_id: orderId, order_sn: orderSn }, '下单成功')
   })
@@ -359,8 +383,11 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
     // The technician is the session's; a different id in the request is refused, not trusted.
     if (sent !== 0 && sent !== massager.id) return success({ yes: 0 }, '核销账号与当前登录账号不符')
     const orderSn = ctx.read.text('order_sn', { max: 64 })
-    if (!orderSn) return success({ yes: 0 }, '未识别到核销码')
-    const outcome = verifyOrder(ctx.app, orderSn, massager.id)
+    const key = ctx.read.text('k', { max: 16 })
+    if (!orderSn && !key) return success({ yes: 0 }, '未识别到核销码')
+    // The customer's 6 digits are what prove the customer is there; the order number alone never does.
+    if (!WRITE_OFF_KEY.test(key)) return success({ yes: 0 }, '请输入顾客出示的6位核销码')
+    const outcome = verifyOrder(ctx.app, orderSn, key, massager.id)
     return success({ yes: outcome.ok ? 1 : 0 }, outcome.msg)
   })
 

@@ -94,7 +94,7 @@ describe('a whole customer order', () => {
     expect(yuanToFen(order.price)).toBe(totalFen)
     expect(yuanToFen(order.pre_price)).toBe(5000)
     expect(yuanToFen(order.next_price)).toBe(totalFen - 5000)
-    expect(String(order.qrcode)).toMatch(/^qrcode\/TV\d+\.svg$/)
+    expect(String(order.qrcode)).toMatch(/^qrcode\/[0-9a-f]{32}\.svg$/)
 
     await payWithSandbox(id)
     order = await detail(id)
@@ -115,9 +115,12 @@ describe('a whole customer order', () => {
     expect(yuanToFen(order.real_pay_price)).toBe(totalFen)
 
     const sn = String(order.order_sn)
-    const verified = await technician.ok('web/order/finishOrder', { order_sn: sn, massager_id: 1 })
-    expect(verified.yes).toBe(1)
+    const k = String(order.k)
+    expect(k).toMatch(/^\d{6}$/)
     expect((await technician.ok('web/order/finishOrder', { order_sn: sn, massager_id: 1 })).yes).toBe(0)
+    const verified = await technician.ok('web/order/finishOrder', { order_sn: sn, k, massager_id: 1 })
+    expect(verified.yes).toBe(1)
+    expect((await technician.ok('web/order/finishOrder', { order_sn: '', k, massager_id: 1 })).yes).toBe(0)
     const after = await technician.ok('web/massager/withdrawLoad')
     const credited = yuanToFen((after.article as { can_money: string }).can_money) - yuanToFen((before.article as { can_money: string }).can_money)
     const list = await technician.ok('web/massager/orderList', { status: -2, page: 1 })
@@ -410,7 +413,8 @@ describe('the first-order special price', () => {
     )
     const pay = async (id: number) => ((await newcomer.ok('web/wxpay/commonPay', { id })).pay_key as { pay_key: string }).pay_key
     expect(standIn.sandbox.settle(await pay(first), 'success').ok).toBe(true)
-    expect(standIn.sandbox.settle(await pay(second), 'success')).toEqual({ ok: false, msg: '首单特价仅限一次，请重新下单' })
+    // Nothing is taken for the second one: the payment is refused before it is prepared.
+    expect((await newcomer.get('web/wxpay/commonPay', { id: second })).msg).toBe('首单特价仅限一次，请重新下单')
     expect(((await newcomer.ok('web/order/detail', { id: second })).order as { pay_status: number }).pay_status).toBe(0)
     expect(((await newcomer.ok('web/index/index')).activity as { can_join: number }).can_join).toBe(0)
     const again = await newcomer.ok('web/order/preCreateOrder', { service_id: special.id, massager_id: 1, amount: 1, address_id: 0 })
@@ -433,8 +437,7 @@ describe('appointment slots', () => {
     }[]
     expect(slots.find((s) => s.datetime === slot)?.can).toBe(0)
     expect(Number((await customer.get('web/order/createOrder', order)).code)).toBe(0)
-    const key = ((await customer.ok('web/wxpay/commonPay', { id: second })).pay_key as { pay_key: string }).pay_key
-    expect(standIn.sandbox.settle(key, 'success')).toEqual({ ok: false, msg: '该时间段已被预约，请重新下单' })
+    expect((await customer.get('web/wxpay/commonPay', { id: second })).msg).toBe('该时间段已被预约，请重新下单')
     expect(await detail(second)).toMatchObject({ pay_status: 0 })
   })
 })

@@ -3,27 +3,15 @@ import type { StandIn } from '../context.ts'
 import type { ApiRoutes } from '../http/api.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { fenToText } from '../domain/money.ts'
-import { customerOrder, STATE_CHANGED } from '../domain/orders.ts'
-import { settleBalance, settleDeposit } from '../domain/orderFlow.ts'
-
-type PaymentKind = 'deposit' | 'balance' | 'recharge'
-
-interface PaymentRow {
-  id: number
-  pay_key: string
-  kind: PaymentKind
-  ref_id: number
-  user_id: number
-  amount: number
-  pay_type: number
-  state: string
-}
+import { customerOrder, orderById, STATE_CHANGED } from '../domain/orders.ts'
+import { depositProblem, refundUnapplied, settleBalance, settleDeposit } from '../domain/orderFlow.ts'
+import { newPayKey, type PaymentKind, type PaymentRow } from '../domain/ledger.ts'
 
 /** Prepares a provider payment; an earlier unsettled one for the same thing is void from now on. */
 function preparePayment(app: StandIn, kind: PaymentKind, refId: number, userId: number, amount: number, payType: number) {
   const { db } = app
   const now = app.env.now()
-  const payKey = `pay_${randomBytes(16).toString('hex')}`
+  const payKey = newPayKey()
   db.transaction(() => {
     db.prepare("UPDATE payments SET state = 'void' WHERE kind = ? AND ref_id = ? AND state = 'prepared'").run(kind, refId)
     db.prepare('INSERT INTO payments (pay_key, kind, ref_id, user_id, amount, pay_type, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
@@ -81,29 +69,58 @@ function creditRecharge(app: StandIn, rechargeId: number): void {
   })()
 }
 
+/** Why a received payment cannot go to what it was for, when the order moved on meanwhile. */
+function unapplicableReason(app: StandIn, payment: PaymentRow): string {
+  if (payment.kind === 'recharge') return '该充值订单已支付'
+  const order = orderById(app.db, payment.ref_id)
+  if (!order || order.pay_status === -1) return '订单已取消'
+  if (order.pay_status === 5) return '订单已退款'
+  return payment.kind === 'deposit' ? '订单定金已支付，本次为重复支付' : '订单尾款已支付或当前不可支付'
+}
+
 /**
  * The provider's notification: a prepared payment is settled ("success") or dropped ("cancel"),
- * exactly once. A settlement the order can no longer take is refused and the payment marked failed.
+ * once per payment. Money that arrives is never kept without being applied: a payment voided by a
+ * cancel or a newer payment still pays its order while the order waits for exactly that part, and
+ * a settlement the order can no longer take is refunded at once, with the reason.
  */
 export function settlePayment(app: StandIn, payKey: string, result: 'success' | 'cancel'): { ok: boolean; msg: string } {
   const { db } = app
   const payment = db.prepare('SELECT * FROM payments WHERE pay_key = ?').get(payKey) as PaymentRow | undefined
-  if (!payment) return { ok: false, msg: '支付不存在' }
-  if (payment.state !== 'prepared') return { ok: false, msg: '该支付已处理' }
+  if (!payment || payment.kind === 'refund' || payment.kind === 'recharge_refund') return { ok: false, msg: '支付不存在' }
+  if (payment.state !== 'prepared' && payment.state !== 'void') return { ok: false, msg: '该支付已处理' }
   const now = app.env.now()
   if (result === 'cancel') {
+    if (payment.state === 'void') return { ok: false, msg: '该支付已处理' }
     db.prepare("UPDATE payments SET state = 'cancelled', settle_time = ? WHERE id = ?").run(now, payment.id)
     return { ok: true, msg: '支付已取消' }
   }
   try {
-    if (payment.kind === 'deposit') settleDeposit(app, payment.ref_id)
-    else if (payment.kind === 'balance') settleBalance(app, payment.ref_id)
-    else creditRecharge(app, payment.ref_id)
+    if (payment.kind === 'deposit') {
+      const order = orderById(db, payment.ref_id)
+      if (!order || order.pay_status !== 0 || order.pre_price !== payment.amount) throw new ApiError(unapplicableReason(app, payment))
+      settleDeposit(app, payment.ref_id)
+    } else if (payment.kind === 'balance') {
+      const order = orderById(db, payment.ref_id)
+      if (!order || order.next_pay_status !== 0 || order.next_price !== payment.amount) throw new ApiError(unapplicableReason(app, payment))
+      settleBalance(app, payment.ref_id)
+    } else creditRecharge(app, payment.ref_id)
   } catch (error) {
-    db.prepare("UPDATE payments SET state = 'failed', settle_time = ? WHERE id = ?").run(now, payment.id)
-    return { ok: false, msg: error instanceof ApiError ? error.message : '支付处理失败' }
+    const problem = error instanceof ApiError ? error.message : '支付处理失败'
+    const reason = problem === STATE_CHANGED ? unapplicableReason(app, payment) : problem
+    refundUnapplied(app, payment, reason)
+    // The notification is handled; the payer is told the money went back and why.
+    return { ok: false, msg: `支付未能完成，款项已原路退回：${reason}` }
   }
-  db.prepare("UPDATE payments SET state = 'settled', settle_time = ? WHERE id = ?").run(now, payment.id)
+  db.transaction(() => {
+    db.prepare("UPDATE payments SET state = 'settled', settle_time = ? WHERE id = ?").run(now, payment.id)
+    // Another payment still open for the same part can no longer be needed.
+    db.prepare("UPDATE payments SET state = 'void' WHERE kind = ? AND ref_id = ? AND state = 'prepared' AND id != ?").run(
+      payment.kind,
+      payment.ref_id,
+      payment.id,
+    )
+  })()
   return { ok: true, msg: '支付成功' }
 }
 
@@ -115,13 +132,18 @@ export function registerPayRoutes(routes: ApiRoutes): void {
     if (order.pay_status === 0) {
       kind = 'deposit'
       amount = order.pre_price
+      // Nothing is taken that could not be applied: the coupon, the first-order special and the
+      // time are checked now, and the open payment holds them until it settles or lapses.
+      const problem = depositProblem(ctx.app.db, order, ctx.now)
+      if (problem) throw new ApiError(problem)
+      if (amount <= 0) throw new ApiError('订单金额错误，请重新下单')
     } else if (order.pay_status === 3 && order.next_pay_status === 0 && order.massager_arriving === 1) {
       kind = 'balance'
       amount = order.next_price
     } else {
       throw new ApiError(order.pay_status === 3 && order.massager_arriving === 0 ? '达人到达后才能支付尾款' : STATE_CHANGED)
     }
-    // A card order settles from the card at once; so does a part with nothing left to pay.
+    // A card order settles from the card at once; so does a balance the deposit paid in full.
     if (order.pay_type === 0 || amount === 0) {
       if (kind === 'deposit') settleDeposit(ctx.app, order.id)
       else settleBalance(ctx.app, order.id)

@@ -1,14 +1,18 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { StandIn } from '../context.ts'
 import { failure, success } from '../http/envelope.ts'
-import { isLoopback } from '../http/origin.ts'
+import { isLoopback, sameOrigin } from '../http/origin.ts'
 import { settlePayment } from './pay.ts'
 import { registerFacePage } from './massager/facePage.ts'
 
 /** The outside world of the sandbox: the SMS inbox and the payment provider (loopback only), the face page. */
 export function registerSandbox(server: FastifyInstance, app: StandIn): void {
+  // Loopback only, and never for a page of another origin: without this, any web page open in
+  // the same browser could read a login code or settle a payment (the answers carry no CORS
+  // headers either, so such a page could not read them).
   const guard = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!app.env.sandbox || !isLoopback(request.socket.remoteAddress)) return reply.code(404).send(failure('not found'))
+    if (!sameOrigin(request)) return reply.code(403).send(failure('forbidden'))
   }
   server.get('/__sandbox/sms', { preHandler: guard }, async (request) => {
     const mobile = String((request.query as Record<string, unknown>).mobile ?? '')

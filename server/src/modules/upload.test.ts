@@ -51,3 +51,33 @@ describe('uploads: a file is stored only as what it is', () => {
     expect(await client.upload(padded(MP4, 20 * MB + 1), 'video/mp4', 'big.mp4')).toMatchObject({ code: 0, msg: '视频不能超过20MB' })
   })
 })
+
+describe('uploads: checked before the file is read', () => {
+  const form = (fields: Record<string, string>, file: Uint8Array, fileFirst = false) => {
+    const body = new FormData()
+    const blob = new Blob([new Uint8Array(file)], { type: 'image/png' })
+    if (fileFirst) body.append('file', blob, 'a.png')
+    for (const [name, value] of Object.entries(fields)) body.append(name, value)
+    if (!fileFirst) body.append('file', blob, 'a.png')
+    return body
+  }
+  const send = async (body: FormData) =>
+    (await (await fetch(`${standIn.url}web/user/upload`, { method: 'POST', body })).json()) as { code: number; msg: string }
+
+  it.each([
+    ['an unsigned upload', () => ({ sid: client.sid }), false, '签名错误'],
+    ['a signed upload whose file comes before its fields', () => client.signed({ sid: client.sid }), true, '签名错误'],
+    ['a signed upload without a session', () => new Client(standIn.url).signed({ sid: '' }), false, '登录过期'],
+  ])('turns away %s', async (_name, fields, fileFirst, msg) => {
+    expect(await send(form(fields(), padded(PNG, MB), fileFirst))).toMatchObject({ code: 0, msg })
+  })
+
+  it('turns away a body declared larger than any file may be, unsigned or not, and stores files picked together under one signature', async () => {
+    const answer = await send(form({ sid: client.sid }, padded(PNG, 49 * MB))).catch(() => ({ code: 0, msg: 'connection closed' }))
+    expect(answer.code).toBe(0)
+    // The app uploads the pictures of one pick at once, with equal fields.
+    const fields = client.signed({ sid: client.sid })
+    const both = await Promise.all([send(form(fields, PNG)), send(form(fields, PNG))])
+    expect(both.map((a) => Number(a.code))).toEqual([1, 1])
+  })
+})

@@ -80,44 +80,86 @@ interface UploadAnswer {
   [key: string]: unknown
 }
 
-/** Stores one uploaded file; the answer is the upload's own form ({ code, msg, path }). */
+/** Room for the form fields and part headers around the largest file. */
+const FORM_OVERHEAD_BYTES = 64 * 1024
+/** The first bytes that say what a file is. */
+const SNIFF_BYTES = 16
+
+/**
+ * Why the file cannot be stored: read chunk by chunk, never more than `limit` bytes, the type
+ * checked on its first bytes. Null when `data` holds the whole file.
+ */
+async function readCapped(file: AsyncIterable<Buffer>, extension: string, limit: number): Promise<{ data: Buffer } | { problem: string }> {
+  const chunks: Buffer[] = []
+  let size = 0
+  let sniffed = false
+  for await (const chunk of file) {
+    size += chunk.length
+    if (size > limit) return { problem: VIDEOS.has(extension) ? '视频不能超过20MB' : '图片不能超过2MB' }
+    chunks.push(chunk)
+    if (!sniffed && size >= SNIFF_BYTES) {
+      sniffed = true
+      if (!contentMatches(Buffer.concat(chunks), extension)) return { problem: '文件内容与类型不符，请重新选择' }
+    }
+  }
+  const data = Buffer.concat(chunks)
+  if (data.length === 0) return { problem: '请选择文件' }
+  if (!sniffed && !contentMatches(data, extension)) return { problem: '文件内容与类型不符，请重新选择' }
+  return { data }
+}
+
+/**
+ * Stores one uploaded file; the answer is the upload's own form ({ code, msg, path }). The
+ * signature, the session and the declared size are checked before a byte of the file is read:
+ * the fields come first in the form, and an unsigned or oversized upload is turned away without
+ * its file ever being held. The file itself is read with a cap, never whole into memory first.
+ */
 export async function handleUpload(app: StandIn, request: FastifyRequest, callerOf: (fields: Fields) => Caller | null): Promise<UploadAnswer> {
   if (!request.isMultipart()) return { code: 0, msg: '请选择文件' }
+  const declared = Number(request.headers['content-length'] ?? 0)
+  if (declared > VIDEO_LIMIT_BYTES + FORM_OVERHEAD_BYTES) return { code: 0, msg: '文件过大，视频不能超过20MB，图片不能超过2MB' }
   const fields: Record<string, string> = {}
-  let file: { data: Buffer; mimetype: string; filename: string } | null = null
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          part.file.resume()
-          continue
-        }
-        const data = await part.toBuffer()
-        file = { data, mimetype: part.mimetype, filename: part.filename }
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
+      if (part.type !== 'file') {
+        if (typeof part.value === 'string') fields[part.fieldname] = part.value
+        continue
       }
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        continue
+      }
+      const refused = (msg: string): UploadAnswer => {
+        part.file.resume()
+        return { code: 0, msg }
+      }
+      const problem = signatureProblem(fields, app.env.appsecret, app.env.now())
+      if (problem) return refused(problem)
+      const caller = callerOf(fields)
+      if (!caller) return refused('登录过期')
+      const extension = extensionOf(part.mimetype, part.filename)
+      if (!extension) return refused('仅支持图片或视频文件')
+      const limit = VIDEOS.has(extension) ? VIDEO_LIMIT_BYTES : PICTURE_LIMIT_BYTES
+      if (declared > limit + FORM_OVERHEAD_BYTES) return refused(VIDEOS.has(extension) ? '视频不能超过20MB' : '图片不能超过2MB')
+      const read = await readCapped(part.file, extension, limit)
+      if ('problem' in read) return refused(read.problem)
+      return store(app, caller, extension, read.data)
     }
   } catch {
     return { code: 0, msg: '文件过大或上传中断，请重试' }
   }
   const problem = signatureProblem(fields, app.env.appsecret, app.env.now())
   if (problem) return { code: 0, msg: problem }
-  const caller = callerOf(fields)
-  if (!caller) return { code: 0, msg: '登录过期' }
-  if (!file || file.data.length === 0) return { code: 0, msg: '请选择文件' }
-  const extension = extensionOf(file.mimetype, file.filename)
-  if (!extension) return { code: 0, msg: '仅支持图片或视频文件' }
-  if (!contentMatches(file.data, extension)) return { code: 0, msg: '文件内容与类型不符，请重新选择' }
-  const video = VIDEOS.has(extension)
-  if (file.data.length > (video ? VIDEO_LIMIT_BYTES : PICTURE_LIMIT_BYTES)) {
-    return { code: 0, msg: video ? '视频不能超过20MB' : '图片不能超过2MB' }
-  }
+  if (!callerOf(fields)) return { code: 0, msg: '登录过期' }
+  return { code: 0, msg: '请选择文件' }
+}
+
+function store(app: StandIn, caller: Caller, extension: string, data: Buffer): UploadAnswer {
   const now = app.env.now()
   const folder = dateText(now).slice(0, 7).replace('-', '/')
   const path = `${folder}/${randomBytes(12).toString('hex')}.${extension}`
   mkdirSync(join(app.uploadsDir, folder), { recursive: true })
-  writeFileSync(join(app.uploadsDir, path), file.data)
+  writeFileSync(join(app.uploadsDir, path), data)
   app.db.prepare('INSERT INTO files (path, user_id, create_time) VALUES (?, ?, ?)').run(path, caller.user.id, now)
   return { code: 1, msg: '上传成功', path }
 }

@@ -5,8 +5,9 @@ import { CONTACT_PHONE } from '../http/fields.ts'
 import { pageOf } from '../http/paging.ts'
 import { massagerAudit, totalCardBalance } from '../domain/accounts.ts'
 import { checkAttachment, checkAttachments, isStoredPath, ownsFile, removeStoredFile } from '../domain/files.ts'
-import { parseList, publicMassager, technicianCard, whereIs } from '../domain/massagers.ts'
-import { distanceKm } from '../domain/geo.ts'
+import { parseList, publicMassager, technicianCard } from '../domain/massagers.ts'
+import { sortTechnicians } from '../domain/technicianSearch.ts'
+import { takeListRequest, TOO_MANY_REQUESTS } from '../http/limits.ts'
 import { setupValue } from '../domain/setup.ts'
 import { secondText } from '../domain/time.ts'
 import { fenToText } from '../domain/money.ts'
@@ -145,6 +146,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
 
   routes.user('web/user/my_collect', (ctx) => {
     const { db } = ctx.app
+    if (!takeListRequest(ctx.app.limits, ctx.address, ctx.fields.sid ?? '', ctx.now)) throw new ApiError(TOO_MANY_REQUESTS)
     const request = pageOf(ctx.read)
     let from = null
     try {
@@ -155,11 +157,7 @@ export function registerUserRoutes(routes: ApiRoutes): void {
     const rows = db
       .prepare('SELECT m.* FROM favourites f JOIN massagers m ON m.id = f.massager_id WHERE f.user_id = ? AND m.status = 1 ORDER BY f.at DESC')
       .all(ctx.caller.user.id) as MassagerRow[]
-    const at = (m: MassagerRow) => {
-      const where = whereIs(m, ctx.now)
-      return from && where ? distanceKm(from, where) : Infinity
-    }
-    const sorted = from ? [...rows].sort((a, b) => at(a) - at(b) || a.id - b.id) : rows
+    const sorted = from ? sortTechnicians(db, rows, 1, from, ctx.caller.user.id, ctx.now) : rows
     return success({
       my_collect: sorted.slice(request.offset, request.offset + request.size).map((m) => technicianCard(db, m, ctx.caller.user.id, from, ctx.now)),
       pages: request.size,

@@ -30,6 +30,9 @@ export async function freshStandIn(env: Partial<StandInEnv> = {}): Promise<Runni
   }
 }
 
+/** What every client signed so far: the stand-in carries out a signed state-changing request once. */
+const sent = new Set<string>()
+
 /** Speaks to the stand-in the way the client does: signed fields, GET query or POST form. */
 export class Client {
   sid = ''
@@ -41,13 +44,23 @@ export class Client {
     readonly clock: () => number = () => Date.now(),
   ) {}
 
-  signed(fields: Record<string, FieldValue>, time = Math.floor(this.clock() / 1000)): Record<string, string> {
+  /**
+   * The fields as the client signs them. Asking twice for the same thing within one second is,
+   * for a test, two wishes: the second goes out a second later, as it would from a person.
+   */
+  signed(fields: Record<string, FieldValue>, time?: number): Record<string, string> {
     const all: Record<string, string> = {}
     for (const [name, value] of Object.entries(fields)) all[name] = String(value)
     if (this.sid) all.sid = this.sid
     all.user_from = '非分享渠道'
-    all.time = String(time)
-    all.sign = getSign(all, this.secret)
+    let at = time ?? Math.floor(this.clock() / 1000)
+    for (;;) {
+      all.time = String(at)
+      all.sign = getSign({ ...all, sign: '' }, this.secret)
+      if (time !== undefined || !sent.has(all.sign)) break
+      at += 1
+    }
+    sent.add(all.sign)
     return all
   }
 

@@ -70,7 +70,9 @@ export function computeSummary(input: SummaryInput): Summary {
   const saving = roundFen(listPrice.plus(D).minus(total))
 
   const ding = yuan(input.dingPrice)
-  const deposit = total.lt(ding) ? D.plus('0.01') : ding
+  // Never more than the total: when the coupon leaves only the travel fee, that is all there is.
+  const asked = total.lt(ding) ? D.plus('0.01') : ding
+  const deposit = asked.gt(total) ? total : asked
   return {
     totalPrice: total.toFixed(2),
     discountMoney: saving.toFixed(2),

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { StandIn } from '../../context.ts'
+import { sameOrigin } from '../../http/origin.ts'
 
 function html(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
@@ -61,6 +62,8 @@ export function registerFacePage(server: FastifyInstance, app: StandIn): void {
 
   server.post('/__sandbox/face/decide', async (request, reply) => {
     if (!app.env.sandbox) return reply.code(404).send('not found')
+    // Only the page's own form decides: another site cannot post a verdict in the user's browser.
+    if (!sameOrigin(request)) return reply.code(403).type('text/plain; charset=utf-8').send('forbidden')
     const body = (request.body ?? {}) as Record<string, unknown>
     const token = typeof body.token === 'string' ? body.token : ''
     const result = body.result === 'success' ? 'passed' : body.result === 'failure' ? 'failed' : null

@@ -70,13 +70,17 @@ describe('order taking', () => {
     expect(done.map((o) => o.id)).toContain(8)
   })
 
-  it('lists orders by status with the contact phone masked for display', async () => {
+  it('lists orders by status, the whole contact number only from acceptance to the end of the service, never the write-off key', async () => {
     const waiting = await tech.ok('web/massager/orderList', { status: 1, page: 1 })
     expect((waiting.orderList as { id: number }[]).map((o) => o.id)).toEqual([PAID])
     const row = (waiting.orderList as Record<string, unknown>[])[0]
-    expect(row).toMatchObject({ pay_status: 1, pay_status_text: '待接单', phone: '13800000001', phone_text: '138****0001' })
+    expect(row).toMatchObject({ pay_status: 1, pay_status_text: '待接单', phone: '', phone_text: '138****0001' })
     const all = await tech.ok('web/massager/orderList', { status: -2, page: 1 })
-    expect((all.orderList as { pay_status: number }[]).every((o) => o.pay_status !== 0 && o.pay_status !== -1)).toBe(true)
+    const rows = all.orderList as { pay_status: number; phone: string }[]
+    expect(rows.every((o) => o.pay_status !== 0 && o.pay_status !== -1)).toBe(true)
+    for (const o of rows) expect(o.phone, `status ${o.pay_status}`).toBe([3, 4, 6].includes(o.pay_status) ? '13800000001' : '')
+    const keys = (standIn.db.prepare('SELECT write_off_key FROM orders WHERE massager_id = 1').all() as { write_off_key: string }[]).map((o) => o.write_off_key)
+    expect(JSON.stringify(all)).not.toMatch(new RegExp(keys.map((k) => `"${k}"`).join('|')))
   })
 })
 
@@ -126,7 +130,8 @@ describe('money', () => {
     const order = (
       (await tech.ok('web/massager/orderList', { status: 3, page: 1 })).orderList as { id: number; order_sn: string; massager_money?: string }[]
     ).find((o) => o.id === BALANCE_PAID)
-    expect((await tech.ok('web/order/finishOrder', { order_sn: order?.order_sn ?? '', massager_id: 1 })).yes).toBe(1)
+    const k = (standIn.db.prepare('SELECT write_off_key FROM orders WHERE id = ?').get(BALANCE_PAID) as { write_off_key: string }).write_off_key
+    expect((await tech.ok('web/order/finishOrder', { order_sn: order?.order_sn ?? '', k, massager_id: 1 })).yes).toBe(1)
     const after = await figures()
     const share = after.rows.find((row) => row.id === BALANCE_PAID)
     expect(share).toBeDefined()

@@ -1,0 +1,36 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { computeSummary } from './preOrder.pricing'
+
+// The same table the stand-in's pricing is checked against: the form shows what the order costs.
+interface PricingCase {
+  name: string
+  input: {
+    price: string
+    amount: number
+    activity: { price: string; number: number } | null
+    coupon: string
+    delivery: string
+    payType: number
+    discount: string
+  }
+  expected: { total: string; saving: string; deposit: string }
+}
+const table = JSON.parse(readFileSync(new URL('../../../fixtures/pricing-cases.json', import.meta.url), 'utf8')) as { dingPrice: string; cases: PricingCase[] }
+
+describe('the order summary against the shared table', () => {
+  it.each(table.cases.map((c) => [c.name, c] as const))('%s', (_name, { input, expected }) => {
+    const summary = computeSummary({
+      amount: input.amount,
+      service: input.activity
+        ? { price: input.price, activity_price: input.activity.price, activity_number: input.activity.number, can_join: 1 }
+        : { price: input.price, can_join: 0 },
+      couponMoney: input.coupon,
+      deliveryMoney: input.delivery,
+      discount: input.discount,
+      payType: input.payType,
+      dingPrice: table.dingPrice,
+    })
+    expect({ total: summary.totalPrice, saving: summary.discountMoney, deposit: summary.pre_price }).toEqual(expected)
+  })
+})
