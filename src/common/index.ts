@@ -44,6 +44,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
   })
   const liveOrders = createLiveOrders({
     onSocketMessage: noticeSocket.onSocketMessage,
+    onReconnect: noticeSocket.onReconnect,
     notifications: platform.notifications,
     clock: platform.clock,
     open: (address) => {
@@ -80,6 +81,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     socket: noticeSocket.socket,
     sendSocketMessage: noticeSocket.sendSocketMessage,
     onSocketMessage: noticeSocket.onSocketMessage,
+    onSocketReconnect: noticeSocket.onReconnect,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
     ...feedback,

@@ -95,6 +95,8 @@ export interface Common {
   sendSocketMessage(text: string): void
   /** Hands every incoming message (a parsed JSON object) to `handler` until the returned call. */
   onSocketMessage(handler: (message: SocketMessage) => void): Cancel
+  /** Calls `handler` on every open of the socket after a lost connection, until the returned call. */
+  onSocketReconnect(handler: () => void): Cancel
   /** Binds the socket to the session stored now (after a login), or unbinds it (after a logout). */
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */

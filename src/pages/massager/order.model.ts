@@ -206,6 +206,13 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
       state.imageAppUrl = globalData.imageAppUrl
       state.catCurrent = tabFromQuery(query.pay_status)
       onUnload(common.liveOrders.onLiveOrder(follow))
+      // Orders paid, refunded or confirmed while the socket was away: the tab and its count again.
+      onUnload(
+        common.liveOrders.onCatchUp(() => {
+          void countWaiting()
+          return reload()
+        }),
+      )
       void countWaiting()
       return reload()
     },

@@ -224,6 +224,8 @@ export function createUserCenter(ctx: PageContext) {
       common.liveOrders.onLiveOrder((message) => {
         if (message.type === 'order' && state.requestFinish === 1) void load()
       })
+      // The counters may have moved while the socket was away and no event could say so.
+      common.liveOrders.onCatchUp(() => (state.requestFinish === 1 ? load() : undefined))
       return load()
     },
     onPullDownRefresh() {
