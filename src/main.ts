@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './app/global.css'
 import AppRoot from './app/AppRoot.vue'
-import { loadSettings } from './app/settings'
+import { startSettings, type KeptSettings, type Settings } from './app/settings'
 import { createTovaliApp } from './app/createTovaliApp'
 import { loadScreenModule } from './app/screen/registry'
 import { appIdentity } from './app/routes'
@@ -34,20 +34,65 @@ async function createPlatform(setup: PlatformSetup): Promise<Platform> {
   return platform
 }
 
+// The settings a start is on are kept in local storage (the web view's, in the native shells): a
+// plain static host writes no block into the page, and a page served by the service worker
+// carries the block it was cached with.
+function readKeptSettings(): KeptSettings | undefined {
+  try {
+    const text = localStorage.getItem(storageKeys.keptSettings)
+    const kept = text ? (JSON.parse(text) as unknown) : undefined
+    return typeof kept === 'object' && kept !== null ? (kept as KeptSettings) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function writeKeptSettings(kept: KeptSettings) {
+  try {
+    localStorage.setItem(storageKeys.keptSettings, JSON.stringify(kept))
+  } catch {
+    // A full or locked store: the next start asks the network, as a first one does.
+  }
+}
+
+// One reload per change of settings and tab: marked by a digest of the members that decide where
+// requests go (never the key itself), so a page that cannot start on them does not loop.
+const RELOAD_MARK = 'tovaliSettingsReload'
+function settingsDigest(settings: Settings): string {
+  const text = `${settings.baseAppUrl}|${settings.imageAppUrl}|${settings.socketUrl}|${settings.appsecret}`
+  let hash = 2166136261
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619) >>> 0
+  return hash.toString(36)
+}
+
 // The only place that picks a platform: the native edition inside the Android and iOS shells,
-// the web edition everywhere else, reading the installation's settings before the first screen.
+// the web edition everywhere else, starting on the installation's settings as they were kept.
 async function start() {
-  // Written into the page by the server that served it; settings.json on a plain static host
-  // and in the native shells, which carry the installation's settings.json beside the build.
-  const settings = await loadSettings(inlineSettingsText, async () => (await fetch('settings.json')).json())
-  if (typeof settings === 'string') {
+  // The block written into the page by the server that served it (or the cached page), else the
+  // copy kept from the last settings.json; settings.json is fetched beside, and only a first
+  // start with nothing kept waits for it.
+  const started = await startSettings({
+    inlineText: inlineSettingsText,
+    readKept: readKeptSettings,
+    writeKept: writeKeptSettings,
+    fetchFresh: async () => (await fetch('settings.json', { cache: 'no-store' })).json() as Promise<unknown>,
+    reloadedFor: (fresh) => sessionStorage.getItem(RELOAD_MARK) === settingsDigest(fresh),
+    reload(fresh) {
+      sessionStorage.setItem(RELOAD_MARK, settingsDigest(fresh))
+      window.location.reload()
+    },
+  })
+  if (typeof started === 'string') {
     const splash = document.getElementById('launch-screen')
     if (splash) splash.querySelector('.launch-screen__note')!.textContent = '无法读取应用配置，请稍后重试'
-    console.error(settings)
+    console.error(started)
     return
   }
+  const { settings } = started
+  let checking: Promise<void> | undefined = started.checked
+  void started.checked.then(() => (checking = undefined))
   const platform = await createPlatform({ settings, keys: storageKeys })
-  const app = createTovaliApp(platform, settings, loadScreenModule)
+  const app = createTovaliApp(platform, settings, loadScreenModule, { checked: () => checking, signatureRefused: started.recheck })
   createApp(AppRoot, { app }).mount('#app')
   // The web edition's offline copy and warm start (the native edition serves its own files);
   // registered once the page has loaded, whatever the first screen is waiting for.

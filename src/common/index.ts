@@ -13,13 +13,26 @@ import { createLiveOrders } from './liveOrders'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import type { CommonDeps } from './deps'
+import { createConnectivity } from './connectivity'
 import type { Common } from './types'
 
+/** How the start's settings check reaches the requests (see `startSettings` in app/settings.ts). */
+export interface SettingsHooks {
+  /** Settles once the settings fetched at start have been compared with those in use. */
+  checked?: () => Promise<void> | undefined
+  /** A request met "签名错误": the settings are fetched again, and the page reloads if they changed. */
+  signatureRefused?: () => void
+}
+
 /** Builds the one `$common` object that every screen reaches through its context. */
-export function createCommon(platform: Platform, globalData: GlobalData, nav: RequestNavigation) {
+export function createCommon(platform: Platform, globalData: GlobalData, nav: RequestNavigation, settingsHooks: SettingsHooks = {}) {
   const feedback = createFeedbackHelpers(platform.feedback, platform.storage, platform.clock)
   const storage = createStorageHelpers(platform.storage)
+  const connectivity = createConnectivity(platform.network)
   const request = createRequestLayer({
+    connectivity,
+    settingsChecked: settingsHooks.checked,
+    signatureRefused: settingsHooks.signatureRefused,
     http: platform.http,
     feedback: platform.feedback,
     storage: platform.storage,
@@ -84,6 +97,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     onSocketReconnect: noticeSocket.onReconnect,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
+    connectivity,
     ...feedback,
     ...storage,
   }

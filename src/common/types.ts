@@ -1,6 +1,7 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
+import type { Connectivity } from './connectivity'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -101,6 +102,8 @@ export interface Common {
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */
   liveOrders: LiveOrders
+  /** Whether the backend can be reached: the lasting "网络不可用" notice follows it. */
+  connectivity: Connectivity
 
   // ---- feedback and storage
   toast(text: unknown, durationMs?: number): void
