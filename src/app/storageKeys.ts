@@ -26,6 +26,8 @@ export const storageKeys = {
   homeSnapshot: 'homeSnapshot',
   /** The last settings.json fetched (JSON, see KeptSettings): the next start begins on it. */
   keptSettings: 'keptSettings',
+  /** The last fix a located list took and its city: the next list draws from it at once. */
+  keptFix: 'keptFix',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -2,6 +2,7 @@ import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
 import type { Connectivity } from './connectivity'
+import type { LocationFailure } from './locationFailure'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
 export interface Envelope {
@@ -71,6 +72,11 @@ export interface Common {
   getAuth(callback?: (granted: boolean) => void): Promise<boolean>
   /** `options.maximumAgeMs` is handed to the platform's position request (see Location). */
   getLocation(callback?: AnswerCallback, mode?: 'first' | '', options?: { maximumAgeMs?: number }): Promise<Envelope | false>
+  /**
+   * Why the last `getLocation` answered false (a refusal, location switched off, a time-out or
+   * another failure); null after a fix, and when the user has been told already.
+   */
+  locationFailure(): LocationFailure | null
   openLocation(latitude: number, longitude: number, scale?: number): void
   /** The map point picker, its address filled by the backend's reverse geocoding. */
   pickPoint(start?: GeoPoint): Promise<PickPointOutcome>

@@ -365,6 +365,7 @@ export function createFakeSocket() {
 
 export function createFakeDevice() {
   const positions: PositionOutcome[] = []
+  const positionHolds = { count: 0, waiting: [] as ((outcome: PositionOutcome) => void)[] }
   const permissionAnswers: PermissionAnswer[] = []
   const iosGrants = new Map<string, boolean>()
   const picks: Picked<PickedFile>[] = []
@@ -434,7 +435,13 @@ export function createFakeDevice() {
     media,
     backgroundLocation,
     location: {
-      getPosition: () => Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const }),
+      getPosition: () => {
+        if (positionHolds.count > 0) {
+          positionHolds.count--
+          return new Promise<PositionOutcome>((resolve) => positionHolds.waiting.push(resolve))
+        }
+        return Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const })
+      },
     } as Location,
     map: {
       showPoint: (p) => void record.shownPoints.push(p),
@@ -453,6 +460,9 @@ export function createFakeDevice() {
     },
     // Script the next outcomes:
     nextPosition: (outcome: PositionOutcome) => void positions.push(outcome),
+    /** The next fix is slow: it waits until `releasePosition` gives its outcome. */
+    holdPosition: () => void positionHolds.count++,
+    releasePosition: (outcome: PositionOutcome) => positionHolds.waiting.shift()?.(outcome),
     nextPermission: (answer: PermissionAnswer) => void permissionAnswers.push(answer),
     setIosGranted: (name: string, granted: boolean) => void iosGrants.set(name, granted),
     setNotificationState: (state: NotificationState) => void (notification = state),
