@@ -8,6 +8,7 @@ import { appIdentity } from './app/routes'
 import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { createWebStorage } from './platform/web/storage'
 import { earlyHomeRequests, inlineSettingsText } from './boot'
 import { adoptEarlyAnswers } from './app/earlyHome'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -39,8 +40,8 @@ async function createPlatform(setup: PlatformSetup): Promise<Platform> {
 // carries the block it was cached with.
 function readKeptSettings(): KeptSettings | undefined {
   try {
-    const text = localStorage.getItem(storageKeys.keptSettings)
-    const kept = text ? (JSON.parse(text) as unknown) : undefined
+    const text = createWebStorage().get(storageKeys.keptSettings)
+    const kept = typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined
     return typeof kept === 'object' && kept !== null ? (kept as KeptSettings) : undefined
   } catch {
     return undefined
@@ -49,7 +50,7 @@ function readKeptSettings(): KeptSettings | undefined {
 
 function writeKeptSettings(kept: KeptSettings) {
   try {
-    localStorage.setItem(storageKeys.keptSettings, JSON.stringify(kept))
+    createWebStorage().set(storageKeys.keptSettings, JSON.stringify(kept))
   } catch {
     // A full or locked store: the next start asks the network, as a first one does.
   }
