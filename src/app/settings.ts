@@ -91,7 +91,7 @@ export interface StartSettings {
 }
 
 /** The settings the start can use at once, without the network: the page's block, else the kept copy. */
-function keptStart(inlineText: string | null | undefined, kept: KeptSettings | undefined): Settings | undefined {
+export function settingsAtHand(inlineText: string | null | undefined, kept: KeptSettings | undefined): Settings | undefined {
   const keptSettings = kept ? parseSettings(kept.settings) : 'none kept'
   const inline = readInlineSettings(inlineText)
   const block = inline === undefined ? 'no block' : parseSettings(inline)
@@ -108,7 +108,7 @@ function keptStart(inlineText: string | null | undefined, kept: KeptSettings | u
  * it. Only a first start with nothing kept waits for the network, and fails without it.
  */
 export async function startSettings(deps: StartSettingsDeps): Promise<StartSettings | string> {
-  const start = keptStart(deps.inlineText, deps.readKept())
+  const start = settingsAtHand(deps.inlineText, deps.readKept())
   const fresh = deps.fetchFresh().then(parseSettings, () => 'settings.json could not be fetched')
   const keep = (settings: Settings) => {
     const inline = readInlineSettings(deps.inlineText)
