@@ -75,6 +75,8 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   const list = createPagedList<TakingOrder>(common, {
     path: 'web/massager/orderList',
     params: () => ({ status: state.catCurrent }),
+    // The versions the list shows: a live event older than them is dropped, not shown over them.
+    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
   })
 
   function reload() {

@@ -28,6 +28,8 @@ export function createOrderList(ctx: PageContext) {
   const list = createPagedList<OrderRecord>(common, {
     path: 'web/order/orderList',
     params: () => ({ status: state.catCurrent }),
+    // The versions the list shows: a live event older than them is dropped, not shown over them.
+    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
   })
 
   function reload() {

@@ -242,6 +242,12 @@ describe('the order list, live', () => {
     expect(t.app.stack.top()?.address).toBe('pages/order/detail?id=4&pay=balance')
   })
 
+  it('drops an event older than the copy its page answered', async () => {
+    const t = await openList(-2, [record(4, { massager_go: 1, version: 6 })])
+    t.send(orderEvent('accepted', record(4, { version: 5 })))
+    expect(t.page.list.content[0]).toMatchObject({ massager_go: 1, version: 6 })
+  })
+
   it('puts a new order first where it belongs, and ignores technician events and orders it does not show', async () => {
     const t = await openList(0, [record(4, { pay_status: 0, pay_status_text: '待付款' })])
     t.send(orderEvent('created', record(6, { pay_status: 0, pay_status_text: '待付款' })))
