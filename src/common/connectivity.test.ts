@@ -49,6 +49,10 @@ describe('the lasting "网络不可用" notice', () => {
     expect([t.shown(), t.feedback.toastTexts()]).toEqual([true, [NETWORK_FAILURE_TEXT]])
     await t.common.ajaxData('web/index/index')
     expect(t.feedback.toastTexts()).toEqual([NETWORK_FAILURE_TEXT, OFFLINE_TEXT])
+    // A body nobody can read came from somewhere: it says what it always said, and hides nothing.
+    t.http.fail('web/index/index', 'unreadable')
+    await t.common.ajaxData('web/index/index')
+    expect(t.feedback.lastToast()).toBe(NETWORK_FAILURE_TEXT)
     // A refusal is an answer: the backend is there.
     t.http.answer('web/index/index', { code: 0, msg: '系统繁忙' })
     await t.common.ajaxData('web/index/index')

@@ -129,6 +129,11 @@ export function withDeadline(exchange: () => Promise<HttpOutcome>, clock: Clock,
   })
 }
 
+/** Nothing came back: the network or the backend is out of reach (an unreadable body did come). */
+function unanswered(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'failed' && outcome.reason !== 'unreadable'
+}
+
 /**
  * Hands the outcome to a caller's callback. A callback that throws must not keep the user from
  * being told, so the fault is reported after the feedback has been given.
@@ -169,10 +174,10 @@ export function createRequestLayer(deps: RequestDeps) {
     deps.toast(OFFLINE_TEXT)
   }
 
-  /** Notes whether the backend answered at all (a refusal is an answer too). */
+  /** Notes whether anything answered at all: a refusal, or a body nobody can read, is an answer too. */
   function noteOutcome(outcome: HttpOutcome) {
-    if (outcome.kind === 'answer') deps.connectivity?.answered()
-    else deps.connectivity?.failed()
+    if (unanswered(outcome)) deps.connectivity?.failed()
+    else deps.connectivity?.answered()
   }
 
   function storedSession(): string {
@@ -293,7 +298,7 @@ export function createRequestLayer(deps: RequestDeps) {
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
       const rethrow = callSafely(callback, false)
-      if (outcome.kind === 'failed') tellUnanswered(noticeStood)
+      if (unanswered(outcome)) tellUnanswered(noticeStood)
       else deps.toast(NETWORK_FAILURE_TEXT)
       rethrow()
       return false
@@ -345,7 +350,7 @@ export function createRequestLayer(deps: RequestDeps) {
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
       const rethrow = callSafely(callback, false)
-      if (outcome.kind === 'failed') tellUnanswered(noticeStood)
+      if (unanswered(outcome)) tellUnanswered(noticeStood)
       else deps.toast(NETWORK_FAILURE_TEXT)
       rethrow()
       return { kind: 'refused', needsLogin: false }
