@@ -77,7 +77,14 @@ async function start() {
     readKept: readKeptSettings,
     writeKept: writeKeptSettings,
     fetchFresh: async () => (await fetch('settings.json', { cache: 'no-store' })).json() as Promise<unknown>,
-    reloadedFor: (fresh) => sessionStorage.getItem(RELOAD_MARK) === settingsDigest(fresh),
+    reloadedFor(fresh) {
+      try {
+        return sessionStorage.getItem(RELOAD_MARK) === settingsDigest(fresh)
+      } catch {
+        // Without a place for the mark a reload could repeat: the start goes on as it is.
+        return true
+      }
+    },
     reload(fresh) {
       sessionStorage.setItem(RELOAD_MARK, settingsDigest(fresh))
       window.location.reload()
