@@ -17,10 +17,10 @@ describe('the notice socket on a failing way to the server', () => {
   it('backs off a connection that is accepted and dropped each time as it does a refusal', { timeout: 60_000 }, async () => {
     const app = await openApp({ loginAs: CUSTOMER })
     const attempts: number[] = []
-    // Accepted (the page sees it open) and closed at once, every time.
+    // Accepted (the page sees it open, logs in and binds) and closed a moment later, every time.
     await app.page.routeWebSocket(NOTICE_SOCKET, (socket) => {
       attempts.push(Date.now())
-      void socket.close()
+      setTimeout(() => void socket.close(), 300)
     })
     await reopenAt(app, '#/pages/order/index')
     await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThan(0)
@@ -29,7 +29,7 @@ describe('the notice socket on a failing way to the server', () => {
     const inWindow = attempts.filter((at) => at - first < 30_000)
     const gaps = inWindow.slice(1).map((at, index) => at - inWindow[index]!)
     console.log(`[connect-then-drop] ${inWindow.length} connections in 30 s, gaps ${gaps.map((g) => (g / 1000).toFixed(1)).join(', ')} s`)
-    // 0, 1, 3, 7 and 15 s; the next would wait 16 s more.
+    // 0, 1.3, 3.6, 7.9 and 16.2 s (each wait after the 0.3 s it stayed up); the next waits 16 s more.
     expect(inWindow.length).toBeLessThanOrEqual(6)
     expect(gaps.every((gap, index) => index === 0 || gap > (gaps[index - 1] ?? 0))).toBe(true)
   })
