@@ -25,6 +25,7 @@ describe('the notice socket on a failing way to the server', () => {
     await reopenAt(app, '#/pages/order/index')
     await expect.poll(() => attempts.length, { timeout: 10_000 }).toBeGreaterThan(0)
     const first = attempts[0]!
+    // The measure is how often it tries in a time, so the time itself is waited out.
     await app.page.waitForTimeout(30_000 - (Date.now() - first))
     const inWindow = attempts.filter((at) => at - first < 30_000)
     const gaps = inWindow.slice(1).map((at, index) => at - inWindow[index]!)
