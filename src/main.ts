@@ -100,7 +100,11 @@ async function start() {
   let checking: Promise<void> | undefined = started.checked
   void started.checked.then(() => (checking = undefined))
   const platform = await createPlatform({ settings, keys: storageKeys })
-  const app = createTovaliApp(platform, settings, loadScreenModule, { checked: () => checking, signatureRefused: started.recheck })
+  // The catalogue's reads (web/index/...) change nothing on the backend and carry the home screen's
+  // first answers, which must not wait a round trip for settings.json; everything else waits until
+  // the fresh settings have been compared, so no write is signed with a key about to be replaced.
+  const checked = (path: string) => (path.startsWith('web/index/') ? undefined : checking)
+  const app = createTovaliApp(platform, settings, loadScreenModule, { checked, signatureRefused: started.recheck })
   createApp(AppRoot, { app }).mount('#app')
   // The web edition's offline copy and warm start (the native edition serves its own files);
   // registered once the page has loaded, whatever the first screen is waiting for.

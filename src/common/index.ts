@@ -18,8 +18,8 @@ import type { Common } from './types'
 
 /** How the start's settings check reaches the requests (see `startSettings` in app/settings.ts). */
 export interface SettingsHooks {
-  /** Settles once the settings fetched at start have been compared with those in use. */
-  checked?: () => Promise<void> | undefined
+  /** Settles once the settings fetched at start have been compared with those in use; per request path. */
+  checked?: (path: string) => Promise<void> | undefined
   /** A request met "签名错误": the settings are fetched again, and the page reloads if they changed. */
   signatureRefused?: () => void
 }

@@ -43,9 +43,10 @@ export interface RequestDeps {
   connectivity?: Connectivity
   /**
    * Settles once settings fetched at start have been compared with those the app started on; a
-   * request waits for it, so nothing is signed with a key that is being replaced.
+   * request to `path` waits for it (when it answers a promise), so nothing that changes anything
+   * is signed with a key that is being replaced.
    */
-  settingsChecked?: () => Promise<void> | undefined
+  settingsChecked?: (path: string) => Promise<void> | undefined
   /** The backend refused a signature: the settings may have changed since they were kept. */
   signatureRefused?: () => void
 }
@@ -289,7 +290,7 @@ export function createRequestLayer(deps: RequestDeps) {
     const verb = method ? method.toUpperCase() : 'GET'
     if (indicator) deps.feedback.showBarSpinner()
     // Nothing is signed with a key the start is about to replace.
-    const checking = deps.settingsChecked?.()
+    const checking = deps.settingsChecked?.(path)
     if (checking) await checking
     addCommonFields(params, 'whenStored')
     const noticeStood = deps.connectivity?.shown() ?? false
@@ -325,7 +326,7 @@ export function createRequestLayer(deps: RequestDeps) {
    * shows its own message in place (the map point picker's address line).
    */
   async function sendQuietly(path: string, params: RequestParams = {}, method = 'GET'): Promise<HttpOutcome> {
-    const checking = deps.settingsChecked?.()
+    const checking = deps.settingsChecked?.(path)
     if (checking) await checking
     addCommonFields(params, 'whenStored')
     return send(globalData.baseAppUrl + path, params, method)
@@ -341,7 +342,7 @@ export function createRequestLayer(deps: RequestDeps) {
     silent: boolean,
   ): Promise<PageOutcome<T>> {
     if (!silent) deps.feedback.showLoading('加载中')
-    const checking = deps.settingsChecked?.()
+    const checking = deps.settingsChecked?.(path)
     if (checking) await checking
     addCommonFields(params, 'always', page)
     const noticeStood = deps.connectivity?.shown() ?? false
