@@ -76,9 +76,13 @@ export function createLocatedList(ctx: PageContext, options: LocatedListOptions)
     onPage: () => markApproximate(),
   })
 
-  /** Marks the cards' distances as measured from the kept fix (or clears the mark). */
+  /**
+   * Marks the cards' distances as measured from the kept fix. Only while the list is: a list
+   * measured from a fresh fix is asked for again from page 1, whose records carry no mark.
+   */
   function markApproximate() {
-    for (const card of list.state.content) card.approximate = state.approximate ? 1 : 0
+    if (!state.approximate) return
+    for (const card of list.state.content) card.approximate = 1
   }
 
   function keepFix() {
