@@ -4,11 +4,13 @@
 import { afterAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Route } from 'playwright-core'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { checkVisit, watchPage, type Traffic, type Walk } from './faultyBackend'
+import { checkVisit, shownText, watchPage, type Traffic, type Walk } from './faultyBackend'
 
 afterAll(closeBrowser)
 
 const CUSTOMER = '13800000001'
+/** Admitted and on duty: the technician center has real figures to get wrong. */
+const TECHNICIAN = '13900000001'
 type Payload = Record<string, unknown>
 
 /** A member of another type than the one sent: text for records and lists, a record for text, text for numbers. */
@@ -67,12 +69,30 @@ interface Screen {
   address: (order: number) => string
   /** The answer spoiled. */
   path: string
+  /** Who is logged in (the customer unless named). */
+  as?: string
+  /** What would read as a fact the screen cannot know after a bad answer: never shown. */
+  notAFact?: RegExp
 }
 
 const SCREENS: Screen[] = [
   { name: 'the order list', address: () => 'pages/order/index', path: 'web/order/orderList' },
   { name: 'the order detail', address: (order) => `pages/order/detail?id=${order}`, path: 'web/order/detail' },
-  { name: 'the user center', address: () => 'pages/user/index', path: 'web/user/userInfo' },
+  // Logged in: the visitor's "登录/注册" would tell the user they are logged out.
+  { name: 'the user center', address: () => 'pages/user/index', path: 'web/user/userInfo', notAFact: /登录\/注册/ },
+  {
+    name: 'the order form',
+    address: () => 'pages/order/preOrder?service_id=1&massager_id=1&amount=1',
+    path: 'web/order/preCreateOrder',
+    notAFact: /当前无可用卡|¥0\.00|添加地址|立即支付/,
+  },
+  {
+    name: 'the technician center',
+    address: () => 'pages/user/massager',
+    path: 'web/massager/massagerCenter',
+    as: TECHNICIAN,
+    notAFact: /审核中|休息中|营业中|¥0(?!\d)/,
+  },
   { name: 'the profile', address: () => 'pages/user/userinfo', path: 'web/user/getUser' },
   { name: 'the home screen', address: () => 'pages/index/index', path: 'web/index/index' },
   { name: "the home screen's list", address: () => 'pages/index/index', path: 'web/index/serviceList' },
@@ -100,7 +120,7 @@ async function routeApi(app: OpenedApp, spoiled: string, current: () => BadAnswe
 }
 
 async function openUnderBadAnswers(screen: Screen, expect: ExpectStatic) {
-  const app = await openApp({ loginAs: CUSTOMER })
+  const app = await openApp({ loginAs: screen.as ?? CUSTOMER })
   try {
     const user = app.standIn.db.prepare('SELECT id FROM users WHERE phone = ?').get(CUSTOMER) as { id: number }
     const order = (app.standIn.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id LIMIT 1').get(user.id) as { id: number }).id
@@ -118,6 +138,10 @@ async function openUnderBadAnswers(screen: Screen, expect: ExpectStatic) {
       await app.page.goto(`${app.standIn.url}?bad=${++opened}#/${screen.address(order)}`)
       await app.page.locator('section.screen:visible').first().waitFor({ timeout: 10000 })
       await checkVisit(walk, `${screen.name} after ${answer.kind}`)
+      if (screen.notAFact) {
+        const shown = await shownText(app.page)
+        expect.soft(shown, `${screen.name} after ${answer.kind} shows a default as a fact`).not.toMatch(screen.notAFact)
+      }
       if (process.env.BAD_ANSWER_SHOTS) await app.shot(`bad-answer ${screen.name} ${answer.kind}`)
       expect(traffic.sent.get(`/${screen.path}`) ?? 0, `${screen.name} asked for ${screen.path} after ${answer.kind}`).toBeGreaterThan(0)
     }

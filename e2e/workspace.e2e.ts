@@ -82,10 +82,14 @@ describe('the technician workspace in the browser', () => {
     await app.login(UNDER_AUDIT, 1)
     await reopenAt(app, '#/pages/user/massager')
     const screen = () => topScreen(app!.page)
-    await expect.poll(() => screen().locator('.tile--duty').innerText(), { timeout: 15_000 }).toContain('休息中')
+    // The backend refuses the workspace to an applicant and says why; the screen shows no duty
+    // state it was not given, and the switch stays off.
+    await expect.poll(() => app!.page.locator('.van-toast:visible').innerText(), { timeout: 15_000 }).toContain('您还不是认证达人')
+    await expect.poll(() => screen().locator('.tile--duty').innerText()).toContain('状态未知')
+    await screen().locator('[data-test="center-failed"]').waitFor()
     await screen().locator('.van-switch--disabled').waitFor()
     await screen().locator('.tile__switch').click()
-    await expect.poll(() => app!.page.locator('.van-toast:visible').innerText()).toContain('当前资料审核中')
+    await expect.poll(() => app!.page.locator('.van-toast:visible').innerText()).toContain('工作台信息未能加载')
     await app.shot('workspace-2-center-under-audit')
   })
 

@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
 import './app/global.css'
 import AppRoot from './app/AppRoot.vue'
-import { loadSettings } from './app/settings'
+import { startSettings, type KeptSettings, type Settings } from './app/settings'
 import { createTovaliApp } from './app/createTovaliApp'
 import { loadScreenModule } from './app/screen/registry'
 import { appIdentity } from './app/routes'
 import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
+import { createWebStorage } from './platform/web/storage'
 import { earlyHomeRequests, inlineSettingsText } from './boot'
 import { adoptEarlyAnswers } from './app/earlyHome'
 import { registerServiceWorker } from './platform/web/serviceWorker'
@@ -59,22 +60,78 @@ function dropNativeServiceWorkers() {
     .catch(() => undefined)
 }
 
+// The settings a start is on are kept in local storage (the web view's, in the native shells): a
+// plain static host writes no block into the page, and a page served by the service worker
+// carries the block it was cached with.
+function readKeptSettings(): KeptSettings | undefined {
+  try {
+    const text = createWebStorage().get(storageKeys.keptSettings)
+    const kept = typeof text === 'string' ? (JSON.parse(text) as unknown) : undefined
+    return typeof kept === 'object' && kept !== null ? (kept as KeptSettings) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+function writeKeptSettings(kept: KeptSettings) {
+  try {
+    createWebStorage().set(storageKeys.keptSettings, JSON.stringify(kept))
+  } catch {
+    // A full or locked store: the next start asks the network, as a first one does.
+  }
+}
+
+// One reload per change of settings and tab: marked by a digest of the members that decide where
+// requests go (never the key itself), so a page that cannot start on them does not loop.
+const RELOAD_MARK = 'tovaliSettingsReload'
+function settingsDigest(settings: Settings): string {
+  const text = `${settings.baseAppUrl}|${settings.imageAppUrl}|${settings.socketUrl}|${settings.appsecret}`
+  let hash = 2166136261
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 16777619) >>> 0
+  return hash.toString(36)
+}
+
 // The only place that picks a platform: the native edition inside the Android and iOS shells,
-// the web edition everywhere else, reading the installation's settings before the first screen.
+// the web edition everywhere else, starting on the installation's settings as they were kept.
 async function start() {
   const native = inNativeShell()
-  // Written into the page by the server that served it; settings.json on a plain static host
-  // and in the native shells, which carry the installation's settings.json beside the build.
-  const settings = await loadSettings(inlineSettingsText, async () => (await fetch('settings.json')).json())
-  if (typeof settings === 'string') {
+  // The block written into the page by the server that served it (or the cached page), else the
+  // copy kept from the last settings.json; settings.json is fetched beside, and only a first
+  // start with nothing kept waits for it.
+  const started = await startSettings({
+    inlineText: inlineSettingsText,
+    readKept: readKeptSettings,
+    writeKept: writeKeptSettings,
+    fetchFresh: async () => (await fetch('settings.json', { cache: 'no-store' })).json() as Promise<unknown>,
+    reloadedFor(fresh) {
+      try {
+        return sessionStorage.getItem(RELOAD_MARK) === settingsDigest(fresh)
+      } catch {
+        // Without a place for the mark a reload could repeat: the start goes on as it is.
+        return true
+      }
+    },
+    reload(fresh) {
+      sessionStorage.setItem(RELOAD_MARK, settingsDigest(fresh))
+      window.location.reload()
+    },
+  })
+  if (typeof started === 'string') {
     showStartFailure('无法读取应用配置，请稍后重试', native)
-    console.error(settings)
+    console.error(started)
     return
   }
+  const { settings } = started
+  let checking: Promise<void> | undefined = started.checked
+  void started.checked.then(() => (checking = undefined))
   let app
   try {
     const platform = await createPlatform({ settings, keys: storageKeys })
-    app = createTovaliApp(platform, settings, loadScreenModule)
+    // The catalogue's reads (web/index/...) change nothing on the backend and carry the home screen's
+    // first answers, which must not wait a round trip for settings.json; everything else waits until
+    // the fresh settings have been compared, so no write is signed with a key about to be replaced.
+    const checked = (path: string) => (path.startsWith('web/index/') ? undefined : checking)
+    app = createTovaliApp(platform, settings, loadScreenModule, { checked, signatureRefused: started.recheck })
     createApp(AppRoot, { app }).mount('#app')
   } catch (error) {
     showStartFailure('应用启动失败，请稍后重试', native)
@@ -82,7 +139,7 @@ async function start() {
     return
   }
   // The web edition's offline copy and warm start; registered once the page has loaded,
-  // whatever the first screen is waiting for.
+  // whatever the first screen is waiting for. The native edition serves its own files.
   if (native) dropNativeServiceWorkers()
   else registerServiceWorker()
   await app.start()

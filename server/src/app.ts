@@ -99,6 +99,8 @@ export interface RunningStandIn {
   port: number
   db: Db
   sandbox: StandInSandbox
+  /** Rotates the signing key, as a backend would: settings.json and every check use the new one. */
+  rotateAppsecret(appsecret: string): void
   close(): Promise<void>
 }
 
@@ -240,6 +242,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
     port,
     db,
     sandbox,
+    rotateAppsecret(appsecret) {
+      env.appsecret = appsecret
+    },
     async close() {
       for (const timer of timers) if (timer) clearInterval(timer)
       await notices.close()

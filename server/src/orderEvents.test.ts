@@ -136,6 +136,31 @@ describe('order events on the notice socket', () => {
     expect(arrived.detail.position).toBeNull()
   })
 
+  it('number each copy of an order with a version that every change raises, in events and answers alike', async () => {
+    const own = await socketFor(customer.sid)
+    const boss = await socketFor(technician.sid)
+    const id = await placeOrder(customer, 3)
+    await payInSandbox(standIn, customer, id)
+    await technician.ok('web/massager/operateOrder', { type: 1, id })
+    await proof(id, 5)
+    await settle()
+    const versions = (listener: Listener) => orderEvents(listener).map((m) => (m.order as { version: number }).version)
+    const seen = versions(own)
+    expect(seen).toHaveLength(4)
+    // Strictly rising: a later change never carries a version an earlier one had.
+    expect(seen.every((version, at) => at === 0 || version > (seen[at - 1] ?? Infinity))).toBe(true)
+    expect(versions(boss)).toEqual(seen.slice(1))
+    const departed = orderEvents(own).at(-1) as { detail: { order: { version: number } } }
+    expect(departed.detail.order.version).toBe(seen.at(-1))
+    // The answers the screens load carry the same number as the last event.
+    const detail = (await customer.ok('web/order/detail', { id })).order as { version: number }
+    const mine = ((await customer.ok('web/order/orderList', { status: -2, page: 1 })).orderList as { id: number; version: number }[]).find((o) => o.id === id)
+    const taken = ((await technician.ok('web/massager/orderList', { status: 3, page: 1 })).orderList as { id: number; version: number }[]).find(
+      (o) => o.id === id,
+    )
+    expect([detail.version, mine?.version, taken?.version]).toEqual([seen.at(-1), seen.at(-1), seen.at(-1)])
+  })
+
   it('tell the customer of a refusal and the technician of a refund', async () => {
     const own = await socketFor(customer.sid)
     const boss = await socketFor(technician.sid)

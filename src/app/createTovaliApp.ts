@@ -4,7 +4,7 @@ import { createGlobalData, type GlobalData } from './globalData'
 import { createEventBus } from './events'
 import { appIdentity } from './routes'
 import { createPageStack, type ModuleLoader } from './screen/pageStack'
-import { createCommon } from '../common'
+import { createCommon, type SettingsHooks } from '../common'
 import { storageKeys } from './storageKeys'
 import { toNumber } from '../common/records'
 import type { Common } from '../common/types'
@@ -23,7 +23,7 @@ export interface TovaliApp {
  * The app object: globalData from the settings, the one `$common`, the event bus and the page
  * stack, with the system back key and the browser's back control wired to the stack.
  */
-export function createTovaliApp(platform: Platform, settings: Settings, loadModule: ModuleLoader): TovaliApp {
+export function createTovaliApp(platform: Platform, settings: Settings, loadModule: ModuleLoader, settingsHooks?: SettingsHooks): TovaliApp {
   const globalData = createGlobalData(settings, platform.app.windowSizes())
   const bus = createEventBus()
   const holder: { common?: Common; topChanged?: () => void } = {}
@@ -40,14 +40,19 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
       holder.topChanged?.()
     },
   })
-  const built = createCommon(platform, globalData, {
-    topRoute: () => stack.top()?.route.path,
-    navigateTo: stack.navigateTo,
-    navigateBack: () => stack.navigateBack(),
-    switchTab: stack.switchTab,
-    reLaunch: stack.reLaunch,
-    routes: () => stack.pages().map((screen) => screen.route.path),
-  })
+  const built = createCommon(
+    platform,
+    globalData,
+    {
+      topRoute: () => stack.top()?.route.path,
+      navigateTo: stack.navigateTo,
+      navigateBack: () => stack.navigateBack(),
+      switchTab: stack.switchTab,
+      reLaunch: stack.reLaunch,
+      routes: () => stack.pages().map((screen) => screen.route.path),
+    },
+    settingsHooks,
+  )
   const common = built.common
   holder.common = common
   // The app-wide login prompt follows the screens: it closes once the login screen is open.

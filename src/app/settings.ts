@@ -59,21 +59,104 @@ export function readInlineSettings(text: string | null | undefined): unknown {
   }
 }
 
+/** The members that decide where requests go and how they are signed: a change needs a new start. */
+export const SETTINGS_IDENTITY = ['appsecret', 'baseAppUrl', 'imageAppUrl', 'socketUrl'] as const
+
+export function settingsDiffer(a: Settings, b: Settings): boolean {
+  return SETTINGS_IDENTITY.some((key) => a[key] !== b[key])
+}
+
 /**
- * The settings as the app starts with them: those written into the page when there are any,
- * otherwise settings.json, read with `fetchFile`. Answers the parsed settings or why there are none.
+ * The settings kept in storage from the last fresh fetch. `staleBlock` is the page's settings block
+ * that copy replaced: a cached page that still carries it starts on the kept copy instead.
  */
-export async function loadSettings(inlineText: string | null | undefined, fetchFile: () => Promise<unknown>): Promise<Settings | string> {
+export interface KeptSettings {
+  settings: unknown
+  staleBlock?: string
+}
+
+export interface StartSettingsDeps {
+  /** The settings block of the page (the server's, or the cached page's; empty on a static host). */
+  inlineText: string | null | undefined
+  readKept(): KeptSettings | undefined
+  writeKept(kept: KeptSettings): void
+  /** settings.json from the network, past every cache. */
+  fetchFresh(): Promise<unknown>
+  /** Whether this start already reloaded for these fresh settings (so a second reload would loop). */
+  reloadedFor(fresh: Settings): boolean
+  /** Starts the page again on the settings just kept; marks the reload for `reloadedFor`. */
+  reload(fresh: Settings): void
+}
+
+export interface StartSettings {
+  settings: Settings
+  /**
+   * Settles once the fresh copy has been compared with `settings` (also when it could not be
+   * fetched). When they differ the page reloads, and this never settles: nothing is signed with
+   * the old key meanwhile.
+   */
+  checked: Promise<void>
+  /**
+   * The backend refused a signature: settings.json is fetched once more, and the page reloads
+   * on it when it differs. Once per start: a backend that refuses every key is not asked again.
+   */
+  recheck(): void
+}
+
+/** The settings the start can use at once, without the network: the page's block, else the kept copy. */
+export function settingsAtHand(inlineText: string | null | undefined, kept: KeptSettings | undefined): Settings | undefined {
+  const keptSettings = kept ? parseSettings(kept.settings) : 'none kept'
   const inline = readInlineSettings(inlineText)
-  if (inline !== undefined) {
-    const parsed = parseSettings(inline)
-    if (typeof parsed !== 'string') return parsed
+  const block = inline === undefined ? 'no block' : parseSettings(inline)
+  // A cached page carries the block a fresh fetch has since replaced: the kept copy is newer.
+  const blockIsStale = kept?.staleBlock !== undefined && kept.staleBlock === inlineText
+  if (typeof block !== 'string' && !(blockIsStale && typeof keptSettings !== 'string')) return block
+  return typeof keptSettings === 'string' ? undefined : keptSettings
+}
+
+/**
+ * The start's settings rule: start at once on what is kept (the page's settings block, else the
+ * last settings.json kept in storage) and fetch settings.json beside it. A fresh copy is kept;
+ * when it differs in where requests go or how they are signed, the page reloads once to start on
+ * it. Only a first start with nothing kept waits for the network, and fails without it.
+ */
+export async function startSettings(deps: StartSettingsDeps): Promise<StartSettings | string> {
+  const start = settingsAtHand(deps.inlineText, deps.readKept())
+  const fresh = deps.fetchFresh().then(parseSettings, () => 'settings.json could not be fetched')
+  const keep = (settings: Settings) => {
+    const inline = readInlineSettings(deps.inlineText)
+    const block = inline === undefined ? undefined : parseSettings(inline)
+    const stale = block !== undefined && typeof block !== 'string' && settingsDiffer(block, settings)
+    deps.writeKept(stale ? { settings, staleBlock: deps.inlineText ?? '' } : { settings })
   }
-  let raw: unknown
-  try {
-    raw = await fetchFile()
-  } catch {
-    raw = undefined
+  if (!start) {
+    const settings = await fresh
+    if (typeof settings === 'string') return settings
+    keep(settings)
+    return { settings, checked: Promise.resolve(), recheck: recheckOnce(deps, settings, keep) }
   }
-  return parseSettings(raw)
+  const checked = fresh.then((settings) => compare(deps, start, settings, keep))
+  return { settings: start, checked, recheck: recheckOnce(deps, start, keep) }
+}
+
+/** Keeps a fresh copy and reloads when it differs from `current`; never settles once reloading. */
+function compare(deps: StartSettingsDeps, current: Settings, fresh: Settings | string, keep: (settings: Settings) => void): Promise<void> | undefined {
+  // Offline or a broken file: the app goes on with what it started on.
+  if (typeof fresh === 'string') return undefined
+  keep(fresh)
+  if (!settingsDiffer(fresh, current) || deps.reloadedFor(fresh)) return undefined
+  deps.reload(fresh)
+  return new Promise<void>(() => {})
+}
+
+function recheckOnce(deps: StartSettingsDeps, current: Settings, keep: (settings: Settings) => void): () => void {
+  let asked = false
+  return () => {
+    if (asked) return
+    asked = true
+    void deps.fetchFresh().then(
+      (raw) => compare(deps, current, parseSettings(raw), keep),
+      () => undefined,
+    )
+  }
 }

@@ -24,6 +24,10 @@ export const storageKeys = {
   wxAuthState: 'wxAuthState',
   /** The last home answer and its first list page (JSON), drawn at once on the next start. */
   homeSnapshot: 'homeSnapshot',
+  /** The last settings.json fetched (JSON, see KeptSettings): the next start begins on it. */
+  keptSettings: 'keptSettings',
+  /** The last fix a located list took and its city: the next list draws from it at once. */
+  keptFix: 'keptFix',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

@@ -14,13 +14,26 @@ import { createWebPageOpener } from './links'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import type { CommonDeps } from './deps'
+import { createConnectivity } from './connectivity'
 import type { Common } from './types'
 
+/** How the start's settings check reaches the requests (see `startSettings` in app/settings.ts). */
+export interface SettingsHooks {
+  /** Settles once the settings fetched at start have been compared with those in use; per request path. */
+  checked?: (path: string) => Promise<void> | undefined
+  /** A request met "签名错误": the settings are fetched again, and the page reloads if they changed. */
+  signatureRefused?: () => void
+}
+
 /** Builds the one `$common` object that every screen reaches through its context. */
-export function createCommon(platform: Platform, globalData: GlobalData, nav: RequestNavigation) {
+export function createCommon(platform: Platform, globalData: GlobalData, nav: RequestNavigation, settingsHooks: SettingsHooks = {}) {
   const feedback = createFeedbackHelpers(platform.feedback, platform.storage, platform.clock)
   const storage = createStorageHelpers(platform.storage)
+  const connectivity = createConnectivity(platform.network)
   const request = createRequestLayer({
+    connectivity,
+    settingsChecked: settingsHooks.checked,
+    signatureRefused: settingsHooks.signatureRefused,
     http: platform.http,
     feedback: platform.feedback,
     storage: platform.storage,
@@ -45,6 +58,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
   })
   const liveOrders = createLiveOrders({
     onSocketMessage: noticeSocket.onSocketMessage,
+    onReconnect: noticeSocket.onReconnect,
     notifications: platform.notifications,
     clock: platform.clock,
     open: (address) => {
@@ -81,6 +95,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     socket: noticeSocket.socket,
     sendSocketMessage: noticeSocket.sendSocketMessage,
     onSocketMessage: noticeSocket.onSocketMessage,
+    onSocketReconnect: noticeSocket.onReconnect,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
     async ajaxQuietly(path, params, method) {
@@ -89,6 +104,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
       return envelope && decideEnvelope(envelope) === 'success' ? envelope : false
     },
     openWebPage: createWebPageOpener({ settings: globalData.settings, browser: platform.browser, toast: feedback.toast, navigateTo: nav.navigateTo }),
+    connectivity,
     ...feedback,
     ...storage,
   }

@@ -15,7 +15,7 @@ async function liveApp() {
   connection.handlers.onOpen()
   await flush()
   const heard: LiveOrderMessage[] = []
-  let claim = false
+  let claim: boolean | 'detail' = false
   t.app.common.liveOrders.onLiveOrder((message) => {
     heard.push(message)
     return claim
@@ -24,7 +24,8 @@ async function liveApp() {
     ...t,
     heard,
     live: t.app.common.liveOrders,
-    claimOrders: (onScreen: boolean) => void (claim = onScreen),
+    claimOrders: (onScreen: boolean | 'detail') => void (claim = onScreen),
+    connection,
     receive: (message: unknown) => connection.handlers.onMessage(typeof message === 'string' ? message : JSON.stringify(message)),
   }
 }
@@ -130,6 +131,60 @@ describe('live order events', () => {
     t.receive(event('paid', 'technician', 10))
     expect(t.notices.record.alerts).toBe(2)
     expect(t.live.state.banner).toMatchObject({ title: '您有新的订单待接单', target: '/pages/massager/order?pay_status=1' })
+  })
+
+  it('drop an event older than the newest copy seen of its order, and apply every event without versions', async () => {
+    const t = await liveApp()
+    const versioned = (kind: string, version: unknown, id = 7) => event(kind, 'customer', id, { order: { id, pay_status: 3, version } })
+    t.receive(versioned('departed', 5))
+    t.receive(versioned('accepted', 4))
+    t.receive(versioned('arrived', 6))
+    t.receive(versioned('arrived', 6))
+    // Another order's versions are its own.
+    t.receive(versioned('accepted', 1, 8))
+    expect(t.heard.map((m) => (m.type === 'order' ? `${m.orderId} ${m.event}` : ''))).toEqual(['7 departed', '7 arrived', '7 arrived', '8 accepted'])
+    // A load's answer counts as a copy too: an event older than it is dropped, an older answer is not current.
+    expect(t.live.isCurrent({ id: 8, version: 3 })).toBe(true)
+    expect(t.live.isCurrent({ id: 7, version: 5 })).toBe(false)
+    t.receive(versioned('paid', 2, 8))
+    expect(t.heard).toHaveLength(4)
+
+    t.heard.length = 0
+    t.receive(event('departed', 'customer', 9))
+    t.receive(event('accepted', 'customer', 9))
+    t.receive(versioned('paid', 'garbled', 9))
+    expect(t.heard.map((m) => (m.type === 'order' ? m.event : ''))).toEqual(['departed', 'accepted', 'paid'])
+  })
+
+  it.each([
+    ['a list shows the order', true, '达人已到达，请支付尾款'],
+    ['the order’s own screen is shown', 'detail' as const, null],
+    ['no screen shows it', false, '达人已到达，请支付尾款'],
+  ])('announce the arrival, which asks the customer to pay, when %s', async (_, claim, banner) => {
+    const t = await liveApp()
+    t.claimOrders(claim)
+    t.receive(event('arrived'))
+    expect(t.live.state.banner?.title ?? null).toBe(banner)
+    // A change that asks nothing of the customer is not announced over a list showing it.
+    t.live.dismissBanner()
+    t.receive(event('departed'))
+    expect(t.live.state.banner?.title ?? null).toBe(claim === false ? '达人已出发' : null)
+  })
+
+  it('run every registered catch-up at once after a reconnect, never after the first open, and not once ended', async () => {
+    const t = await liveApp()
+    let loads = 0
+    const end = t.live.onCatchUp(() => loads++)
+    t.connection.handlers.onClose()
+    t.clock.advance(1_000)
+    expect(loads).toBe(0)
+    t.socket.last()!.handlers.onOpen()
+    expect(loads).toBe(1)
+    end()
+    t.socket.last()!.handlers.onClose()
+    t.clock.advance(2_000)
+    t.socket.last()!.handlers.onOpen()
+    expect(loads).toBe(1)
   })
 
   it('ask a user who signs in once for notifications', async () => {

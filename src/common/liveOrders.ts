@@ -3,13 +3,15 @@ import type { Cancel, Clock, Notifications } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import { readLiveOrderMessage, type LiveOrderMessage, type OrderEvent } from '../socket/orderEvents'
 import { buildAddress } from '../app/screen/address'
-import { toText } from './records'
+import { toId, toText } from './records'
 
 /**
- * A screen's part in the live orders: it updates itself from the message and answers true when
- * the order is on the screen shown now, so the app need not announce it again.
+ * A screen's part in the live orders: it updates itself from the message and answers how the
+ * order is on the screen shown now: true when a list or a counter shows it, 'detail' when the
+ * order's own screen does. The app need not announce what the user sees change; a change that
+ * asks the user to act is announced unless the order's own screen is the one shown.
  */
-export type LiveOrderListener = (message: LiveOrderMessage) => boolean | void
+export type LiveOrderListener = (message: LiveOrderMessage) => boolean | 'detail' | void
 
 export interface OrderBanner {
   /** Grows with each banner, so the view can restart its entrance. */
@@ -37,6 +39,20 @@ const TECHNICIAN_TITLES: Partial<Record<OrderEvent['event'], string>> = {
   refunded: '顾客已申请退款，订单已取消',
   confirmed: '顾客已确认完成订单',
 }
+/** Changes that ask the customer to do something (pay the balance): a card in a list is not enough. */
+const CUSTOMER_ACTIONS: ReadonlySet<OrderEvent['event']> = new Set(['arrived'])
+
+/**
+ * The version a record carries (raised by the backend on every change), or undefined when it has
+ * none: a backend without versions has every event applied in the order it arrives.
+ */
+export function versionOf(record: unknown): number | undefined {
+  if (typeof record !== 'object' || record === null) return undefined
+  const value = (record as Record<string, unknown>).version
+  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : undefined
+}
+
 /** The order-taking tab an announced technician event opens on. */
 const TECHNICIAN_TABS: Partial<Record<OrderEvent['event'], number>> = { paid: 1, balance_paid: 3, refunded: -2, confirmed: 2 }
 
@@ -52,6 +68,8 @@ function announcement(event: OrderEvent): Omit<OrderBanner, 'serial'> | null {
 
 export interface LiveOrderDeps {
   onSocketMessage(handler: (message: SocketMessage) => void): Cancel
+  /** Every open of the socket after a lost connection. */
+  onReconnect(handler: () => void): Cancel
   notifications: Notifications
   clock: Clock
   /** Opens an address from a banner or a notification (a pushed screen or a tab). */
@@ -63,9 +81,16 @@ export interface LiveOrderDeps {
  * announces a change made by the other side when no screen shows that order: a system
  * notification while the app is in the background (when allowed), else a banner at the top.
  * A new order for the technician also vibrates or sounds.
+ *
+ * Events can overtake each other and the answers of loads: the highest version seen per order is
+ * kept, and an event with a lower one is dropped before any screen meets it. The events sent while
+ * the socket was away are lost, so after every reconnect the screens that registered a catch-up
+ * load again.
  */
 export function createLiveOrders(deps: LiveOrderDeps) {
   const listeners = new Set<LiveOrderListener>()
+  const catchUps = new Set<() => unknown>()
+  const versions = new Map<number, number>()
   const state = reactive({
     banner: null as OrderBanner | null,
     /** Orders waiting for the technician to take them, as the workspace last counted them. */
@@ -99,16 +124,36 @@ export function createLiveOrders(deps: LiveOrderDeps) {
     showBanner(shown)
   }
 
+  /** Keeps the highest version of an order; answers false for a copy older than one already seen. */
+  function noteVersion(orderId: number, record: unknown): boolean {
+    const version = versionOf(record)
+    if (version === undefined) return true
+    const known = versions.get(orderId)
+    if (known !== undefined && version < known) return false
+    versions.set(orderId, version)
+    return true
+  }
+
   deps.onSocketMessage((message) => {
     const live = readLiveOrderMessage(message)
     if (!live) return
-    let onScreen = false
+    if (live.type === 'order' && !noteVersion(live.orderId, live.order)) return
+    let listed = false
+    let detailShown = false
     for (const listener of [...listeners]) {
-      if (listener(live) === true) onScreen = true
+      const seen = listener(live)
+      if (seen === true) listed = true
+      if (seen === 'detail') detailShown = true
     }
     if (live.type !== 'order') return
     if (live.role === 'technician' && live.event === 'paid') deps.notifications.alert()
-    if (!onScreen) announce(live)
+    const asksToAct = live.role === 'customer' && CUSTOMER_ACTIONS.has(live.event)
+    if (detailShown || (listed && !asksToAct)) return
+    announce(live)
+  })
+
+  deps.onReconnect(() => {
+    for (const catchUp of [...catchUps]) void catchUp()
   })
 
   return {
@@ -117,6 +162,22 @@ export function createLiveOrders(deps: LiveOrderDeps) {
     onLiveOrder(listener: LiveOrderListener): Cancel {
       listeners.add(listener)
       return () => void listeners.delete(listener)
+    },
+    /**
+     * Registers a screen's load for after every reconnect (what changed meanwhile came as events
+     * nobody heard); the returned call (for `ctx.onUnload`) ends it.
+     */
+    onCatchUp(load: () => unknown): Cancel {
+      catchUps.add(load)
+      return () => void catchUps.delete(load)
+    },
+    /**
+     * Notes the versions of order records a load answered, and answers whether the record is at
+     * least as new as everything seen of its order (true when it carries no version).
+     */
+    isCurrent(record: Record<string, unknown>): boolean {
+      const id = toId(record.id)
+      return id ? noteVersion(id, record) : true
     },
     /** The banner was tapped: its screen opens and the banner goes. */
     openBanner() {

@@ -5,6 +5,7 @@ import { storageKeys } from '../app/storageKeys'
 import { toNumber, toRecord, toText } from './records'
 import { NETWORK_FAILURE_TEXT } from './request'
 import { onFirstUse } from '../platform/onFirstUse'
+import { LOCATING_FAILED, LOCATION_FAILURE_TEXT, type LocationFailure } from './locationFailure'
 
 export const LOCATION_PERMISSION = { android: 'android.permission.ACCESS_FINE_LOCATION', ios: 'location' } as const
 export const CAMERA_AND_PHOTOS_PERMISSION = {
@@ -24,8 +25,6 @@ const CALL_NOTICE = { title: '电话权限使用说明：', text: '为了方便�
 const CAMERA_DENIED_FOR_GOOD = '权限被拒绝,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频'
 const CAMERA_NOT_GRANTED_IOS = '未获得授权,是否允许“Tovali生活”拍摄、读取照片和录制、读取视频'
 const LOCATION_SETTINGS_OFFER = '为了展示附近商家的距离，是否允许“Tovali生活”获取此设备的位置信息？'
-const LOCATING_FAILED = '定位失败，请稍后重试'
-const LOCATION_SWITCHED_OFF = '手机的定位服务未开启，请打开定位服务后重试'
 
 /** What the screen's permission notice says for a request: it follows from what is asked for. */
 export function permissionNoticeFor(android: string, ios: string): { title: string; text: string } {
@@ -76,9 +75,13 @@ function addressResult(envelope: Envelope): Record<string, unknown> | undefined 
   return Object.keys(result).length > 0 ? result : undefined
 }
 
-export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'openLocation' | 'pickPoint'> {
+export function createLocationServices(
+  deps: CommonDeps,
+): Pick<Common, 'appPermission' | 'getAuth' | 'getLocation' | 'locationFailure' | 'openLocation' | 'pickPoint'> {
   const { platform, globalData, request, feedback } = deps
   const { permissions } = platform
+  // Why the last getLocation answered false; null after a fix, and when the user was told already.
+  let lastFailure: LocationFailure | null = null
 
   async function appPermission(
     androidPermission = '',
@@ -138,14 +141,15 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
   }
 
   async function offerSwitchOn() {
-    if (await feedback.appConfirm(LOCATION_SWITCHED_OFF, undefined, '定位服务', '去设置')) {
+    if (await feedback.appConfirm(LOCATION_FAILURE_TEXT.switchedOff, undefined, '定位服务', '去设置')) {
       if (permissions.openLocationSettings) permissions.openLocationSettings()
       else permissions.openAppSettings()
     }
   }
 
   async function getLocation(callback?: AnswerCallback, mode: 'first' | '' = '', options?: { maximumAgeMs?: number }): Promise<Envelope | false> {
-    const answer = (envelope: Envelope | false) => {
+    const answer = (envelope: Envelope | false, failure: LocationFailure | null = null) => {
+      lastFailure = envelope === false ? failure : null
       callback?.(envelope)
       return envelope
     }
@@ -153,7 +157,7 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
 
     if (!(await getAuth())) {
       if (ordinary) await offerLocationSettings()
-      return answer(false)
+      return answer(false, 'denied')
     }
 
     const system = platform.app.os === 'android' ? 'gcj02' : 'wgs84'
@@ -161,13 +165,21 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
     if (system === 'wgs84') void loadConversion().catch(() => {})
     const outcome = await platform.location.getPosition(system, options)
     if (outcome.kind !== 'fix') {
+      const failure: LocationFailure =
+        outcome.kind === 'denied'
+          ? 'denied'
+          : outcome.kind === 'switchedOff' || outcome.kind === 'unavailable'
+            ? 'switchedOff'
+            : outcome.reason === 'timeout'
+              ? 'timeout'
+              : 'failed'
       // A browser asks for the position only when it is taken: a refusal there is a missing permission.
-      if (ordinary && outcome.kind === 'denied') await offerLocationSettings()
-      // The permission is there but the phone's location switch is off: the settings dialog
-      // about permissions would send the user to the wrong page.
+      if (ordinary && failure === 'denied') await offerLocationSettings()
+      // The permission is there but the phone's location switch is off (as the native plugins
+      // tell it): the settings dialog about permissions would send the user to the wrong page.
       else if (ordinary && outcome.kind === 'switchedOff') await offerSwitchOn()
-      else if (ordinary) feedback.toast(LOCATING_FAILED)
-      return answer(false)
+      else if (ordinary) feedback.toast(LOCATION_FAILURE_TEXT[failure])
+      return answer(false, failure)
     }
 
     let point: { latitude: number; longitude: number }
@@ -175,15 +187,16 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
       point = await toGcj02(outcome.position)
     } catch {
       if (ordinary) feedback.toast(NETWORK_FAILURE_TEXT)
-      return answer(false)
+      return answer(false, ordinary ? null : 'failed')
     }
     const { latitude, longitude } = point
     const envelope = await request.ajaxData('web/index/getAddress', { latitude, longitude })
+    // The request layer has told the user.
     if (envelope === false) return answer(false)
     const result = addressResult(envelope)
     if (!result) {
       if (ordinary) feedback.toast(LOCATING_FAILED)
-      return answer(false)
+      return answer(false, ordinary ? null : 'failed')
     }
     globalData.location = { address: toText(result.address), latitude, longitude }
     return answer(envelope)
@@ -213,5 +226,5 @@ export function createLocationServices(deps: CommonDeps): Pick<Common, 'appPermi
     return platform.map.pickPoint(start, reverseGeocode)
   }
 
-  return { appPermission, getAuth, getLocation, openLocation, pickPoint }
+  return { appPermission, getAuth, getLocation, locationFailure: () => lastFailure, openLocation, pickPoint }
 }

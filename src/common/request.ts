@@ -7,12 +7,17 @@ import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
 import { buildAddress, resolveAddress } from '../app/screen/address'
 import { toNumber } from './records'
+import { OFFLINE_TEXT, type Connectivity } from './connectivity'
 
 /** The one text shown for every transport failure; the platform's own description never is. */
 export const NETWORK_FAILURE_TEXT = '网络异常，请稍后重试'
 export const SESSION_EXPIRED = '登录过期'
 export const NOTICE_TITLE = 'Tovali生活温馨提示'
 export const LOGIN_ROUTE = 'pages/user/login'
+/** The backend's answer to a request signed with a key it no longer holds. */
+export const SIGNATURE_REFUSED = '签名错误'
+/** Offline, a burst of failed requests says "网络不可用" once, not once per request. */
+const OFFLINE_TOAST_GAP_MS = 3000
 
 /** What the request layer needs of the app: the page stack, for the login prompt and notices. */
 export interface RequestNavigation {
@@ -34,6 +39,16 @@ export interface RequestDeps {
   nav: RequestNavigation
   toast(text: unknown): void
   appAlert(content?: string, callback?: (pressed: boolean) => void, title?: string): Promise<boolean>
+  /** Whether the backend can be reached; without it every failure says "网络异常，请稍后重试". */
+  connectivity?: Connectivity
+  /**
+   * Settles once settings fetched at start have been compared with those the app started on; a
+   * request to `path` waits for it (when it answers a promise), so nothing that changes anything
+   * is signed with a key that is being replaced.
+   */
+  settingsChecked?: (path: string) => Promise<void> | undefined
+  /** The backend refused a signature: the settings may have changed since they were kept. */
+  signatureRefused?: () => void
 }
 
 export type EnvelopeOutcome = 'success' | 'notice' | 'sessionExpired' | 'failure'
@@ -115,6 +130,11 @@ export function withDeadline(exchange: () => Promise<HttpOutcome>, clock: Clock,
   })
 }
 
+/** Nothing came back: the network or the backend is out of reach (an unreadable body did come). */
+function unanswered(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'failed' && outcome.reason !== 'unreadable'
+}
+
 /**
  * Hands the outcome to a caller's callback. A callback that throws must not keep the user from
  * being told, so the fault is reported after the feedback has been given.
@@ -137,6 +157,29 @@ export function createRequestLayer(deps: RequestDeps) {
   let loginPromptOpen = false
   // Closes the open login prompt unanswered.
   let closeLoginPrompt: (() => void) | undefined
+  let offlineToastAt = Number.NEGATIVE_INFINITY
+
+  /**
+   * Tells the user of a request that met no answer: the plain failure the first time; while the
+   * lasting notice stands (or the device has no network), in its words and once per burst.
+   */
+  function tellUnanswered(noticeStood: boolean) {
+    const connectivity = deps.connectivity
+    if (!connectivity || !(noticeStood || connectivity.deviceOffline())) {
+      deps.toast(NETWORK_FAILURE_TEXT)
+      return
+    }
+    const now = deps.clock.now()
+    if (now - offlineToastAt < OFFLINE_TOAST_GAP_MS) return
+    offlineToastAt = now
+    deps.toast(OFFLINE_TEXT)
+  }
+
+  /** Notes whether anything answered at all: a refusal, or a body nobody can read, is an answer too. */
+  function noteOutcome(outcome: HttpOutcome) {
+    if (unanswered(outcome)) deps.connectivity?.failed()
+    else deps.connectivity?.answered()
+  }
 
   function storedSession(): string {
     const sid = deps.storage.get(storageKeys.rdkey)
@@ -202,11 +245,21 @@ export function createRequestLayer(deps: RequestDeps) {
   }
 
   function failWith(envelope: Envelope) {
+    if (envelope.msg === SIGNATURE_REFUSED) deps.signatureRefused?.()
     if (envelope.msg === SESSION_EXPIRED) void offerLogin()
     else deps.toast(envelope.msg)
   }
 
   function send(url: string, params: RequestParams, method: string): Promise<HttpOutcome> {
+    // Without a network it could only fail: it is refused here, and the notice says why.
+    if (deps.connectivity?.deviceOffline()) return Promise.resolve({ kind: 'failed', reason: 'network' })
+    return exchange(url, params, method).then((outcome) => {
+      noteOutcome(outcome)
+      return outcome
+    })
+  }
+
+  function exchange(url: string, params: RequestParams, method: string): Promise<HttpOutcome> {
     const encoded = encodeFields(params)
     return withDeadline(() => {
       if (method === 'GET') {
@@ -236,13 +289,18 @@ export function createRequestLayer(deps: RequestDeps) {
   async function ajaxData(path: string, params: RequestParams = {}, callback?: AnswerCallback, method?: string, indicator = true): Promise<Envelope | false> {
     const verb = method ? method.toUpperCase() : 'GET'
     if (indicator) deps.feedback.showBarSpinner()
+    // Nothing is signed with a key the start is about to replace.
+    const checking = deps.settingsChecked?.(path)
+    if (checking) await checking
     addCommonFields(params, 'whenStored')
+    const noticeStood = deps.connectivity?.shown() ?? false
     const outcome = await send(globalData.baseAppUrl + path, params, verb)
     if (indicator) deps.feedback.hideBarSpinner()
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
       const rethrow = callSafely(callback, false)
-      deps.toast(NETWORK_FAILURE_TEXT)
+      if (unanswered(outcome)) tellUnanswered(noticeStood)
+      else deps.toast(NETWORK_FAILURE_TEXT)
       rethrow()
       return false
     }
@@ -267,7 +325,9 @@ export function createRequestLayer(deps: RequestDeps) {
    * Signs and sends one request like `ajaxData` but tells the user nothing: for a caller that
    * shows its own message in place (the map point picker's address line).
    */
-  function sendQuietly(path: string, params: RequestParams = {}, method = 'GET'): Promise<HttpOutcome> {
+  async function sendQuietly(path: string, params: RequestParams = {}, method = 'GET'): Promise<HttpOutcome> {
+    const checking = deps.settingsChecked?.(path)
+    if (checking) await checking
     addCommonFields(params, 'whenStored')
     return send(globalData.baseAppUrl + path, params, method)
   }
@@ -282,13 +342,17 @@ export function createRequestLayer(deps: RequestDeps) {
     silent: boolean,
   ): Promise<PageOutcome<T>> {
     if (!silent) deps.feedback.showLoading('加载中')
+    const checking = deps.settingsChecked?.(path)
+    if (checking) await checking
     addCommonFields(params, 'always', page)
+    const noticeStood = deps.connectivity?.shown() ?? false
     const outcome = await send(globalData.baseAppUrl + path, params, 'GET')
     if (!silent) deps.feedback.hideLoading()
     const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined
     if (!envelope) {
       const rethrow = callSafely(callback, false)
-      deps.toast(NETWORK_FAILURE_TEXT)
+      if (unanswered(outcome)) tellUnanswered(noticeStood)
+      else deps.toast(NETWORK_FAILURE_TEXT)
       rethrow()
       return { kind: 'refused', needsLogin: false }
     }

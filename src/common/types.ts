@@ -1,6 +1,8 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
+import type { Connectivity } from './connectivity'
+import type { LocationFailure } from './locationFailure'
 import type { WebPagePlace } from './links'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
@@ -77,6 +79,11 @@ export interface Common {
   getAuth(callback?: (granted: boolean) => void): Promise<boolean>
   /** `options.maximumAgeMs` is handed to the platform's position request (see Location). */
   getLocation(callback?: AnswerCallback, mode?: 'first' | '', options?: { maximumAgeMs?: number }): Promise<Envelope | false>
+  /**
+   * Why the last `getLocation` answered false (a refusal, location switched off, a time-out or
+   * another failure); null after a fix, and when the user has been told already.
+   */
+  locationFailure(): LocationFailure | null
   openLocation(latitude: number, longitude: number, scale?: number): void
   /** The map point picker, its address filled by the backend's reverse geocoding. */
   pickPoint(start?: GeoPoint): Promise<PickPointOutcome>
@@ -104,10 +111,14 @@ export interface Common {
   sendSocketMessage(text: string): void
   /** Hands every incoming message (a parsed JSON object) to `handler` until the returned call. */
   onSocketMessage(handler: (message: SocketMessage) => void): Cancel
+  /** Calls `handler` on every open of the socket after a lost connection, until the returned call. */
+  onSocketReconnect(handler: () => void): Cancel
   /** Binds the socket to the session stored now (after a login), or unbinds it (after a logout). */
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */
   liveOrders: LiveOrders
+  /** Whether the backend can be reached: the lasting "网络不可用" notice follows it. */
+  connectivity: Connectivity
 
   // ---- links
   /**

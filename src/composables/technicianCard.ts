@@ -44,6 +44,8 @@ export interface CardView {
   name: string
   sex: 'male' | 'female'
   distance: string
+  /** The distance is measured from the last kept fix, not from one taken now: shown as "约". */
+  distanceApprox: boolean
   rank: number
   stars: StarKind[]
   popularity: string
@@ -69,6 +71,7 @@ export function cardView(card: TechnicianCardRecord, imageAppUrl: string, rule: 
     name: toText(card.name),
     sex: sexSign(card.sex, rule),
     distance: toText(card.distance),
+    distanceApprox: toFlag(card.approximate),
     rank: toNumber(card.rank, 0),
     stars: starKinds(card.rank),
     popularity: toText(card.order_num),

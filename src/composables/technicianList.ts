@@ -5,6 +5,7 @@ import type { CityRecord } from '../app/events'
 import { isEmptyLocation } from '../app/globalData'
 import type { Envelope, PermissionNoticeHost } from '../common/types'
 import { cityCodeOf } from '../common/location'
+import { LOCATION_FAILURE_TEXT } from '../common/locationFailure'
 import { toId, toNumber, toRecord, toText } from '../common/records'
 import { photoPreview, type TechnicianCardRecord } from './technicianCard'
 import { BUSY, busyWhile } from '../common/async'
@@ -96,7 +97,9 @@ export async function locateCity(
   const located = answer !== false && takeLocatedCity(fields, answer)
   if (!located && mode === 'first') {
     around.overlay?.hide()
-    ctx.common.toast(LOCATION_NEEDED)
+    // Said for what happened: a time-out or location switched off is no missing permission.
+    const failure = answer === false ? ctx.common.locationFailure() : 'failed'
+    if (failure) ctx.common.toast(failure === 'denied' ? LOCATION_NEEDED : LOCATION_FAILURE_TEXT[failure])
   }
   return located
 }

@@ -532,6 +532,16 @@ export interface PlatformSetup {
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// Network
+
+/** Whether the device reports a network at all (it cannot tell whether the backend answers). */
+export interface Network {
+  online(): boolean
+  /** Calls `handler` with the new state whenever the device gains or loses its network. */
+  onChange(handler: (online: boolean) => void): Cancel
+}
+
 export interface Platform {
   http: Http
   socket: SocketClient
@@ -552,5 +562,6 @@ export interface Platform {
   backgroundLocation: BackgroundLocation
   notifications: Notifications
   app: AppShell
+  network: Network
   surface: Surface
 }

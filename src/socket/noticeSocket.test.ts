@@ -88,7 +88,7 @@ describe('the notice socket', () => {
     expect(parsed(second.sent).map((m) => m.msg_type)).toEqual(['login', 'pong'])
   })
 
-  it('after an error or a close, reconnects after 1, 2, 4 … up to 60 s, and back to 1 s once open', async () => {
+  it('after an error or a close, reconnects after 1, 2, 4 … up to 60 s, and back to 1 s once a connection held 30 s', async () => {
     const t = openSocket()
     t.socket.last()!.handlers.onOpen()
     await flush()
@@ -116,10 +116,69 @@ describe('the notice socket', () => {
     t.socket.last()!.handlers.onOpen()
     await flush()
     expect(parsed(t.socket.last()!.sent)[0]).toMatchObject({ msg_type: 'login', group: 'notice' })
+    t.clock.advance(30_000)
     t.socket.last()!.handlers.onClose()
     const before = t.socket.connections.length
     t.clock.advance(1_000)
     expect(t.socket.connections.length).toBe(before + 1)
+  })
+
+  it.each([
+    ['dropped at once', 0, [1_000, 2_000, 4_000, 8_000, 16_000]],
+    ['dropped after 29 999 ms', 29_999, [1_000, 2_000, 4_000, 8_000, 16_000]],
+    ['held 30 000 ms', 30_000, [1_000, 1_000, 1_000, 1_000, 1_000]],
+  ])('backs off a connection that opens and is then %s like a refusal unless it held', async (_, heldMs, expected) => {
+    const t = openSocket()
+    const waits: number[] = []
+    for (let attempt = 0; attempt < 5; attempt++) {
+      t.socket.last()!.handlers.onOpen()
+      await flush()
+      t.clock.advance(heldMs)
+      t.socket.last()!.handlers.onClose()
+      const before = t.socket.connections.length
+      const start = t.clock.now()
+      while (t.socket.connections.length === before) t.clock.advance(250)
+      waits.push(t.clock.now() - start)
+    }
+    expect(waits).toEqual(expected)
+  })
+
+  it('counts 5 tries in 30 s against an endpoint that accepts and drops every connection at once', async () => {
+    const t = openSocket()
+    const start = t.clock.now()
+    const dropped = new Set<unknown>()
+    while (t.clock.now() - start < 30_000) {
+      const connection = t.socket.last()!
+      if (!dropped.has(connection)) {
+        dropped.add(connection)
+        connection.handlers.onOpen()
+        await flush()
+        connection.handlers.onClose()
+      }
+      t.clock.advance(100)
+    }
+    // The first connection and four retries (after 1, 2, 4 and 8 s; the next waits 16 s).
+    expect(t.socket.connections).toHaveLength(5)
+  })
+
+  it('announces every open after a lost connection, not the first open', async () => {
+    const t = openSocket()
+    let reconnects = 0
+    const end = t.app.common.onSocketReconnect(() => reconnects++)
+    t.socket.last()!.handlers.onOpen()
+    await flush()
+    expect(reconnects).toBe(0)
+    t.socket.last()!.handlers.onClose()
+    t.clock.advance(1_000)
+    expect(reconnects).toBe(0)
+    t.socket.last()!.handlers.onOpen()
+    await flush()
+    expect(reconnects).toBe(1)
+    end()
+    t.socket.last()!.handlers.onError()
+    t.clock.advance(2_000)
+    t.socket.last()!.handlers.onOpen()
+    expect(reconnects).toBe(1)
   })
 
   it('stops the heartbeat when the connection closes, and late events of the lost one change nothing', async () => {

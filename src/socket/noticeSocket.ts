@@ -3,9 +3,14 @@ import { NETWORK_TIMEOUT_MS } from '../platform/types'
 
 export const HEARTBEAT_INTERVAL_MS = 20_000
 export const DEFAULT_NOTICE_GROUP = 'notice'
-/** Waits before reconnecting a lost connection: doubled after each failure, reset once open. */
+/** Waits before reconnecting a lost connection: doubled after each failure, reset once one has held. */
 export const RECONNECT_FIRST_MS = 1_000
 export const RECONNECT_MAX_MS = 60_000
+/**
+ * How long a connection must stay up before the wait starts again from 1 s. A proxy that accepts
+ * each connection and drops it soon after would otherwise be hammered once a second.
+ */
+export const CONNECTION_HELD_MS = 30_000
 
 /** A message from the notice server: a JSON object with `msg_type` ("notice" carries `notice`). */
 export interface SocketMessage {
@@ -36,7 +41,8 @@ export interface NoticeSocketDeps {
  * States: closed → connecting → open (login sent, heartbeat running); a failed send reconnects
  * once. A connection lost to an error or a close is opened again after 1 s, then 2, 4 … up to
  * 60 s between tries, so a phone that lost its network picks the live order events up again
- * by itself. One connection and one heartbeat exist at a time: a superseded connection is
+ * by itself; the wait starts from 1 s again only after a connection has held for 30 s. Every
+ * open after a lost one is announced to `onReconnect`: what was sent meanwhile is gone. One connection and one heartbeat exist at a time: a superseded connection is
  * closed and its late events are ignored.
  *
  * Binding: once open, the connection is bound to the session stored now ("bind"); `syncSession`
@@ -56,6 +62,11 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
   // Set once anything asked for the socket: only then is a lost connection worth reopening.
   let wanted = false
   const handlers = new Set<SocketMessageHandler>()
+  const reconnectHandlers = new Set<() => void>()
+  // When the current connection opened (undefined while it has not).
+  let openedAt: number | undefined
+  // Set once a connection has opened: each later open is a reconnect.
+  let everOpened = false
 
   function stopHeartbeat() {
     heartbeat?.()
@@ -94,6 +105,10 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
 
   /** The current connection was lost: try again after the next backoff delay. */
   function scheduleRetry() {
+    // Only a connection that held counts as a recovery; a drop soon after the open is one more
+    // failure and keeps the wait growing.
+    if (openedAt !== undefined && deps.clock.now() - openedAt >= CONNECTION_HELD_MS) retryDelay = RECONNECT_FIRST_MS
+    openedAt = undefined
     if (retry || !wanted) return
     const delay = retryDelay
     retryDelay = Math.min(retryDelay * 2, RECONNECT_MAX_MS)
@@ -126,13 +141,15 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
         onOpen() {
           if (!isCurrent()) return
           isOpen = true
-          retryDelay = RECONNECT_FIRST_MS
+          openedAt = deps.clock.now()
           sendOn(connection, loginMessage())
           // The server forgets a binding with its connection: a new one binds again.
           boundSession = ''
           syncSession()
           stopHeartbeat()
           heartbeat = deps.clock.setInterval(() => sendSocketMessage(heartbeatMessage()), HEARTBEAT_INTERVAL_MS)
+          if (everOpened) for (const handler of [...reconnectHandlers]) handler()
+          everOpened = true
         },
         onMessage(text) {
           if (isCurrent()) deliver(text)
@@ -164,6 +181,7 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
     failed.close()
     // Nothing may be sent until the new connection has opened and logged in again.
     isOpen = false
+    openedAt = undefined
     connect()
     stopHeartbeat()
   }
@@ -202,7 +220,13 @@ export function createNoticeSocket(deps: NoticeSocketDeps) {
     return () => void handlers.delete(handler)
   }
 
-  return { socket, sendSocketMessage, onSocketMessage, syncSession, isOpen: () => isOpen }
+  /** Registers a call for every open that follows a lost connection; the returned call ends it. */
+  function onReconnect(handler: () => void): Cancel {
+    reconnectHandlers.add(handler)
+    return () => void reconnectHandlers.delete(handler)
+  }
+
+  return { socket, sendSocketMessage, onSocketMessage, onReconnect, syncSession, isOpen: () => isOpen }
 }
 
 export type NoticeSocket = ReturnType<typeof createNoticeSocket>

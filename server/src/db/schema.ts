@@ -345,10 +345,19 @@ CREATE TABLE orders (
   finish_time INTEGER,
   end_time INTEGER,
   cancel_time INTEGER,
-  refund_time INTEGER
+  refund_time INTEGER,
+  -- Raised by every change of the row (the trigger below), so a client can tell which of two
+  -- copies of an order is the newer one, whatever order they reach it in.
+  version INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX orders_user ON orders(user_id, pay_status);
 CREATE INDEX orders_massager ON orders(massager_id, pay_status);
+-- Every update that does not set the version itself raises it by one. Recursive triggers are off,
+-- so the trigger's own update does not fire it again.
+CREATE TRIGGER orders_version AFTER UPDATE ON orders WHEN NEW.version = OLD.version
+BEGIN
+  UPDATE orders SET version = OLD.version + 1 WHERE id = NEW.id;
+END;
 CREATE TABLE proofs (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL,

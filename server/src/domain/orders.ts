@@ -65,6 +65,8 @@ export interface OrderRow {
   end_time: number | null
   cancel_time: number | null
   refund_time: number | null
+  /** Raised by every change of the row. */
+  version: number
 }
 
 export const STATE_CHANGED = '订单状态已变更，请刷新'
@@ -120,6 +122,8 @@ function common(order: OrderRow) {
     location: order.location,
     address: order.address,
     remark: order.remark,
+    // Lets a client drop a copy older than the one it shows (an event overtaken by an answer).
+    version: order.version,
   }
 }
 

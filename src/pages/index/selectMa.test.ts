@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import { CATEGORY_ANSWER, aCard, cards, located } from '../../composables/technicianFixtures'
+import { CATEGORY_ANSWER, SHANGHAI_FIX, aCard, cards, located } from '../../composables/technicianFixtures'
 import type { SelectMaPage } from './selectMa.model'
+import { FIX_GRACE_MS } from '../../composables/locatedList'
+import { cardView } from '../../composables/technicianCard'
 
 const LIST = 'web/index/massagerList'
 
@@ -41,6 +43,56 @@ describe('technician picker', () => {
     t.page.book(busy!)
     await flush()
     expect(t.stack().at(-1)!.address).toBe('pages/order/preOrder?amount=1&service_id=11&massager_id=3')
+  })
+
+  describe('with a slow fix', () => {
+    const KEPT = JSON.stringify({ latitude: 30.27, longitude: 120.15, city: '杭州市', city_code: '330100' })
+    async function openSlow(kept: string | undefined) {
+      const t = await open(undefined, (t) => {
+        if (kept) t.storage.set('keptFix', kept)
+        t.device.holdPosition()
+      })
+      t.clock.advance(FIX_GRACE_MS)
+      await flush()
+      return t
+    }
+
+    it('draws at once from the kept fix, its distances marked "约", with no overlay left, then refines with the fix', async () => {
+      const t = await openSlow(KEPT)
+      expect(t.http.sent(LIST)).toHaveLength(1)
+      expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '330100', latitude: '30.27', longitude: '120.15' })
+      expect([t.page.state.city.city, t.feedback.loadingText()]).toEqual(['杭州市', null])
+      expect(t.page.list.content.map((card) => cardView(card, '', 'maleWhen1').distanceApprox)).toEqual([true, true, true])
+
+      t.device.releasePosition(SHANGHAI_FIX)
+      await flush()
+      expect(t.http.sent(LIST)).toHaveLength(2)
+      expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '310100' })
+      expect(t.page.list.content.every((card) => !cardView(card, '', 'maleWhen1').distanceApprox)).toBe(true)
+      // The fix is kept for the next list.
+      expect(JSON.parse(String(t.storage.get('keptFix')))).toMatchObject({ city_code: '310100' })
+    })
+
+    it('without a kept fix draws for every city without distances, then refines with the fix', async () => {
+      const t = await openSlow(undefined)
+      expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '', latitude: '', longitude: '' })
+      expect(t.page.list.content).toHaveLength(3)
+      t.device.releasePosition(SHANGHAI_FIX)
+      await flush()
+      expect(t.http.last(LIST)!.fields).toMatchObject({ city_code: '310100' })
+    })
+
+    it.each([
+      ['a time-out', { kind: 'failed', reason: 'timeout' } as const, '定位超时，请到信号较好的地方重试'],
+      ['location switched off', { kind: 'unavailable' } as const, '手机的定位服务未开启，请打开定位服务后重试'],
+      ['a refusal', { kind: 'denied' } as const, '该功能需要开启定位后才能使用'],
+    ])('after %s keeps what it drew, says so in its own words and offers the retry', async (_, outcome, text) => {
+      const t = await openSlow(KEPT)
+      t.device.releasePosition(outcome)
+      await flush()
+      expect([t.feedback.lastToast(), t.http.sent(LIST).length, t.page.list.content.length]).toEqual([text, 1, 3])
+      expect(t.page.view.requestFinish).toBe(1)
+    })
   })
 
   it('without a position sends no list, and empty coordinates once a city is chosen', async () => {

@@ -21,6 +21,9 @@ export function onlineCaption(online: unknown): string {
 }
 
 /** A technician's public profile: media, personal data, services, the ordering notice. */
+/** Why "预约达人" waits: the booking is for a technician the screen could not read. */
+export const TECHNICIAN_UNKNOWN = '达人信息未能加载，请重新加载'
+
 export function createMassagerDetail(ctx: PageContext) {
   const { common, nav, bus, globalData } = ctx
   const favourite = createFavouriteToggle(ctx)
@@ -36,6 +39,8 @@ export function createMassagerDetail(ctx: PageContext) {
     latitude: 0,
     dataInfo: toRecord(null),
     requestFinish: 0,
+    /** No technician has been shown and the last answer failed (or named nobody): a retry shows. */
+    loadFailed: false,
     scrollTop: 0,
     maxScroll: 300,
     /** 0 "达人服务", 1 "下单须知". */
@@ -77,9 +82,15 @@ export function createMassagerDetail(ctx: PageContext) {
       longitude: state.longitude,
       latitude: state.latitude,
     })
-    if (answer === false) return
-    state.dataInfo = toRecord(answer.article)
+    const article = answer === false ? {} : toRecord(answer.article)
+    if (toText(article.name) === '') {
+      // A profile without a name is nobody: the screen says it failed rather than draw a shell.
+      if (state.requestFinish !== 1) state.loadFailed = true
+      return
+    }
+    state.dataInfo = article
     state.requestFinish = 1
+    state.loadFailed = false
   }
 
   function followScroll() {
@@ -126,6 +137,7 @@ export function createMassagerDetail(ctx: PageContext) {
       }
     },
     loginNext: load,
+    retry: load,
     onPageScroll(offset: number) {
       state.scrollTop = offset
       followScroll()
@@ -177,7 +189,13 @@ export function createMassagerDetail(ctx: PageContext) {
       bus.emit('updateUser')
       applyCollect(state.dataInfo, collect)
     },
-    book: () => booking.open({ id: state.id, online: state.dataInfo.online }),
+    book() {
+      if (state.requestFinish !== 1) {
+        common.toast(TECHNICIAN_UNKNOWN)
+        return Promise.resolve()
+      }
+      return booking.open({ id: state.id, online: state.dataInfo.online })
+    },
   } satisfies PageModel
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import { anOffer, servicesAnswer } from '../../composables/technicianFixtures'
-import type { MassagerDetailPage } from './detail.model'
+import { TECHNICIAN_UNKNOWN, type MassagerDetailPage } from './detail.model'
 
 const DETAIL = 'web/index/massagerDeatil'
 
@@ -57,6 +57,21 @@ describe('technician detail: the profile', () => {
     expect(t.page.view.media[0]).toEqual({ kind: 'video', src: 'https://files.test/video/a b.mp4', cover: '/static/images/no_img.jpg' })
     t.page.takeVideoCover({ cover: 'data:image/jpeg;base64,AAA', video: 'https://files.test/video/a b.mp4' })
     expect(t.page.view.media[0]).toMatchObject({ cover: 'data:image/jpeg;base64,AAA' })
+  })
+
+  it.each<[string, (t: TestPlatform) => void]>([
+    ['a lost network', (t) => t.http.fail(DETAIL)],
+    ['a notice (code 0)', (t) => t.http.answer(DETAIL, { code: 0, msg: '系统繁忙' })],
+    ['{code:1} without data', (t) => t.http.answer(DETAIL, { code: 1 })],
+    ['a profile of nulls', (t) => t.http.answer(DETAIL, { code: 1, article: { name: null, online: null } })],
+  ])('after %s says it failed with a retry, and "预约达人" waits with the reason', async (_, fault) => {
+    const t = await open({ id: '7' }, fault)
+    expect([t.page.state.loadFailed, t.page.state.requestFinish]).toEqual([true, 0])
+    await t.page.book()
+    expect([t.page.booking.state.show, t.feedback.lastToast()]).toEqual([false, TECHNICIAN_UNKNOWN])
+    t.http.answer(DETAIL, { code: 1, article: anArticle() })
+    await t.page.retry()
+    expect([t.page.state.loadFailed, t.page.state.requestFinish]).toEqual([false, 1])
   })
 
   it('the pull-down indicator stops whatever the answer', async () => {

@@ -75,6 +75,8 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   const list = createPagedList<TakingOrder>(common, {
     path: 'web/massager/orderList',
     params: () => ({ status: state.catCurrent }),
+    // The versions the list shows: a live event older than them is dropped, not shown over them.
+    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
   })
 
   function reload() {
@@ -206,6 +208,13 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
       state.imageAppUrl = globalData.imageAppUrl
       state.catCurrent = tabFromQuery(query.pay_status)
       onUnload(common.liveOrders.onLiveOrder(follow))
+      // Orders paid, refunded or confirmed while the socket was away: the tab and its count again.
+      onUnload(
+        common.liveOrders.onCatchUp(() => {
+          void countWaiting()
+          return reload()
+        }),
+      )
       void countWaiting()
       return reload()
     },

@@ -16,6 +16,8 @@ export interface WithdrawState {
   /** The amount as typed (the field's text; 0 until something is typed and after a withdrawal). */
   money: number | string
   requestFinish: number
+  /** No figures have been shown and the last load failed: a failure line with a retry shows. */
+  loadFailed: boolean
   isWork: boolean
 }
 
@@ -24,16 +26,21 @@ export interface WithdrawState {
  * withdrawal request of an amount up to what may be withdrawn now.
  */
 export function createWithdraw({ common, nav, bus, timers }: PageContext) {
-  const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, isWork: false })
+  const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, loadFailed: false, isWork: false })
 
   // The figures may be asked for again (login, a new binding) while an answer is out; the latest counts.
   const loads = latestOnly()
   async function load() {
     const answer = await loads.run(() => common.ajaxData('web/massager/withdrawLoad', {}))
-    if (answer === STALE || answer === false) return
+    if (answer === STALE) return
+    if (answer === false) {
+      state.loadFailed = state.requestFinish !== 1
+      return
+    }
     state.dataInfo = readFigures(answer.article)
     state.massager = readAccount(answer.massager)
     state.requestFinish = 1
+    state.loadFailed = false
   }
 
   /**
@@ -101,6 +108,7 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
     state,
     onLoad: load,
     loginNext: load,
+    retry: load,
     pendingText,
     setMoney,
     withdrawAll,

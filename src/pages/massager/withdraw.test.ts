@@ -30,6 +30,14 @@ describe('withdrawal screen: figures', () => {
     expect(t.page.state.requestFinish).toBe(1)
   })
 
+  it('after a failed first answer says so with a retry, and names no account as "not bound"', async () => {
+    const t = await open((t) => t.http.fail(LOAD))
+    expect([t.page.state.loadFailed, t.page.state.requestFinish]).toEqual([true, 0])
+    t.http.answer(LOAD, figures())
+    await t.page.retry()
+    expect([t.page.state.loadFailed, t.page.state.massager.alipay]).toEqual([false, '13900000001'])
+  })
+
   it('keeps what it showed when a reload fails, and reloads on updateWithdrawLoad and loginNext', async () => {
     const t = await open()
     t.http.answer(LOAD, { code: 0, msg: '服务繁忙' })

@@ -58,6 +58,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       return
     }
     state.loadFailed = false
+    // An event newer than this answer has been shown meanwhile: the answer would put it back.
+    if (state.requestFinish === 1 && !common.liveOrders.isCurrent(toRecord(answer.order))) return
     show(answer)
   }
 
@@ -86,13 +88,17 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     state.requestFinish = 1
   }
 
-  /** A live change of this order moves the screen along without a pull; others are not ours. */
-  function follow(message: LiveOrderMessage): boolean {
+  /**
+   * A live change of this order moves the screen along without a pull; others are not ours.
+   * Shown on top, this is the order's own screen: nothing about it needs announcing.
+   */
+  function follow(message: LiveOrderMessage): 'detail' | false {
     if (message.orderId !== state.id) return false
+    const seen = nav.isTop() ? 'detail' : false
     if (state.requestFinish !== 1) {
       // Not drawn yet (or its first answer failed): what the server has now is asked for again.
       if (message.type === 'order') void load()
-      return nav.isTop()
+      return seen
     }
     if (message.type === 'position') {
       if (isOnTheWay(state.dataInfo)) state.position = message.position
@@ -102,7 +108,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       if (message.detail) show(message.detail)
       else void load()
     }
-    return nav.isTop()
+    return seen
   }
 
   /** Cancel, delete and complete: one request at a time, the button working again on false. */
@@ -221,7 +227,12 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       state.imageAppUrl = globalData.imageAppUrl
       state.id = toId(query.id)
       onUnload(common.liveOrders.onLiveOrder(follow))
-      return load()
+      onUnload(common.liveOrders.onCatchUp(load))
+      // Opened from a card's "支付尾款": the payment is offered once the order shows it is due.
+      const askForBalance = query.pay === 'balance'
+      return load().then(() => {
+        if (askForBalance && detailButtons(state.dataInfo).includes('payBalance')) return payBalance()
+      })
     },
     /** "查看位置": the map at the technician's last reported point. */
     showTechnician() {

@@ -28,6 +28,8 @@ export function createOrderList(ctx: PageContext) {
   const list = createPagedList<OrderRecord>(common, {
     path: 'web/order/orderList',
     params: () => ({ status: state.catCurrent }),
+    // The versions the list shows: a live event older than them is dropped, not shown over them.
+    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
   })
 
   function reload() {
@@ -44,6 +46,12 @@ export function createOrderList(ctx: PageContext) {
   function openDetail(order: OrderRecord) {
     const id = toId(order.id)
     if (id) void nav.open('pages/order/detail', { id })
+  }
+
+  /** "支付尾款" on a card: the order's detail opens with its balance payment asked for. */
+  function payBalance(order: OrderRecord) {
+    const id = toId(order.id)
+    if (id) void nav.open('pages/order/detail', { id, pay: 'balance' })
   }
 
   function rebuy(order: OrderRecord) {
@@ -100,6 +108,8 @@ export function createOrderList(ctx: PageContext) {
   // The tab root stays loaded for the life of the app, and so do these subscriptions.
   bus.on('updateOrder', () => void reload())
   common.liveOrders.onLiveOrder(follow)
+  // Changes made while the socket was away reached nobody: the list as the server has it now.
+  common.liveOrders.onCatchUp(() => (list.state.page === 0 ? undefined : reload()))
   followAccount(ctx, {
     forget() {
       forgetList(list)
@@ -126,6 +136,7 @@ export function createOrderList(ctx: PageContext) {
     },
     selectFilter,
     openDetail,
+    payBalance,
     rebuy,
     review,
     cancel,

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flush, openLiveSocket, openTestScreen } from '../../platform/test'
 import type { OrderDetailPage } from './detail.model'
 import type { OrderListPage } from './index.model'
+import { listButtons } from './orderStatus'
+import { loadScreenModule } from '../../app/screen/registry'
 
 // The customer's order list and detail following live order events.
 
@@ -23,12 +25,18 @@ function orderEvent(event: string, order: Record<string, unknown>, extra: Record
   return { msg_type: 'order', event, role: 'customer', order_id: order.id, time: 1, order, detail: detailOf(order), ...extra }
 }
 
+/** Both order screens load their real code; every other route is a blank screen. */
+const ORDER_SCREENS = ['pages/order/detail', 'pages/order/index']
+const loadOrderScreens = async (path: string) =>
+  ORDER_SCREENS.includes(path) ? loadScreenModule(path) : { factory: (await import('../../app/screen/placeholder.model')).createPlaceholderPage, view: {} }
+
 async function openDetail(order = record(7, { pay_status: 1, pay_status_text: '待接单' })) {
   const t = await openTestScreen<OrderDetailPage>(
     'pages/order/detail',
     { id: String(order.id) },
     {
       before: (t) => t.http.answer('web/order/detail', { code: 1, ...detailOf(order), forbid: '规则' }),
+      loadModule: loadOrderScreens,
     },
   )
   return { ...t, send: await openLiveSocket(t) }
@@ -149,6 +157,49 @@ describe('the order detail, live', () => {
   })
 })
 
+describe('the order screens after a lost socket', () => {
+  /** Drops the open connection and opens the retry the backoff schedules, as a network coming back would. */
+  async function reconnect(t: Awaited<ReturnType<typeof openDetail>>) {
+    t.socket.last()!.handlers.onClose()
+    t.clock.advance(1_000)
+    t.socket.last()!.handlers.onOpen()
+    await flush()
+    return (message: unknown) => t.socket.last()!.handlers.onMessage(JSON.stringify(message))
+  }
+
+  it('fetch the detail, the list and the counters again at once after a reconnect', async () => {
+    const t = await openDetail(record(7, { pay_status: 1, pay_status_text: '待接单' }))
+    t.http.answer('web/order/orderList', { code: 1, orderList: [record(7, { pay_status: 1, pay_status_text: '待接单' })] })
+    await t.app.stack.switchTab('/pages/order/index')
+    await vi.waitFor(() => expect(t.http.sent('web/order/orderList')).toHaveLength(1))
+    await t.app.stack.navigateTo('/pages/order/detail?id=7')
+    await flush()
+    // The technician accepted while the socket was away: only the answers can say so.
+    t.http.answer('web/order/detail', { code: 1, ...detailOf(record(7)), forbid: '' })
+    t.http.answer('web/order/orderList', { code: 1, orderList: [record(7)] })
+    const before = { detail: t.http.sent('web/order/detail').length, list: t.http.sent('web/order/orderList').length }
+    await reconnect(t)
+    expect(t.http.sent('web/order/detail').length).toBe(before.detail + 1)
+    expect(t.http.sent('web/order/orderList').length).toBe(before.list + 1)
+    expect(t.top<OrderDetailPage>().state.dataInfo.pay_status_text).toBe('待服务')
+    const list = t.app.stack.pages().find((screen) => screen.route.path === 'pages/order/index')!.page as OrderListPage
+    expect(list.list.content.map((o) => o.pay_status_text)).toEqual(['待服务'])
+  })
+
+  it('keep the newest copy of the order: an older event or an older answer after a newer event changes nothing', async () => {
+    const t = await openDetail(record(7, { version: 2 }))
+    const v = (version: number, over: Record<string, unknown>) => record(7, { version, ...over })
+    t.send(orderEvent('arrived', v(5, { massager_go: 1, massager_arriving: 1 })))
+    t.send(orderEvent('departed', v(4, { massager_go: 1 })))
+    expect(t.page.state.dataInfo.massager_arriving).toBe(1)
+    // A load that was answered before the arrival, read after it.
+    t.http.answer('web/order/detail', { code: 1, ...detailOf(v(4, { massager_go: 1 })), forbid: '' })
+    await t.page.onPullDownRefresh()
+    expect(t.page.state.dataInfo.massager_arriving).toBe(1)
+    expect(t.page.buttons()).toContain('payBalance')
+  })
+})
+
 describe('the order list, live', () => {
   async function openList(catCurrent: number, orders: Record<string, unknown>[]) {
     const t = await openTestScreen<OrderListPage>(
@@ -156,6 +207,7 @@ describe('the order list, live', () => {
       {},
       {
         before: (t) => t.http.answer('web/order/orderList', { code: 1, orderList: orders }),
+        loadModule: loadOrderScreens,
       },
     )
     if (catCurrent !== -2) {
@@ -174,6 +226,26 @@ describe('the order list, live', () => {
     const t = await openList(filter, [record(5, { pay_status: 4, pay_status_text: '服务中' }), record(4)])
     t.send(orderEvent('completed', record(5, { pay_status: 2, pay_status_text: '已完成' })))
     expect(captions(t)).toEqual(expected)
+  })
+
+  it('shows the arrival on the card with its balance button, and announces it over the list', async () => {
+    const t = await openList(-2, [record(4, { massager_go: 1 })])
+    t.send(orderEvent('arrived', record(4, { massager_go: 1, massager_arriving: 1 })))
+    expect(listButtons(t.page.list.content[0]!)).toEqual(['detail', 'payBalance'])
+    expect(t.common.liveOrders.state.banner?.title).toBe('达人已到达，请支付尾款')
+    // The card's button opens the order and asks for the balance there.
+    t.http.answer('web/order/detail', { code: 1, ...detailOf(record(4, { massager_go: 1, massager_arriving: 1 })), forbid: '' })
+    t.feedback.nextConfirm(false)
+    t.page.payBalance(t.page.list.content[0]!)
+    // The detail's code loads on first use, outside the fake clock.
+    await vi.waitFor(() => expect(t.feedback.lastDialog()).toMatchObject({ title: '支付尾款必读' }))
+    expect(t.app.stack.top()?.address).toBe('pages/order/detail?id=4&pay=balance')
+  })
+
+  it('drops an event older than the copy its page answered', async () => {
+    const t = await openList(-2, [record(4, { massager_go: 1, version: 6 })])
+    t.send(orderEvent('accepted', record(4, { version: 5 })))
+    expect(t.page.list.content[0]).toMatchObject({ massager_go: 1, version: 6 })
   })
 
   it('puts a new order first where it belongs, and ignores technician events and orders it does not show', async () => {

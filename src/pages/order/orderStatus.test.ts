@@ -11,6 +11,8 @@ describe('the buttons of an order card', () => {
     ['refunded', { pay_status: 5 }, ['rebuy', 'detail']],
     ['waiting', { pay_status: 1 }, ['detail']],
     ['accepted', { pay_status: 3 }, ['detail']],
+    ['accepted, technician arrived, balance open', { pay_status: 3, next_pay_status: 0, massager_arriving: 1 }, ['detail', 'payBalance']],
+    ['accepted, technician arrived, balance paid', { pay_status: 3, next_pay_status: 1, massager_arriving: 1 }, ['detail']],
     ['in service', { pay_status: 4 }, ['detail']],
     ['status 6', { pay_status: 6 }, ['detail']],
     ['status as text', { pay_status: '0' }, ['rebuy', 'cancel', 'pay']],

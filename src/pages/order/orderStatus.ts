@@ -50,7 +50,7 @@ const balancePaid = (order: OrderRecord) => toInt(order.next_pay_status) === 1
 const notReviewed = (order: OrderRecord) => toInt(order.is_comment) === 0
 const oneOf = (order: OrderRecord, ...codes: number[]) => codes.includes(statusOf(order))
 
-export type ListButton = 'rebuy' | 'comment' | 'cancel' | 'pay' | 'detail'
+export type ListButton = 'rebuy' | 'comment' | 'cancel' | 'pay' | 'detail' | 'payBalance'
 export type DetailButton = 'delete' | 'rebuy' | 'comment' | 'cancel' | 'pay' | 'refund' | 'complete' | 'payBalance' | 'showCode'
 
 export const BUTTON_CAPTIONS: Record<ListButton | DetailButton, string> = {
@@ -66,6 +66,8 @@ export const BUTTON_CAPTIONS: Record<ListButton | DetailButton, string> = {
   showCode: '请出示核销码',
 }
 
+/** The technician has arrived and the balance is open: it is paid now, on the order's detail. */
+const balanceDue = (order: OrderRecord) => statusOf(order) === STATUS.accepted && balanceUnpaid(order) && toInt(order.massager_arriving) !== 0
 const canRebuy = (order: OrderRecord) => oneOf(order, 0, -1, 2, 5)
 const canReview = (order: OrderRecord) => statusOf(order) === STATUS.completed && notReviewed(order)
 
@@ -78,6 +80,8 @@ export function listButtons(order: OrderRecord): ListButton[] {
   // An unpaid order is paid from its card in the same sheet as on its detail.
   if (status === STATUS.unpaid) buttons.push('cancel', 'pay')
   if (status !== STATUS.unpaid && status !== STATUS.cancelled) buttons.push('detail')
+  // The technician is at the door: the card says what is due, not only where to look.
+  if (balanceDue(order)) buttons.push('payBalance')
   return buttons
 }
 
@@ -91,7 +95,7 @@ export function detailButtons(order: OrderRecord): DetailButton[] {
   if (status === STATUS.unpaid) buttons.push('cancel', 'pay')
   if (oneOf(order, 1, 3, 6) && balanceUnpaid(order)) buttons.push('refund')
   if (status === STATUS.completed && toInt(order.massager_end) === 0) buttons.push('complete')
-  if (status === STATUS.accepted && balanceUnpaid(order) && toInt(order.massager_arriving) !== 0) buttons.push('payBalance')
+  if (balanceDue(order)) buttons.push('payBalance')
   if (oneOf(order, 1, 3, 6) && balancePaid(order)) buttons.push('showCode')
   return buttons
 }

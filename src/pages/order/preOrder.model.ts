@@ -42,6 +42,23 @@ const startingPayType: number = PAY_CARD
 const emptyRecord = (): Record<string, unknown> => ({})
 const emptyService = (): ServiceRecord => ({})
 const LOCKED = '订单已提交，如需修改请先取消订单'
+/** Why the time sheet and the pay button wait: without the preview nothing on the form is known. */
+export const PREVIEW_MISSING = '订单信息未能加载，请重新加载'
+/** The time chips could not be read: "no free time" would be a guess, so the sheet says this. */
+export const TIMES_FAILED = '可预约时间加载失败'
+
+/**
+ * Where the form stands with its preview: asked for, shown, or failed (a lost answer, a notice,
+ * or one without the service it prices). Until it is shown no figure, card or address is known.
+ */
+export type PreviewStatus = 'loading' | 'loaded' | 'failed'
+
+/** A preview that can be shown: it names the service it prices and the days on offer. */
+function isUsablePreview(answer: Envelope): boolean {
+  const service = answer.service
+  const serviceShown = typeof service === 'object' && service !== null && !Array.isArray(service) && toText((service as ServiceRecord).title) !== ''
+  return serviceShown && Array.isArray(answer.dateModule)
+}
 
 function readCard(value: unknown): MemberCard {
   const card = toRecord(value)
@@ -91,8 +108,12 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     appointmentTime: '',
     appointment_time: '',
     showMassageService: 0,
+    /** The preview behind every figure of the form: until it is 'loaded' the form shows none. */
+    preview: 'loading',
     /** A request for the time chips is on its way. */
     timesLoading: false,
+    /** The last request for the time chips failed: the sheet offers a retry, not "no free time". */
+    timesFailed: false,
     isWork: false,
     /**
      * The order placed from this form whose payment has not started. While it exists the form
@@ -176,8 +197,27 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
         address_id: toId(state.address.id),
       }),
     )
-    if (answer === false || answer === STALE || state.waiting) return
+    if (answer === STALE || state.waiting) return
+    if (answer === false || !isUsablePreview(answer)) {
+      // Figures shown before stay shown; a form that never had any says it has none.
+      if (state.preview !== 'loaded') state.preview = 'failed'
+      return
+    }
     takePreview(answer, !sameAddress.current())
+    state.preview = 'loaded'
+  }
+
+  /** The failure line's retry. */
+  function retryPreview() {
+    state.preview = 'loading'
+    return loadPreview()
+  }
+
+  /** Refuses what needs the preview while it is missing; true when refused. */
+  function unknown(): boolean {
+    if (state.preview === 'loaded' || state.waiting) return false
+    common.toast(PREVIEW_MISSING)
+    return true
   }
 
   async function loadDelivery() {
@@ -257,6 +297,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   async function loadTimes() {
     const ticket = timeLists.begin()
     state.timesLoading = true
+    state.timesFailed = false
     const answer = await common.ajaxData('web/index/massagerTime', {
       date: state.appointmentDate,
       service_id: state.service_id,
@@ -266,12 +307,17 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     // Only the answer for the day now highlighted replaces the chips.
     if (!ticket.current()) return
     state.timesLoading = false
-    if (answer === false) return
+    if (answer === false || !Array.isArray(answer.massagerTime)) {
+      state.timesFailed = true
+      state.appointmentList = []
+      return
+    }
+    state.timesFailed = false
     state.appointmentList = toList(answer.massagerTime).map(readTime)
   }
 
   function openTimeSheet() {
-    if (locked()) return
+    if (locked() || unknown()) return
     state.showMassageService = 1
     void loadTimes()
   }
@@ -307,7 +353,8 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     void nav.open('pages/address/index', { type: 1 })
   }
   function chooseCoupon() {
-    if (locked()) return
+    // The coupons on offer depend on the total, which is not known without the preview.
+    if (locked() || unknown()) return
     void nav.open('pages/user/coupon', { type: 1, total: state.totalPrice, service_id: state.service_id })
   }
   function openNotice() {
@@ -331,6 +378,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     if (state.isWork) return
     // The order already placed is paid in the sheet: the form shows what that order pays.
     if (state.waiting) return openPaySheet()
+    if (unknown()) return
     const refused = refusal()
     if (refused) {
       common.toast(refused)
@@ -417,6 +465,8 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       return loadPreview()
     },
     loginNext: loadPreview,
+    retryPreview,
+    retryTimes: loadTimes,
     minus,
     plus,
     choosePayType,

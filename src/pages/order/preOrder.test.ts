@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { Envelope } from '../../common/types'
-import type { PreOrderPage } from './preOrder.model'
+import { PREVIEW_MISSING, type PreOrderPage } from './preOrder.model'
 
 const plainService = {
   title: '全身推拿',
@@ -111,12 +111,80 @@ describe('taking the preview', () => {
     expect(t.page.state.pay_type).toBe(1)
   })
 
-  it('takes missing or unreadable query values as 0, and a failed preview leaves the defaults', async () => {
+  it('takes missing or unreadable query values as 0, and a failed preview lets nothing be paid', async () => {
     const t = await openForm({ query: { service_id: 'x' }, before: (t) => t.http.fail('web/order/preCreateOrder') })
     expect(t.http.last('web/order/preCreateOrder')?.fields).toMatchObject({ service_id: '0', massager_id: '0', amount: '0' })
-    expect([t.page.state.totalPrice, t.page.state.pre_price, t.page.state.address]).toEqual(['0.00', '0.00', {}])
+    expect(t.page.state.preview).toBe('failed')
     await t.page.submit()
-    expect(t.feedback.lastToast()).toBe('请选择服务')
+    expect(t.feedback.lastToast()).toBe(PREVIEW_MISSING)
+    expect(t.http.sent('web/order/createOrder')).toHaveLength(0)
+  })
+
+  const spoil = (change: (value: unknown) => unknown) =>
+    Object.fromEntries(Object.entries(preview()).map(([name, value]) => [name, name === 'code' ? value : change(value)]))
+  it.each<[string, (t: TestPlatform) => void]>([
+    ['a lost network', (t) => t.http.fail('web/order/preCreateOrder')],
+    ['a time-out', (t) => t.http.fail('web/order/preCreateOrder', 'timeout')],
+    ['an unreadable body', (t) => t.http.fail('web/order/preCreateOrder', 'unreadable')],
+    ['a notice (code 0)', (t) => t.http.answer('web/order/preCreateOrder', { code: 0, msg: '系统繁忙' })],
+    ['{code:1} without data', (t) => t.http.answer('web/order/preCreateOrder', { code: 1 })],
+    [
+      'null members',
+      (t) =>
+        t.http.answer(
+          'web/order/preCreateOrder',
+          spoil(() => null),
+        ),
+    ],
+    [
+      'members of the wrong type',
+      (t) =>
+        t.http.answer(
+          'web/order/preCreateOrder',
+          spoil((v) => (Array.isArray(v) ? 'x' : typeof v === 'object' ? 1 : [])),
+        ),
+    ],
+  ])('after %s the form says its figures are unknown and waits, then a retry fills it', async (_, fault) => {
+    const t = await openForm({ before: fault })
+    expect(t.page.state.preview).toBe('failed')
+    // The time sheet and the pay button say why they wait; no order, no coupon list at ¥0.00.
+    t.page.openTimeSheet()
+    expect(t.page.state.showMassageService).toBe(0)
+    expect(t.http.sent('web/index/massagerTime')).toHaveLength(0)
+    await t.page.submit()
+    t.page.chooseCoupon()
+    expect(t.feedback.toastTexts().filter((text) => text === PREVIEW_MISSING)).toHaveLength(3)
+    expect(t.http.sent('web/order/createOrder')).toHaveLength(0)
+    expect(t.stack()).toHaveLength(2)
+
+    t.http.answer('web/order/preCreateOrder', preview())
+    const retried = t.page.retryPreview()
+    expect(t.page.state.preview).toBe('loading')
+    await retried
+    expect([t.page.state.preview, t.page.state.totalPrice, t.page.state.cards.length]).toEqual(['loaded', '199.00', 2])
+    t.page.openTimeSheet()
+    expect(t.page.state.showMassageService).toBe(1)
+  })
+
+  it('keeps the figures it has when a later preview fails', async () => {
+    const t = await openForm()
+    t.http.fail('web/order/preCreateOrder')
+    await t.page.loginNext()
+    expect([t.page.state.preview, t.page.state.totalPrice]).toEqual(['loaded', '199.00'])
+  })
+
+  it.each<[string, unknown]>([
+    ['a failed answer', false],
+    ['an answer without the list', { code: 1 }],
+    ['a list of the wrong type', { code: 1, massagerTime: 'none' }],
+  ])('shows a failure with a retry in the time sheet after %s, never "no free time"', async (_, answer) => {
+    const t = await openForm({ before: (t) => (answer === false ? t.http.fail('web/index/massagerTime') : t.http.answer('web/index/massagerTime', answer)) })
+    t.page.openTimeSheet()
+    await flush()
+    expect([t.page.state.timesFailed, t.page.state.appointmentList]).toEqual([true, []])
+    t.http.answer('web/index/massagerTime', times)
+    await t.page.retryTimes()
+    expect([t.page.state.timesFailed, t.page.state.appointmentList.length]).toEqual([false, 2])
   })
 
   it('survives a preview whose members are not what they should be', async () => {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import PreOrderView from './preOrder.vue'
 import type { PreOrderPage } from './preOrder.model'
 
@@ -8,6 +9,13 @@ const card = (id: number, is_select: number) => ({ id, title: `卡${id}`, balanc
 
 // The view is drawn from a plain record: whatever it shows follows from the state alone.
 const tapped: string[] = []
+// The sheet's body is drawn in place, so its texts can be read.
+const OpenPopup = defineComponent({
+  setup:
+    (_, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
+})
 function draw(over: Record<string, unknown> = {}) {
   const page = {
     state: {
@@ -37,7 +45,9 @@ function draw(over: Record<string, unknown> = {}) {
       appointmentTime: '',
       appointment_time: '',
       showMassageService: 0,
+      preview: 'loaded',
       timesLoading: false,
+      timesFailed: false,
       isWork: false,
       waiting: null,
       ...over,
@@ -49,7 +59,7 @@ function draw(over: Record<string, unknown> = {}) {
   } as unknown as PreOrderPage
   return mount(PreOrderView, {
     props: { page },
-    global: { stubs: { 'van-icon': true, 'van-popup': true, 'van-field': true, 'van-loading': true } },
+    global: { stubs: { 'van-icon': true, 'van-popup': OpenPopup, 'van-field': true, 'van-loading': true } },
   })
 }
 
@@ -111,14 +121,28 @@ describe('the order form view', () => {
     ).toContain('请选择')
   })
 
-  it('behind a login prompt draws placeholders for the service, and the figures stay 0', () => {
-    const form = draw({ service: {}, totalPrice: '0.00', discountMoney: '0.00', pre_price: '0.00', dingPrice: '0.00' })
+  it.each([
+    ['behind a login prompt', 'loading', '价格计算中...', '服务地址加载中...'],
+    ['after a failed preview', 'failed', '价格未知，暂不能支付', '服务地址未能读取，点击选择'],
+  ])('%s draws placeholders, never ¥0.00, "no card" or "add an address", and the pay button waits', (_, preview, payText, addressText) => {
+    const form = draw({ preview, service: {}, totalPrice: '0.00', discountMoney: '0.00', pre_price: '0.00', dingPrice: '0.00' })
     const service = form.find('.service')
     expect(service.findAll('.placeholder')).toHaveLength(3)
     expect(service.text()).not.toMatch(/¥|分钟/)
-    expect(form.find('.bar__total').text()).toBe('合计：¥0.00')
-    expect(form.find('.bar__pay').text()).toBe('立即支付¥0.00定金')
+    expect(form.find('.bar__total').text()).toBe('合计：¥--')
+    expect(form.find('.bar__pay').text()).toBe(payText)
+    expect(form.find('.bar__pay').classes()).toContain('submit-button--off')
+    expect(form.find('.address').text()).toBe(addressText)
+    expect(form.text()).not.toMatch(/0\.00|当前无可用卡|添加地址/)
+    expect(form.find('[data-test="preview-failed"]').exists()).toBe(preview === 'failed')
     expect(draw().find('.service').findAll('.placeholder')).toHaveLength(0)
+  })
+
+  it('says the times failed to load, with a retry, instead of "no free time"', () => {
+    const sheet = draw({ showMassageService: 1, timesFailed: true })
+    expect(sheet.find('.times').text()).toContain('可预约时间加载失败')
+    expect(sheet.find('.times').text()).not.toContain('暂无可预约时间')
+    expect(draw({ showMassageService: 1 }).find('.times').text()).toBe('当天暂无可预约时间')
   })
 
   it('says that a placed order waits for its payment, and offers to pay or cancel it', async () => {

@@ -24,6 +24,8 @@ export interface TabBox {
 }
 
 export const UNDERLINE_WIDTH = 80
+/** Why "选择达人" waits: the technicians are chosen for an item the screen could not read. */
+export const SERVICE_UNKNOWN = '服务信息未能加载，请重新加载'
 /** The notice section counts as reached this close to the top of the screen. */
 export const FOLLOW_MARGIN = 10
 const SCROLL_MS = 300
@@ -60,6 +62,8 @@ export function createServiceDetail(ctx: PageContext) {
     id: 0,
     dataInfo: noArticle,
     isFinish: 0,
+    /** No item has been shown and the last answer failed (or named no item): a retry shows. */
+    loadFailed: false,
     category: [
       { id: 0, title: '详情介绍' },
       { id: 1, title: '下单须知' },
@@ -101,11 +105,15 @@ export function createServiceDetail(ctx: PageContext) {
 
   async function load() {
     const answer = await common.ajaxData('web/index/serviceDeatil', { id: state.id })
-    if (answer !== false) {
-      const article = toArticle(answer.article)
+    const article = answer === false ? undefined : toArticle(answer.article)
+    if (article && article.title !== '') {
       state.dataInfo = article
       state.isFinish = 1
+      state.loadFailed = false
       nav.setTitle(article.title)
+    } else if (state.isFinish !== 1) {
+      // An item without a name is no item: the screen says it failed rather than draw a shell.
+      state.loadFailed = true
     }
     // Accepted or not, the bar is measured again.
     state.measureTick++
@@ -132,6 +140,7 @@ export function createServiceDetail(ctx: PageContext) {
       nav.stopPullDownRefresh()
     },
     loginNext: load,
+    retry: load,
     onPageScroll(offset: number) {
       if (offset >= state.fixedPos && !state.isFixed) state.isFixed = true
       else if (offset < state.fixedPos && state.isFixed) state.isFixed = false
@@ -166,6 +175,10 @@ export function createServiceDetail(ctx: PageContext) {
     share,
     chooseTechnician() {
       if (state.id === 0) return Promise.resolve(false)
+      if (state.isFinish !== 1) {
+        common.toast(SERVICE_UNKNOWN)
+        return Promise.resolve(false)
+      }
       return nav.open('pages/index/selectMa', { service_id: state.id })
     },
   } satisfies PageModel

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
-import type { ServiceDetailPage } from './detail.model'
+import { SERVICE_UNKNOWN, type ServiceDetailPage } from './detail.model'
 
 const article = (over: Record<string, unknown> = {}) => ({
   title: '肩颈推拿',
@@ -55,6 +55,21 @@ describe('service detail', () => {
     expect(t.app.stack.top()!.frame.title).toBe('肩颈推拿')
     expect(t.app.stack.top()!.frame.refreshing).toBe(false)
     expect(t.page.state.measureTick).toBe(before + 1)
+  })
+
+  it.each<[string, (t: TestPlatform) => void]>([
+    ['a lost network', (t) => t.http.fail('web/index/serviceDeatil')],
+    ['a notice (code 0)', (t) => t.http.answer('web/index/serviceDeatil', { code: 0, msg: '系统繁忙' })],
+    ['{code:1} without data', (t) => t.http.answer('web/index/serviceDeatil', { code: 1 })],
+    ['an item of nulls', (t) => t.http.answer('web/index/serviceDeatil', { code: 1, article: { title: null, price: null } })],
+  ])('after %s says it failed with a retry, and "选择达人" waits with the reason', async (_, fault) => {
+    const t = await openDetail({ id: '7' }, fault)
+    expect([t.page.state.loadFailed, t.page.state.isFinish]).toEqual([true, 0])
+    await t.page.chooseTechnician()
+    expect([t.stack().length, t.feedback.lastToast()]).toEqual([2, SERVICE_UNKNOWN])
+    t.http.answer('web/index/serviceDeatil', { code: 1, article: article() })
+    await t.page.retry()
+    expect([t.page.state.loadFailed, t.page.state.dataInfo.title]).toEqual([false, '肩颈推拿'])
   })
 
   it.each([[{}], [{ id: '' }], [{ id: 'abc' }]])('with no usable id (%j) asks for id 0 and offers no technician choice', async (query) => {

@@ -5,8 +5,8 @@ import { storageKeys } from '../../app/storageKeys'
 import { CALL_PERMISSION } from '../../common/location'
 import { toInt, toRecord, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
-import { emptyUser, toCenterUser } from './center/records'
-import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
+import { emptyUser, isUsableUser, toCenterUser } from './center/records'
+import { emptyWorkspaceRecord, isUsableWorkspace, toWorkspaceRecord, WORKSPACE_UNKNOWN } from './center/workspace'
 import { DUTY_OPTIONS, type DutyValue } from './center/duty'
 import { createWorkspaceControls } from './center/workspaceControls'
 import { EDIT_SERVICES_ROUTE } from './center/entries'
@@ -83,7 +83,7 @@ export function createUserCenter(ctx: PageContext) {
     state.workspaceFailed = false
     const answer = await common.ajaxData('web/massager/massagerCenter', {})
     if (!mine.current()) return
-    if (answer === false) {
+    if (answer === false || !isUsableWorkspace(answer.address)) {
       state.workspaceFailed = true
       return
     }
@@ -98,7 +98,7 @@ export function createUserCenter(ctx: PageContext) {
     const answer = await common.ajaxData('web/user/userInfo', {})
     userAnswered?.()
     if (!mine.current()) return
-    if (answer === false) {
+    if (answer === false || !isUsableUser(answer.userInfo)) {
       if (state.requestFinish === 0) showFrame()
       return
     }
@@ -228,6 +228,8 @@ export function createUserCenter(ctx: PageContext) {
       common.liveOrders.onLiveOrder((message) => {
         if (message.type === 'order' && state.requestFinish === 1) void load()
       })
+      // The counters may have moved while the socket was away and no event could say so.
+      common.liveOrders.onCatchUp(() => (state.requestFinish === 1 ? load() : undefined))
       return load()
     },
     onPullDownRefresh() {
@@ -246,6 +248,11 @@ export function createUserCenter(ctx: PageContext) {
       state.showHexiao = false
     },
     toggleDutyChooser() {
+      // Without the workspace the status in force is unknown: a choice would act on a guess.
+      if (!state.workspaceLoaded) {
+        common.toast(WORKSPACE_UNKNOWN)
+        return
+      }
       state.moreSelect = state.moreSelect === 1 ? 0 : 1
     },
     chooseDuty,

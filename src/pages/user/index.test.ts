@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import type { PickPointOutcome } from '../../platform/types'
+import { WORKSPACE_UNKNOWN } from './center/workspace'
 import { TYPED_WITHOUT_NUMBER, UNSUPPORTED_SCAN, type UserCenterPage } from './index.model'
 
 const USER = 'web/user/userInfo'
@@ -100,6 +101,11 @@ describe('user center: loading', () => {
     ['null', (t) => t.http.answer(USER, null)],
     ['code 0', (t) => t.http.answer(USER, { code: 0, msg: '系统繁忙' })],
     ['a notice', (t) => t.http.answer(USER, { code: 2, msg: '维护中' })],
+    // Answers that say nothing of the user would draw the visitor's "登录/注册" over a session.
+    ['{code:1} without data', (t) => t.http.answer(USER, { code: 1 })],
+    ['a user record of nulls', (t) => t.http.answer(USER, { code: 1, userInfo: { user_id: null, username: null, user_type: null } })],
+    ['a user record of texts', (t) => t.http.answer(USER, { code: 1, userInfo: { user_id: 'abc', username: 'abc', user_type: 'abc' } })],
+    ['a user record of the wrong types', (t) => t.http.answer(USER, { code: 1, userInfo: 'x' })],
   ]
 
   it.each(failures)('a first answer that fails with %s shows the frame with a retry, which loads the account', async (_kind, fail) => {
@@ -179,12 +185,19 @@ describe('user center: loading', () => {
 })
 
 describe('user center: a failed workspace answer', () => {
-  it('the service section offers a retry that loads the workspace, instead of saying there are no services', async () => {
+  it.each([
+    ['a notice', { code: 0, msg: '服务繁忙' }],
+    ['{code:1} without data', { code: 1 }],
+    ['a record of nulls', { code: 1, address: { status: null, online: null, can_money: null } }],
+  ])('after %s the service section offers a retry that loads the workspace, instead of saying there are no services', async (_, bad) => {
     const t = await open((t) => {
       t.http.answer(USER, technician())
-      t.http.answer(CENTER, { code: 0, msg: '服务繁忙' })
+      t.http.answer(CENTER, bad)
     })
     expect([t.page.state.workspaceLoaded, t.page.state.workspaceFailed]).toEqual([false, true])
+    // The duty chooser acts on the status in force, which nobody knows yet.
+    t.page.toggleDutyChooser()
+    expect([t.page.state.moreSelect, t.feedback.lastToast()]).toEqual([0, WORKSPACE_UNKNOWN])
     t.http.answer(CENTER, workspace())
     await t.page.retryWorkspace()
     expect([t.page.state.workspaceLoaded, t.page.state.workspaceFailed, t.page.state.dataInfo.can_money]).toEqual([true, false, '860'])

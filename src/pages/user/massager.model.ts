@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { fileUrl } from '../../common/files'
-import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
+import { emptyWorkspaceRecord, isUsableWorkspace, toWorkspaceRecord, WORKSPACE_UNKNOWN } from './center/workspace'
 import { createWorkspaceControls } from './center/workspaceControls'
 import { latestOnly, STALE } from '../../common/async'
 
@@ -18,6 +18,8 @@ export function createTechnicianCenter(ctx: PageContext) {
   const state = reactive({
     dataInfo: emptyWorkspaceRecord(),
     requestFinish: 0,
+    /** No workspace has been shown and the last load failed (or answered no usable record). */
+    loadFailed: false,
     imageAppUrl: '',
     /** One busy flag for the duty change and the address change: while either is out, the other waits. */
     isWork: false,
@@ -28,7 +30,13 @@ export function createTechnicianCenter(ctx: PageContext) {
 
   async function load(): Promise<void> {
     const answer = await loads.run(() => common.ajaxData('web/massager/massagerCenter', {}))
-    if (answer === STALE || answer === false) return
+    if (answer === STALE) return
+    if (answer === false || !isUsableWorkspace(answer.address)) {
+      // The record shown stays; with none, defaults would read as "under review" and "resting".
+      state.loadFailed = state.requestFinish !== 1
+      return
+    }
+    state.loadFailed = false
     state.dataInfo = toWorkspaceRecord(answer.address)
     state.requestFinish = 1
   }
@@ -60,6 +68,10 @@ export function createTechnicianCenter(ctx: PageContext) {
 
   /** The duty switch was turned: `on` is where the user turned it. */
   async function switchDuty(on: boolean) {
+    if (state.requestFinish !== 1) {
+      common.toast(WORKSPACE_UNKNOWN)
+      return
+    }
     await controls.changeDuty(on ? 1 : 0)
   }
 
@@ -77,6 +89,7 @@ export function createTechnicianCenter(ctx: PageContext) {
       nav.stopPullDownRefresh()
     },
     loginNext: load,
+    retry: load,
 
     open,
     openShop,

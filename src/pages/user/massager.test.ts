@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import { WEB_DUTY_NOTICE } from './center/duty'
 import type { TechnicianCenterPage } from './massager.model'
+import { WORKSPACE_UNKNOWN } from './center/workspace'
 
 const service = { id: 4, cover: 's.jpg', title: '肩颈放松', desc: '舒缓', income: '88.00', time: 60 }
 
@@ -47,6 +48,36 @@ async function openCenter(record: Record<string, unknown> = workspace(), before?
 }
 type Center = Awaited<ReturnType<typeof openCenter>>
 const topAddress = (t: Center) => t.stack().at(-1)?.address
+
+describe('the technician center after a failed first answer', () => {
+  const nulls = Object.fromEntries(Object.keys(workspace()).map((name) => [name, null]))
+  const texts = Object.fromEntries(Object.keys(workspace()).map((name) => [name, 'abc']))
+  it.each<[string, (t: TestPlatform) => void]>([
+    ['a lost network', (t) => t.http.fail('web/massager/massagerCenter')],
+    ['a time-out', (t) => t.http.fail('web/massager/massagerCenter', 'timeout')],
+    ['an unreadable body', (t) => t.http.fail('web/massager/massagerCenter', 'unreadable')],
+    ['a notice (code 0)', (t) => t.http.answer('web/massager/massagerCenter', { code: 0, msg: '系统繁忙' })],
+    ['{code:1} without data', (t) => t.http.answer('web/massager/massagerCenter', { code: 1 })],
+    ['null members', (t) => t.http.answer('web/massager/massagerCenter', { code: 1, address: nulls })],
+    ['members of the wrong type', (t) => t.http.answer('web/massager/massagerCenter', { code: 1, address: texts })],
+  ])('after %s it says so with a retry, and the duty switch waits with the reason', async (_, fault) => {
+    const t = await openCenter(workspace(), fault)
+    expect([t.page.state.loadFailed, t.page.state.requestFinish]).toEqual([true, 0])
+    await t.page.switchDuty(true)
+    expect(t.feedback.lastToast()).toBe(WORKSPACE_UNKNOWN)
+    expect(t.http.sent('web/massager/changeWorkStatus')).toHaveLength(0)
+    t.http.answer('web/massager/massagerCenter', { code: 1, address: workspace({ online: 1 }) })
+    await t.page.retry()
+    expect([t.page.state.loadFailed, t.page.state.dataInfo.online, t.page.state.dataInfo.status]).toEqual([false, 1, 1])
+  })
+
+  it('keeps the record it showed when a later load fails', async () => {
+    const t = await openCenter(workspace({ online: 1 }))
+    t.http.fail('web/massager/massagerCenter')
+    await t.page.onPullDownRefresh()
+    expect([t.page.state.loadFailed, t.page.state.dataInfo.online]).toEqual([false, 1])
+  })
+})
 
 describe('the technician center record', () => {
   it('shows the record of the answer and reloads on updateMassagerCenter', async () => {

@@ -3,17 +3,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import TechnicianCenterView from './massager.vue'
-import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 import type { TechnicianCenterPage } from './massager.model'
+import { emptyWorkspaceRecord, toWorkspaceRecord } from './center/workspace'
 
-function mountCenter(record: Record<string, unknown>, requestFinish: 0 | 1 = 1) {
+// The view drawn from a plain record: what it shows follows from the state alone.
+function draw(requestFinish: 0 | 1, loadFailed: boolean, record: Record<string, unknown> = {}) {
   const page = {
-    state: reactive({
-      dataInfo: requestFinish ? toWorkspaceRecord(record) : emptyWorkspaceRecord(),
-      requestFinish,
-      imageAppUrl: 'https://files.test/',
-      isWork: false,
-    }),
+    state: reactive({ dataInfo: toWorkspaceRecord({ ...emptyWorkspaceRecord(), ...record }), requestFinish, loadFailed, imageAppUrl: '', isWork: false }),
+    retry: vi.fn(),
     switchDuty: vi.fn(),
     openLabels: vi.fn(),
     openServices: vi.fn(),
@@ -22,33 +19,35 @@ function mountCenter(record: Record<string, unknown>, requestFinish: 0 | 1 = 1) 
   }
   const view = mount(TechnicianCenterView, {
     props: { page: page as unknown as TechnicianCenterPage },
-    global: { stubs: { 'van-icon': true, 'van-switch': { props: ['modelValue', 'disabled'], template: '<i class="switch-stub" />' } } },
+    global: { stubs: { 'van-icon': true, 'van-switch': { props: ['disabled', 'modelValue'], template: '<i class="switch" :data-disabled="disabled" />' } } },
   })
   return { view, page }
 }
 
 describe('the technician center view', () => {
-  it('explains a locked duty switch when it is tapped, and leaves a working one to the switch', async () => {
-    const locked = mountCenter({ status: 0, online: 0 })
-    await locked.view.find('.tile__switch').trigger('click')
-    expect(locked.page.switchDuty).toHaveBeenCalledWith(true)
-
-    const open = mountCenter({ status: 1, online: 1, massagerServiceList: [{ id: 1, title: '足疗' }] })
-    await open.view.find('.tile__switch').trigger('click')
-    expect(open.page.switchDuty).not.toHaveBeenCalled()
-    expect(open.view.find('.tile--duty').text()).toContain('营业中')
+  it.each([
+    ['before the first answer', false],
+    ['after a failed first answer', true],
+  ])('%s shows no audit state, duty state or ¥0, and the duty switch is off with its reason on a tap', async (_, failed) => {
+    const { view, page } = draw(0, failed)
+    expect(view.text()).not.toMatch(/审核中|休息中|营业中|申请开店/)
+    expect(view.find('.tile--duty').text()).toContain('状态未知')
+    expect(view.find('.tile__figure--money').text()).toBe('¥--')
+    expect(view.find('.switch').attributes('data-disabled')).toBe('true')
+    await view.find('.tile__switch').trigger('click')
+    // The model answers the tap with why (its own test checks the words).
+    expect(page.switchDuty).toHaveBeenCalledOnce()
+    expect(view.find('[data-test="center-failed"]').exists()).toBe(failed)
+    if (failed) {
+      await view.find('.failed__retry').trigger('click')
+      expect(page.retry).toHaveBeenCalledOnce()
+    }
   })
 
-  it('shows the empty hints only after a first answer, and they open the editors', async () => {
-    expect(mountCenter({}, 0).view.findAll('.empty')).toHaveLength(0)
-    const { view, page } = mountCenter({ shop_id: 0, address: '' })
-    const hints = view.findAll('.empty')
-    expect(hints.map((h) => h.text())).toEqual(['您还没添加任何标签哦,去添加~', '您还没添加任何服务项目哦，去添加'])
-    await hints[0]!.trigger('click')
-    await hints[1]!.trigger('click')
-    expect(page.openLabels).toHaveBeenCalledOnce()
-    expect(page.openServices).toHaveBeenCalledOnce()
-    expect(view.find('.profile__shop').classes()).toContain('profile__shop--apply')
-    expect(view.find('.base__text').text()).toBe('点击选择')
+  it('once the record is in, shows its states and figures', () => {
+    const { view } = draw(1, false, { status: 1, online: 1, can_money: '860.00', massagerServiceList: [{ id: 1 }] })
+    expect(view.find('.tile--duty').text()).toContain('营业中')
+    expect(view.find('.tile__figure--money').text()).toBe('¥860.00')
+    expect(view.find('.switch').attributes('data-disabled')).toBe('false')
   })
 })

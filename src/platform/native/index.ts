@@ -29,6 +29,7 @@ import { createWebMediaPicker } from '../web/media'
 import { overlayState } from '../web/overlays'
 import { createWebScanner } from '../web/scanner'
 import { createWebSocketClient } from '../web/socket'
+import { createWebNetwork } from '../web/network'
 import { createNativeApp } from './app'
 import { createNativeBackgroundLocation } from './backgroundLocation'
 import { createNativeBrowser, createNativeMap, createNativePhone } from './device'
@@ -147,6 +148,8 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
       fallback: identity,
       statusBarHeight: () => statusBarHeight(os),
     }),
+    // The web view keeps navigator.onLine in step with the device's network.
+    network: createWebNetwork(),
     surface: { overlays: AppOverlays, barSpinner: () => overlayState.barSpinner, prefetch: prefetchFeedback },
   }
 }

@@ -372,6 +372,7 @@ export function createFakeSocket() {
 
 export function createFakeDevice() {
   const positions: PositionOutcome[] = []
+  const positionHolds = { count: 0, waiting: [] as ((outcome: PositionOutcome) => void)[] }
   const permissionAnswers: PermissionAnswer[] = []
   const iosGrants = new Map<string, boolean>()
   const picks: Picked<PickedFile>[] = []
@@ -445,6 +446,10 @@ export function createFakeDevice() {
   const location: Location = {
     getPosition(preferred, options) {
       record.positionRequests.push({ preferred, maximumAgeMs: options?.maximumAgeMs })
+      if (positionHolds.count > 0) {
+        positionHolds.count--
+        return new Promise<PositionOutcome>((resolve) => positionHolds.waiting.push(resolve))
+      }
       return Promise.resolve(positions.shift() ?? { kind: 'unavailable' as const })
     },
   }
@@ -472,6 +477,9 @@ export function createFakeDevice() {
     },
     // Script the next outcomes:
     nextPosition: (outcome: PositionOutcome) => void positions.push(outcome),
+    /** The next fix is slow: it waits until `releasePosition` gives its outcome. */
+    holdPosition: () => void positionHolds.count++,
+    releasePosition: (outcome: PositionOutcome) => positionHolds.waiting.shift()?.(outcome),
     nextPermission: (answer: PermissionAnswer) => void permissionAnswers.push(answer),
     setIosGranted: (name: string, granted: boolean) => void iosGrants.set(name, granted),
     setNotificationState: (state: NotificationState) => void (notification = state),

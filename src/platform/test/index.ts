@@ -48,6 +48,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const backHandlers: (() => void)[] = []
   const addressHandlers: ((address: string) => void)[] = []
   const backKeyHandlers: (() => void)[] = []
+  const networkState = { online: true, handlers: new Set<(online: boolean) => void>() }
   const addresses: { address: string; how: string }[] = []
   const record = { movedToBackground: 0, launchScreenHidden: 0, prefetched: 0, shared: [] as unknown[] }
   const shareOutcomes: ShareOutcome[] = []
@@ -113,6 +114,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       windowSizes: () => ({ window_w: 390, window_h: 844, screen_h: 844, statusBar_h: 20 }),
       hideLaunchScreen: () => void record.launchScreenHidden++,
     },
+    network: {
+      online: () => networkState.online,
+      onChange: (handler: (online: boolean) => void) => {
+        networkState.handlers.add(handler)
+        return () => void networkState.handlers.delete(handler)
+      },
+    },
     surface: {
       // Tests read dialogs and sheets from the recorded feedback; nothing is drawn above the screens.
       overlays: defineComponent({ name: 'TestOverlays', render: () => null }),
@@ -142,6 +150,11 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     openAddress: (address: string) => addressHandlers.forEach((h) => h(address)),
     /** The Android back key. */
     pressBackKey: () => backKeyHandlers.forEach((h) => h()),
+    /** The device loses or gains its network. */
+    setOnline(online: boolean) {
+      networkState.online = online
+      for (const handler of [...networkState.handlers]) handler(online)
+    },
   }
 }
 export type TestPlatform = ReturnType<typeof createTestPlatform>

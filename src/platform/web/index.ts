@@ -1,3 +1,4 @@
+import { createWebNetwork } from './network'
 import type { InstalledApp, Platform, PlatformSetup } from '../types'
 import { createWebStorage } from './storage'
 import { createWebClock } from './clock'
@@ -46,6 +47,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup, identity: I
     backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0), clock),
     notifications: createWebNotifications(),
     app: createWebApp(identity),
+    network: createWebNetwork(),
     surface: {
       overlays: AppOverlays,
       barSpinner: () => overlayState.barSpinner,

@@ -34,7 +34,13 @@ export function takeWebPosition(maximumAgeMs: number, deadlineMs = ANSWER_DEADLI
     const deadline = window.setTimeout(() => finish({ kind: 'failed', reason: 'timeout' }), deadlineMs)
     navigator.geolocation.getCurrentPosition(
       (fix) => finish({ kind: 'fix', position: { latitude: fix.coords.latitude, longitude: fix.coords.longitude, system: 'wgs84' } }),
-      (error) => finish(error.code === error.PERMISSION_DENIED ? { kind: 'denied' } : { kind: 'failed', reason: error.message }),
+      (error) => {
+        // Each its own outcome: a refusal, location switched off (no position to be had), a time-out.
+        if (error.code === error.PERMISSION_DENIED) finish({ kind: 'denied' })
+        else if (error.code === error.POSITION_UNAVAILABLE) finish({ kind: 'unavailable' })
+        else if (error.code === error.TIMEOUT) finish({ kind: 'failed', reason: 'timeout' })
+        else finish({ kind: 'failed', reason: error.message })
+      },
       { enableHighAccuracy: true, timeout: FIX_TIMEOUT_MS, maximumAge: maximumAgeMs },
     )
   })

@@ -64,6 +64,17 @@ export function toCenterUser(value: unknown): CenterUser {
   }
 }
 
+/**
+ * Whether `userInfo` is a record the user center can draw: one whose user id or account kind is a
+ * number (user id 0 is the server's word for a visitor). Anything else — nothing, nulls, texts —
+ * is a failed answer: drawing it would show a logged-in user the visitor's "登录/注册".
+ */
+export function isUsableUser(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const r = value as Record<string, unknown>
+  return [r.user_id, r.user_type].some((member) => !Number.isNaN(toInt(member, Number.NaN)))
+}
+
 /** The animated avatar frame is for members with money on the card. */
 export function hasBalance(user: CenterUser): boolean {
   return yuan(user.balance).gt(0)

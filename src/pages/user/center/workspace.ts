@@ -131,6 +131,19 @@ export function toWorkspaceRecord(value: unknown): WorkspaceRecord {
   }
 }
 
+/** Why the workspace's controls wait: without the record nothing about it is known. */
+export const WORKSPACE_UNKNOWN = '工作台信息未能加载，请重新加载'
+
+/**
+ * Whether an answer's workspace record can be shown: a record whose audit and duty states are
+ * numbers. Anything else (nothing, nulls, texts) would read as "under review" and "resting".
+ */
+export function isUsableWorkspace(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const r = value as Record<string, unknown>
+  return [r.status, r.online].every((member) => !Number.isNaN(toInt(member, Number.NaN)))
+}
+
 /** The shop chip: "申请开店" without a shop, else the shop's name once approved, else its audit state. */
 export function shopChipText(record: Pick<WorkspaceRecord, 'shop_id' | 'shop_status' | 'shop_name'>): string {
   if (record.shop_id === 0) return '申请开店'

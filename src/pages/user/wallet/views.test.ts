@@ -65,6 +65,10 @@ describe('the wallet views', () => {
     expect(view.find('.member-card__badge').text()).toBe('已过期')
     expect(view.find('.member-card').classes()).toContain('member-card--muted')
     expect(view.find('[data-test="balance"]').text()).toBe('50.00')
+    // Before an answer has named the total (or after a failed first page), no ¥0.00.
+    state.balance = ''
+    await view.vm.$nextTick()
+    expect(view.find('[data-test="balance"]').text()).toBe('--')
     state.list.content = []
     await view.vm.$nextTick()
     expect(view.text()).toContain('空空如也，敬请期待~')
