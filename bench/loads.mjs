@@ -71,8 +71,13 @@ export async function coldLoad(browser, { url, card, profile, session, after }) 
 /**
  * A cold load of `url` until `homeCard` is drawn, a moment's rest (`rest` ms, what a reader
  * takes to look), then a tap on `tap` (a selector) timed to the first `card` painted.
+ * `tapAt` (ms from navigation start) instead taps at that moment, and `whileInstalling` as soon
+ * as the service worker is installing (at most 10 s in).
  */
-export async function tapLoad(browser, { url, homeCard, tap, card, profile, session, worker = false, rest = 1000, shaped = false }) {
+export async function tapLoad(
+  browser,
+  { url, homeCard, tap, card, profile, session, worker = false, rest = 1000, shaped = false, tapAt, whileInstalling = false },
+) {
   const context = await newContext(browser, { session, worker })
   try {
     const page = await observedPage(context, homeCard)
@@ -85,7 +90,14 @@ export async function tapLoad(browser, { url, homeCard, tap, card, profile, sess
     await page.goto(url, { waitUntil: 'commit' })
     await waitDrawn(page)
     const home = await page.evaluate(readObserved)
-    await page.waitForTimeout(rest)
+    if (whileInstalling) {
+      const installing = async () => (await navigator.serviceWorker.getRegistration())?.installing != null
+      await page.waitForFunction(installing, null, { timeout: Math.max(1, 10_000 - home.drawn), polling: 20 })
+    } else if (tapAt !== undefined) {
+      await page.waitForFunction((at) => performance.now() >= at, tapAt, { polling: 10 })
+    } else {
+      await page.waitForTimeout(rest)
+    }
     await page.evaluate(armCard, card)
     await page.tap(tap)
     await waitDrawn(page)

@@ -256,12 +256,13 @@ try {
       profile: PROFILES.light,
       session: signIn,
       shaped: true,
-      rest: 500,
     }
     try {
       worker.visits.push(await workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true }))
-      worker.withWorker.push(await tapLoad(browser, { ...tap, worker: true }))
-      worker.without.push(await tapLoad(browser, { ...tap, worker: false }))
+      // The tap lands while the worker is fetching; the same tap at the same moment without it.
+      const during = await tapLoad(browser, { ...tap, worker: true, whileInstalling: true })
+      worker.withWorker.push(during)
+      worker.without.push(await tapLoad(browser, { ...tap, worker: false, tapAt: during.tapAt }))
     } catch (error) {
       failures.push(`first visit with the worker ${i + 1}: ${why(error)}`)
     }
@@ -350,7 +351,7 @@ const rows = [
     },
   ),
   [
-    'first visit: what the worker fetches in 10 s / its whole install',
+    'first visit: the worker fetches in 10 s / its whole install (wire)',
     `${kib(workerBytesIn10)} (${workerFilesIn10} files)`,
     '',
     `${kib(workerBytes)} (${workerFiles} files)`,
@@ -359,7 +360,7 @@ const rows = [
     '',
   ],
   line(
-    'tap on 推荐达人 0.5 s after the home, worker installing (vs blocked)',
+    'tap on 推荐达人 while the worker installs (vs blocked, same moment)',
     { light: withWorker, lighthouse: NaN },
     { base: { light: withoutWorker, lighthouse: NaN }, budgets: { light: most(1.1) }, note: `(${ms(withoutWorker)} without the worker)` },
   ),
