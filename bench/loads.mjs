@@ -157,13 +157,17 @@ export async function workerFirstVisit(browser, { url, card, profile, windowMs =
   const fetched = []
   context.on('requestfinished', (request) => {
     if (!request.serviceWorker()) return
-    fetched.push(
-      request
-        .sizes()
-        .then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize)
-        .catch(() => 0),
-    )
+    // A size Chromium never reports must not hold the bench: it counts as unknown (NaN).
+    const sized = request
+      .sizes()
+      .then((sizes) => sizes.responseBodySize + sizes.responseHeadersSize)
+      .catch(() => NaN)
+    fetched.push(Promise.race([sized, new Promise((resolve) => setTimeout(() => resolve(NaN), 5000))]))
   })
+  const total = async (sizes) => {
+    const known = (await Promise.all(sizes)).filter(Number.isFinite)
+    return { bytes: known.reduce((a, b) => a + b, 0), unsized: sizes.length - known.length }
+  }
   try {
     const page = await observedPage(context, card)
     await exposeRead(page)
@@ -176,11 +180,11 @@ export async function workerFirstVisit(browser, { url, card, profile, windowMs =
     await waitDrawn(page)
     await page.waitForTimeout(Math.max(0, windowMs - (Date.now() - started)))
     const inWindow = fetched.length
-    const bytesInWindow = (await Promise.all(fetched.slice(0, inWindow))).reduce((a, b) => a + b, 0)
+    const firstTen = await total(fetched.slice(0, inWindow))
     // And everything it fetches for its first install, however long that takes.
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 120_000, polling: 250 }).catch(() => {})
-    const bytes = (await Promise.all(fetched)).reduce((a, b) => a + b, 0)
-    return { files: fetched.length, bytes, filesInWindow: inWindow, bytesInWindow }
+    const whole = await total(fetched)
+    return { files: fetched.length, bytes: whole.bytes, unsized: whole.unsized, filesInWindow: inWindow, bytesInWindow: firstTen.bytes }
   } finally {
     await context.close()
   }

@@ -25,10 +25,22 @@ const OUT = join(ROOT, '.perf')
 const RUNS = Number(process.env.RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const WORKER_RUNS = Number(process.env.WORKER_RUNS ?? 3)
+// PARTS=cold,taps,warm,worker,lists,lighthouse runs only those (all by default); the lines of
+// the others print as not measured.
+const PARTS = new Set((process.env.PARTS ?? 'cold,taps,warm,worker,lists,lighthouse').split(','))
 const APPSECRET = 'bench-secret'
 // The demo customer, with orders, messages and card movements in the seed.
 const CUSTOMER = '13800000001'
 const startLoad = loadavg()
+
+/** A load that hangs (a browser that never answers) becomes a failed load instead of a stuck bench. */
+function bounded(promise, ms = 180_000) {
+  let timer
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
 
 function step(text) {
   process.stderr.write(`bench: ${text}\n`)
@@ -188,7 +200,7 @@ const worker = { visits: [], withWorker: [], without: [] }
 let lists = []
 let lighthouse = {}
 try {
-  for (const [profileName, profile] of Object.entries(PROFILES)) {
+  for (const [profileName, profile] of PARTS.has('cold') ? Object.entries(PROFILES) : []) {
     const names = Object.keys(COLD).filter((name) => profileName === 'light' || ON_BOTH.includes(name))
     for (let i = 0; i < RUNS; i++) {
       for (const name of i % 2 ? [...names].reverse() : names) {
@@ -196,7 +208,7 @@ try {
         // The pushed screen is timed on the first lighter-profile loads of the home.
         const after = profileName === 'light' && name === 'home, as npm start serves it' ? openPushedScreen : undefined
         try {
-          ;(cold[profileName][name] ??= []).push(await coldLoad(browser, { ...target, profile, after }))
+          ;(cold[profileName][name] ??= []).push(await bounded(coldLoad(browser, { ...target, profile, after })))
         } catch (error) {
           failures.push(`${profile.name}, ${name}, load ${i + 1}: ${why(error)}`)
         }
@@ -205,23 +217,25 @@ try {
   }
 
   step(`taps on the tabs, ${RUNS} of each`)
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < (PARTS.has('taps') ? RUNS : 0); i++) {
     try {
-      taps.bare.push(await tapLoad(browser, { url: BARE.url, homeCard: BARE.card, tap: '.bare-tab', card: '.bare-fetched', profile: PROFILES.light }))
+      taps.bare.push(await bounded(tapLoad(browser, { url: BARE.url, homeCard: BARE.card, tap: '.bare-tab', card: '.bare-fetched', profile: PROFILES.light })))
     } catch (error) {
       failures.push(`bare page tap ${i + 1}: ${why(error)}`)
     }
     for (const tab of TABS) {
       try {
         taps[tab.name].push(
-          await tapLoad(browser, {
-            url: `${appOrigin}/#/pages/index/index`,
-            homeCard: HOME_CARD,
-            tap: `.tab-bar__item >> nth=${tab.tab}`,
-            card: tab.card,
-            profile: PROFILES.light,
-            session: signIn,
-          }),
+          await bounded(
+            tapLoad(browser, {
+              url: `${appOrigin}/#/pages/index/index`,
+              homeCard: HOME_CARD,
+              tap: `.tab-bar__item >> nth=${tab.tab}`,
+              card: tab.card,
+              profile: PROFILES.light,
+              session: signIn,
+            }),
+          ),
         )
       } catch (error) {
         failures.push(`tap ${tab.name} ${i + 1}: ${why(error)}`)
@@ -231,10 +245,10 @@ try {
 
   step(`warm starts (page.reload() under the service worker), ${RUNS} on each profile`)
   const kept = () => navigator.serviceWorker?.controller != null && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"')
-  for (const [profileName, profile] of Object.entries(PROFILES)) {
+  for (const [profileName, profile] of PARTS.has('warm') ? Object.entries(PROFILES) : []) {
     for (let i = 0; i < RUNS; i++) {
       try {
-        const load = await warmReload(browser, { url: `${appOrigin}/#/pages/index/index`, card: HOME_CARD, profile, ready: kept })
+        const load = await bounded(warmReload(browser, { url: `${appOrigin}/#/pages/index/index`, card: HOME_CARD, profile, ready: kept }))
         warm[profileName].push({ reloaded: V.didReload(load.before, load.after), drawn: load.drawn, fcp: load.fcp })
       } catch (error) {
         // A warm load that never drew still counts against the line: it was not a warm start.
@@ -246,7 +260,7 @@ try {
 
   step(`first visits with the service worker, ${WORKER_RUNS} times, on a shaped 150 ms link`)
   const technicians = TABS[0]
-  for (let i = 0; i < WORKER_RUNS; i++) {
+  for (let i = 0; i < (PARTS.has('worker') ? WORKER_RUNS : 0); i++) {
     const url = `${shapedOrigin}/#/pages/index/index`
     const tap = {
       url,
@@ -258,22 +272,25 @@ try {
       shaped: true,
     }
     try {
-      worker.visits.push(await workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true }))
+      step(`worker ${i + 1}: first visit`)
+      worker.visits.push(await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true })))
       // The tap lands while the worker is fetching; the same tap at the same moment without it.
-      const during = await tapLoad(browser, { ...tap, worker: true, whileInstalling: true })
+      step(`worker ${i + 1}: tap while installing`)
+      const during = await bounded(tapLoad(browser, { ...tap, worker: true, whileInstalling: true }))
+      step(`worker ${i + 1}: the same tap without the worker`)
       worker.withWorker.push(during)
-      worker.without.push(await tapLoad(browser, { ...tap, worker: false, tapAt: during.tapAt }))
+      worker.without.push(await bounded(tapLoad(browser, { ...tap, worker: false, tapAt: during.tapAt })))
     } catch (error) {
       failures.push(`first visit with the worker ${i + 1}: ${why(error)}`)
     }
   }
 
   step('long lists: appending pages up to 2 000 rows, then a 20 000 px scroll')
-  lists = await measureLists(browser, appOrigin, signIn)
+  if (PARTS.has('lists')) lists = await measureLists(browser, appOrigin, signIn)
 
   step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`)
   try {
-    lighthouse = await lighthouseRuns(findChromium(), [BARE.url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
+    if (PARTS.has('lighthouse')) lighthouse = await lighthouseRuns(findChromium(), [BARE.url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
   } catch (error) {
     failures.push(`Lighthouse: ${why(error)}`)
   }
@@ -328,6 +345,7 @@ const withWorker = V.median(worker.withWorker.map((t) => t.toCard))
 const withoutWorker = V.median(worker.without.map((t) => t.toCard))
 const workerBytes = V.median(worker.visits.map((v) => v.bytes))
 const workerFiles = V.median(worker.visits.map((v) => v.files))
+const workerUnsized = V.median(worker.visits.map((v) => v.unsized))
 const workerBytesIn10 = V.median(worker.visits.map((v) => v.bytesInWindow))
 const workerFilesIn10 = V.median(worker.visits.map((v) => v.filesInWindow))
 
@@ -354,7 +372,7 @@ const rows = [
     'first visit: the worker fetches in 10 s / its whole install (wire)',
     `${kib(workerBytesIn10)} (${workerFilesIn10} files)`,
     '',
-    `${kib(workerBytes)} (${workerFiles} files)`,
+    `${kib(workerBytes)} (${workerFiles} files${workerUnsized ? `, ${workerUnsized} of unknown size` : ''})`,
     '',
     '',
     '',
@@ -446,14 +464,17 @@ const report = [
 ].join('\n')
 console.log(report)
 
-// The README keeps what the last run printed on this machine.
+// The README keeps what the last whole run printed on this machine.
+const whole = PARTS.size === 6
 const readmePath = join(ROOT, 'bench/README.md')
 const readme = readFileSync(readmePath, 'utf8').split('\n## Last run')[0].trimEnd()
-writeFileSync(
-  readmePath,
-  `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
-)
-if (warmFailed) {
+if (whole) {
+  writeFileSync(
+    readmePath,
+    `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
+  )
+}
+if (warmFailed && PARTS.has('warm')) {
   console.error(`bench: the warm line is not a real reload: ${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')}`)
   process.exit(1)
 }
