@@ -1,5 +1,5 @@
-// Lighthouse's mobile performance run (its default: simulated Slow 4G, 4x CPU, moto g power
-// screen) against Debian's Chromium, started here with a debugging port for it.
+// Lighthouse's mobile run (its default: simulated Slow 4G, 4x CPU, moto g power screen), all four
+// categories, against Debian's Chromium, started here with a debugging port for it.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -22,7 +22,10 @@ async function debuggingPort(child) {
   })
 }
 
-/** Runs Lighthouse `runs` times on each URL; answers per URL the list of { score, fcp, lcp, tbt, cls, si }. */
+/**
+ * Runs Lighthouse `runs` times on each URL; answers per URL the list of { score, accessibility,
+ * bestPractices, seo, fcp, lcp, tbt, cls, si } (scores 0-100).
+ */
 export async function lighthouseRuns(executablePath, urls, runs) {
   const profile = mkdtempSync(join(tmpdir(), 'tovali-lighthouse-'))
   const child = spawn(
@@ -46,12 +49,21 @@ export async function lighthouseRuns(executablePath, urls, runs) {
     const results = Object.fromEntries(urls.map((url) => [url, []]))
     for (let i = 0; i < runs; i++) {
       for (const url of i % 2 ? [...urls].reverse() : urls) {
-        const answer = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const answer = await lighthouse(url, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+        })
         const lhr = answer?.lhr
         if (!lhr) continue
         const value = (id) => lhr.audits[id]?.numericValue ?? NaN
+        const score = (id) => Math.round((lhr.categories[id]?.score ?? NaN) * 100)
         results[url].push({
-          score: Math.round((lhr.categories.performance.score ?? NaN) * 100),
+          score: score('performance'),
+          accessibility: score('accessibility'),
+          bestPractices: score('best-practices'),
+          seo: score('seo'),
           fcp: value('first-contentful-paint'),
           lcp: value('largest-contentful-paint'),
           tbt: value('total-blocking-time'),

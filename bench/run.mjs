@@ -1,57 +1,51 @@
-// npm run bench: the app's start against a bare Vue page, side by side in one run, under
-// Lighthouse's mobile throttling (150 ms round trip, 1.6 Mbps down, 4x CPU slow-down, 412x823).
-// Builds both; serves the app as `npm start` does (the stand-in) and, for comparison, without its
-// early requests, and the bare page from a gzip server; loads each N times in fresh contexts
-// (alternating order), then the warm start, Lighthouse, the city picker's bytes and long-list
-// appends, and prints the medians with the ratio to the bare page and every budget.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// npm run bench: the app against a bare Vue page, side by side in one run, on both network
+// profiles (profiles.mjs) at 4x CPU, 412x823. Builds both; serves the app as `npm start` does (the
+// stand-in) and as `dist/` on a plain static host with the API on another origin; then times
+// cold loads to each tab root and the order detail, taps on the tabs, a real reload under the
+// service worker, what the worker fetches on a first visit and whether that slows a tap, the long
+// lists at 2 000 rows and Lighthouse's four categories, and prints one table: every line as a
+// ratio to the bare page of the same run, with its budget and whether it is met.
+// Exits non-zero when the warm line could not be measured as a real reload.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { spawnSync } from 'node:child_process'
-import { chromium } from 'playwright-core'
 import { register } from 'tsx/esm/api'
-import { startServer } from './serve.mjs'
+import { startServer, startShaper } from './serve.mjs'
 import { lighthouseRuns } from './lighthouse.mjs'
-import { measureAppends } from './append.mjs'
+import { measureLists } from './lists.mjs'
+import { PROFILES, launchBrowser } from './profiles.mjs'
+import { coldLoad, tapLoad, warmReload, workerFirstVisit } from './loads.mjs'
 import { findChromium } from '../scripts/chromium.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 // Built into .perf/, which git and lint leave alone.
 const OUT = join(ROOT, '.perf')
-const RUNS = Number(process.env.RUNS ?? 7)
-const PROFILE = {
-  // Lighthouse's DevTools-adjusted Slow 4G figures for request-level throttling.
-  latency: 150 * 3.75,
-  down: ((1.6 * 1024 * 1024) / 8) * 0.9,
-  up: ((750 * 1024) / 8) * 0.9,
-  cpu: 4,
-}
-const MOBILE = {
-  viewport: { width: 412, height: 823 },
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-  userAgent: 'Mozilla/5.0 (Linux; Android 11; moto g power (2022)) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/119.0.0.0 Mobile Safari/537.36',
-}
+const RUNS = Number(process.env.RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
-const BUDGET = {
-  firstScreenKiB: 100,
-  readyRatio: 1.5,
-  readyRatioWithoutEarly: 2.0,
-  warmRatio: 1.0,
-  lighthouse: 95,
-  cls: 0.05,
-  cityKiB: 10,
-  appendRatio: 1.2,
-  pushMs: 100,
+const WORKER_RUNS = Number(process.env.WORKER_RUNS ?? 3)
+// PARTS=cold,taps,warm,worker,lists,lighthouse runs only those (all by default); the lines of
+// the others print as not measured.
+const PARTS = new Set((process.env.PARTS ?? 'cold,taps,warm,worker,lists,lighthouse').split(','))
+const APPSECRET = 'bench-secret'
+// The demo customer, with orders, messages and card movements in the seed.
+const CUSTOMER = '13800000001'
+const startLoad = loadavg()
+
+/** A load that hangs (a browser that never answers) becomes a failed load instead of a stuck bench. */
+function bounded(promise, ms = 180_000) {
+  let timer
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
 }
 
 function step(text) {
   process.stderr.write(`bench: ${text}\n`)
 }
+const why = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error))
 
 // ---- builds
 step('building the app')
@@ -61,12 +55,13 @@ const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir
 if (built.status !== 0) process.exit(built.status ?? 1)
 step('building the bare page')
 const { build } = await import('vite')
+const BASELINE = join(OUT, 'baseline')
 await build({
   configFile: false,
   root: join(ROOT, 'bench/baseline'),
   base: '/baseline/',
   logLevel: 'warn',
-  build: { outDir: join(OUT, 'baseline'), emptyOutDir: true, target: 'es2020' },
+  build: { outDir: BASELINE, emptyOutDir: true, target: 'es2020' },
 })
 
 /** JS and CSS named by a built index.html (entry, preloads, stylesheets), gzip -9 bytes. */
@@ -76,335 +71,410 @@ function initialBytes(dist, base) {
   return refs.reduce((sum, ref) => sum + gzipSync(readFileSync(join(dist, ref)), { level: 9 }).length, 0)
 }
 
-// ---- stand-in and server
+// ---- the stand-in, the static host and the customer's session
 register()
 const { startStandIn } = await import('../server/src/app.ts')
-const { pageWithSettings } = await import('../server/src/http/client.ts')
+const { getSign } = await import('../src/common/sign.ts')
+const V = await import('./verdicts.ts')
 const dataDir = mkdtempSync(join(tmpdir(), 'tovali-bench-'))
-// The app as `npm start` serves it: the stand-in with this build.
-const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, distDir: APP, env: { sandboxNotices: false, log: () => {} } })
+const standIn = await startStandIn({ port: 0, host: '127.0.0.1', dataDir, distDir: APP, env: { appsecret: APPSECRET, sandboxNotices: false, log: () => {} } })
 const appOrigin = standIn.url.replace(/\/$/, '')
-// The bare page, and the app without its early requests: the settings still in the page, but
-// the boot module written into the page (or its own script tag) taken out, so it runs only with
-// the app's entry.
-const withoutEarly = async (html, req) => {
-  if (!html.includes('tovali-settings')) return html
-  const settings = await (await fetch(`${standIn.url}settings.json`, { headers: { host: req.headers.host ?? '' } })).json()
-  return pageWithSettings(html, settings)
-    .replace(/<script type="module" async>[\s\S]*?<\/script>/, '')
-    .replace(/<script type="module" async crossorigin src="[^"]*boot-[^"]*"><\/script>/, '')
+
+async function api(path, fields) {
+  const all = { ...fields, user_from: '非分享渠道', time: Math.floor(Date.now() / 1000) }
+  all.sign = getSign(all, APPSECRET)
+  const query = Object.entries(all)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&')
+  return (await fetch(`${standIn.url}${path}?${query}`)).json()
 }
-const server = await startServer({
-  roots: { '/baseline/': join(OUT, 'baseline'), '/static/': join(ROOT, 'static'), '/': APP },
-  api: standIn.url,
-  page: withoutEarly,
+await api('web/user/phoneCodeSend', { mobile: CUSTOMER, phone: CUSTOMER, username: CUSTOMER })
+const login = await api('web/user/login', {
+  invitationCode: '',
+  userType: 0,
+  cid: 'bench-device',
+  quickLogin: 0,
+  username: CUSTOMER,
+  yz: standIn.sandbox.smsCode(CUSTOMER) ?? '',
+  prot: 1,
+  openid: '',
+  openid_mp: '',
+  openid_app: '',
 })
-const origin = `http://127.0.0.1:${server.address().port}`
-
-const TARGETS = [
-  { name: 'bare page', url: `${origin}/baseline/` },
-  { name: 'app', url: `${appOrigin}/#/pages/index/index`, origin: appOrigin },
-  { name: 'app, no early requests', url: `${origin}/#/pages/index/index`, origin },
-]
-
-const OBSERVE = `(() => { const w = window; w.__bench = { longTasks: [], lcp: 0, element: 0, cls: 0 };
-  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) if (!e.hadRecentInput) w.__bench.cls += e.value }).observe({ type: 'layout-shift', buffered: true }) } catch {}
-  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.longTasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true }) } catch {}
-  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.identifier === 'home-main' && !w.__bench.element) w.__bench.element = e.renderTime || e.loadTime }).observe({ type: 'element', buffered: true }) } catch {}
-  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) w.__bench.lcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true }) } catch {} })();`
+if (typeof login.session_id !== 'string') throw new Error(`bench: the customer could not log in: ${JSON.stringify(login)}`)
+const sid = login.session_id
+const customerId = standIn.db.prepare('SELECT id FROM users WHERE phone = ?').get(CUSTOMER).id
+const orderId = standIn.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(customerId)?.id
 
 /**
- * A tap on a service card until the service detail's first frame is painted, 1.5 s after the
- * home list was drawn (the home screen fetches that code when idle), and once more after going
- * back, with everything at hand.
+ * A returning customer: the session kept, and today's new-user popup already closed (a tap on
+ * the tab bar must reach the tab, as it does for someone who has used the app before).
+ */
+async function signIn(context) {
+  await context.addInitScript((session) => {
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    localStorage.setItem('tovali:rdkey', `s:${session}`)
+    localStorage.setItem('tovali:username', 's:13800000001')
+    localStorage.setItem('tovali:lastPopupDate', `s:${today}`)
+  }, sid)
+}
+
+// `dist/` as files on another origin: no settings written into the page, settings.json beside it
+// pointing at the stand-in. The bare page is served from here too, with its one fetched answer.
+const settings = await (await fetch(`${standIn.url}settings.json`)).json()
+const staticHost = await startServer({
+  roots: { '/baseline/': BASELINE, '/': APP },
+  files: {
+    '/settings.json': { type: 'application/json', body: JSON.stringify(settings) },
+    '/baseline/card.json': { type: 'application/json', body: JSON.stringify({ title: '上门服务项目 1', price: '99.00' }) },
+  },
+})
+const staticOrigin = `http://127.0.0.1:${staticHost.address().port}`
+// A shaped link in front of the stand-in, for the worker's own requests (see startShaper).
+const shaper = await startShaper({ upstream: standIn.url, latency: PROFILES.light.latency, down: PROFILES.light.down })
+const shapedOrigin = `http://127.0.0.1:${shaper.address().port}`
+
+const inScreen = (route, selector) => `section.screen[data-route="${route}"] ${selector}`
+const HOME_CARD = inScreen('pages/index/index', '.service-card__title')
+const TABS = [
+  { name: '推荐达人 (technician list)', route: 'pages/massager/index', card: inScreen('pages/massager/index', '.tech-card__name'), tab: 1 },
+  { name: '订单 (order list)', route: 'pages/order/index', card: inScreen('pages/order/index', '.order-card'), tab: 2 },
+  { name: '我的 (user center)', route: 'pages/user/index', card: inScreen('pages/user/index', '.customer__name'), tab: 3 },
+]
+const BARE = { url: `${staticOrigin}/baseline/`, card: '.bare-card' }
+const COLD = {
+  bare: BARE,
+  'home, as npm start serves it': { url: `${appOrigin}/#/pages/index/index`, card: HOME_CARD },
+  'home, dist on a static host': { url: `${staticOrigin}/#/pages/index/index`, card: HOME_CARD },
+  ...Object.fromEntries(TABS.map((t) => [`link to ${t.name}`, { url: `${appOrigin}/#/${t.route}`, card: t.card, session: signIn }])),
+  'link to the order detail': {
+    url: `${appOrigin}/#/pages/order/detail?id=${String(orderId)}`,
+    card: inScreen('pages/order/detail', '.head__status'),
+    session: signIn,
+  },
+}
+// The links and taps are budgeted on the lighter profile; the home and the bare page on both.
+const ON_BOTH = ['bare', 'home, as npm start serves it', 'home, dist on a static host']
+
+/**
+ * A tap on a service card until the service detail's first frame is painted, once the home list
+ * was drawn, and once more after going back, with everything at hand.
  */
 async function openPushedScreen(page) {
   const open = (index) =>
     page.evaluate(async (at) => {
-      const cards = document.querySelectorAll('section.screen[data-route="pages/index/index"] .service-card')
-      const card = cards[at]
+      const card = document.querySelectorAll('section.screen[data-route="pages/index/index"] .service-card')[at]
       if (!card) return NaN
       const start = performance.now()
       card.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       await new Promise((resolve) => {
         const check = () => {
-          const shown = document.querySelector('section.screen[data-route="pages/service/detail"] .detail-tabs')
-          if (shown) requestAnimationFrame(() => setTimeout(resolve, 0))
+          if (document.querySelector('section.screen[data-route="pages/service/detail"] .detail-tabs')) requestAnimationFrame(() => setTimeout(resolve, 0))
           else requestAnimationFrame(check)
         }
         check()
       })
       return performance.now() - start
     }, index)
+  // A visitor's new-user popup would take the tap: closed first, as the visitor does.
+  await page
+    .locator('.new-user__close')
+    .click({ timeout: 5000 })
+    .catch(() => {})
   const cold = await open(0)
   await page.goBack()
   await page.waitForFunction(() => !document.querySelector('section.screen[data-route="pages/service/detail"]'), null, { timeout: 20_000 })
   const warm = await open(1)
-  return { cold, warm }
+  return { pushCold: cold, pushWarm: warm }
 }
 
-async function throttle(cdp) {
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.down,
-    uploadThroughput: PROFILE.up,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
-}
-
-/**
- * A second start: the app loaded once unthrottled, its service worker in charge and its home
- * data kept, then loaded again under the profile.
- */
-async function warmOnce(browser, target) {
-  const context = await browser.newContext(MOBILE)
-  const page = await context.newPage()
-  await page.addInitScript(OBSERVE)
-  await page.goto(target.url)
-  await page.waitForFunction(() => navigator.serviceWorker?.controller && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"'), null, {
-    timeout: 60_000,
-    polling: 100,
-  })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await throttle(cdp)
-  await page.goto(target.url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, null, { timeout: 60_000, polling: 50 })
-  const measured = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-    ready: performance.getEntriesByName('home-ready')[0]?.startTime ?? NaN,
-    fromWorker: navigator.serviceWorker.controller !== null,
-  }))
-  await context.close()
-  return measured
-}
-
-let traced = false
-async function loadOnce(browser, target) {
-  // A first visit: no service worker yet (the one it registers would only fill its cache).
-  const context = await browser.newContext({ ...MOBILE, serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.addInitScript(OBSERVE)
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await throttle(cdp)
-  const kinds = new Map()
-  // Body bytes as they came over the wire (gzip), without the HTTP headers.
-  const bytes = { code: 0, requests: 0 }
-  // BENCH_TRACE=1 prints each request of the first app load: when it started and ended.
-  const trace = process.env.BENCH_TRACE && target.name === 'app' && !traced ? new Map() : undefined
-  if (trace) traced = true
-  cdp.on('Network.requestWillBeSent', (e) => trace?.set(e.requestId, { url: e.request.url.replace(target.origin ?? origin, ''), start: e.timestamp }))
-  cdp.on('Network.loadingFinished', (e) => {
-    const entry = trace?.get(e.requestId)
-    if (entry) entry.end = e.timestamp
-  })
-  cdp.on('Network.responseReceived', (e) => kinds.set(e.requestId, e.type))
-  cdp.on('Network.dataReceived', (e) => {
-    const kind = kinds.get(e.requestId)
-    if (kind === 'Script' || kind === 'Stylesheet') bytes.code += e.encodedDataLength
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    if (kinds.has(e.requestId)) bytes.requests++
-  })
-  await page.goto(target.url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, null, { timeout: 60_000, polling: 50 })
-  // What was needed to draw the list: the bytes by then (later requests are covers and the like).
-  const atReady = { ...bytes }
-  await page.waitForTimeout(1500)
-  const measured = await page.evaluate(() => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
-    const ready = performance.getEntriesByName('home-ready')[0]?.startTime ?? NaN
-    const bench = window.__bench
-    const tbt = bench.longTasks.filter(([start]) => start >= fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-    return { fcp, ready, lcp: bench.lcp, element: bench.element, tbt, cls: bench.cls }
-  })
-  if (trace) {
-    const first = Math.min(...[...trace.values()].map((t) => t.start))
-    for (const t of trace.values()) {
-      step(
-        `${((t.start - first) * 1000).toFixed(0).padStart(6)} → ${t.end ? ((t.end - first) * 1000).toFixed(0).padStart(6) : '     -'}  ${t.url.slice(0, 110)}`,
-      )
-    }
-    step(`home-ready at ${measured.ready.toFixed(0)} ms`)
-  }
-  const pushed = target.name === 'app' ? await openPushedScreen(page) : { cold: NaN, warm: NaN }
-  // What the city picker downloads when it is first opened, after the home screen.
-  let cityBytes = NaN
-  if (target.name === 'app') {
-    const before = bytes.code
-    await page.goto(`${target.origin}/#/pages/city/index?city=${encodeURIComponent('上海市')}&city_code=310100`)
-    await page.waitForFunction(() => document.querySelectorAll('.city-select__letter').length > 0, null, { timeout: 30_000 })
-    cityBytes = bytes.code - before
-  }
-  await context.close()
-  return { ...measured, codeBytes: atReady.code, requests: atReady.requests, pushCold: pushed.cold, pushWarm: pushed.warm, cityBytes }
-}
-
-step(`loading each page ${RUNS} times under the mobile profile`)
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', '--disable-gpu'],
-})
-const results = Object.fromEntries(TARGETS.map((t) => [t.name, []]))
-const failures = Object.fromEntries(TARGETS.map((t) => [t.name, 0]))
-const warm = []
+// ---- measuring
+step(`cold loads, ${RUNS} of each, on both profiles`)
+const browser = await launchBrowser()
+const cold = { light: {}, lighthouse: {} }
+const failures = []
+const taps = { bare: [], ...Object.fromEntries(TABS.map((t) => [t.name, []])) }
+const warm = { light: [], lighthouse: [] }
+const worker = { visits: [], withWorker: [], without: [] }
+let lists = []
 let lighthouse = {}
-let appends = []
-const why = (error) => (error instanceof Error ? error.message.split('\n')[0] : String(error))
 try {
-  for (let i = 0; i < RUNS; i++) {
-    for (const target of i % 2 ? [...TARGETS].reverse() : TARGETS) {
-      try {
-        results[target.name].push(await loadOnce(browser, target))
-      } catch (error) {
-        // A load that never drew its list counts as failed; the medians use the others.
-        step(`${target.name}: load ${i + 1} failed (${why(error)})`)
-        failures[target.name]++
+  for (const [profileName, profile] of PARTS.has('cold') ? Object.entries(PROFILES) : []) {
+    const names = Object.keys(COLD).filter((name) => profileName === 'light' || ON_BOTH.includes(name))
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of i % 2 ? [...names].reverse() : names) {
+        const target = COLD[name]
+        // The pushed screen is timed on the first lighter-profile loads of the home.
+        const after = profileName === 'light' && name === 'home, as npm start serves it' ? openPushedScreen : undefined
+        try {
+          ;(cold[profileName][name] ??= []).push(await bounded(coldLoad(browser, { ...target, profile, after })))
+        } catch (error) {
+          failures.push(`${profile.name}, ${name}, load ${i + 1}: ${why(error)}`)
+        }
       }
     }
   }
-  step(`warm starts, ${RUNS} times`)
-  for (let i = 0; i < RUNS; i++) {
+
+  step(`taps on the tabs, ${RUNS} of each`)
+  for (let i = 0; i < (PARTS.has('taps') ? RUNS : 0); i++) {
     try {
-      warm.push(await warmOnce(browser, TARGETS[1]))
+      taps.bare.push(await bounded(tapLoad(browser, { url: BARE.url, homeCard: BARE.card, tap: '.bare-tab', card: '.bare-fetched', profile: PROFILES.light })))
     } catch (error) {
-      step(`warm start ${i + 1} failed (${why(error)})`)
+      failures.push(`bare page tap ${i + 1}: ${why(error)}`)
+    }
+    for (const tab of TABS) {
+      try {
+        taps[tab.name].push(
+          await bounded(
+            tapLoad(browser, {
+              url: `${appOrigin}/#/pages/index/index`,
+              homeCard: HOME_CARD,
+              tap: `.tab-bar__item >> nth=${tab.tab}`,
+              card: tab.card,
+              profile: PROFILES.light,
+              session: signIn,
+            }),
+          ),
+        )
+      } catch (error) {
+        failures.push(`tap ${tab.name} ${i + 1}: ${why(error)}`)
+      }
     }
   }
-  step('long lists: appending pages up to 2 000 rows')
-  try {
-    appends = await measureAppends(browser, appOrigin, MOBILE)
-  } catch (error) {
-    step(`long lists failed (${why(error)})`)
+
+  step(`warm starts (page.reload() under the service worker), ${RUNS} on each profile`)
+  const kept = () => navigator.serviceWorker?.controller != null && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"')
+  for (const [profileName, profile] of PARTS.has('warm') ? Object.entries(PROFILES) : []) {
+    for (let i = 0; i < RUNS; i++) {
+      try {
+        const load = await bounded(warmReload(browser, { url: `${appOrigin}/#/pages/index/index`, card: HOME_CARD, profile, ready: kept }))
+        warm[profileName].push({ reloaded: V.didReload(load.before, load.after), drawn: load.drawn, fcp: load.fcp })
+      } catch (error) {
+        // A warm load that never drew still counts against the line: it was not a warm start.
+        warm[profileName].push({ reloaded: false, drawn: NaN, fcp: NaN })
+        failures.push(`warm start, ${profile.name}, ${i + 1}: ${why(error)}`)
+      }
+    }
   }
+
+  step(`first visits with the service worker, ${WORKER_RUNS} times, on a shaped 150 ms link`)
+  const technicians = TABS[0]
+  for (let i = 0; i < (PARTS.has('worker') ? WORKER_RUNS : 0); i++) {
+    const url = `${shapedOrigin}/#/pages/index/index`
+    const tap = {
+      url,
+      homeCard: HOME_CARD,
+      tap: '.tab-bar__item >> nth=1',
+      card: technicians.card,
+      profile: PROFILES.light,
+      session: signIn,
+      shaped: true,
+    }
+    try {
+      step(`worker ${i + 1}: first visit`)
+      worker.visits.push(await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true })))
+      // The tap lands while the worker is fetching; the same tap at the same moment without it.
+      step(`worker ${i + 1}: tap while installing`)
+      const during = await bounded(tapLoad(browser, { ...tap, worker: true, whileInstalling: true }))
+      step(`worker ${i + 1}: the same tap without the worker`)
+      worker.withWorker.push(during)
+      worker.without.push(await bounded(tapLoad(browser, { ...tap, worker: false, tapAt: during.tapAt })))
+    } catch (error) {
+      failures.push(`first visit with the worker ${i + 1}: ${why(error)}`)
+    }
+  }
+
+  step('long lists: appending pages up to 2 000 rows, then a 20 000 px scroll')
+  if (PARTS.has('lists')) lists = await measureLists(browser, appOrigin, signIn)
+
   step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`)
   try {
-    lighthouse = await lighthouseRuns(findChromium(), [TARGETS[0].url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
+    if (PARTS.has('lighthouse')) lighthouse = await lighthouseRuns(findChromium(), [BARE.url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
   } catch (error) {
-    step(`Lighthouse failed (${why(error)})`)
+    failures.push(`Lighthouse: ${why(error)}`)
   }
 } finally {
   await browser.close()
-  server.close()
+  staticHost.close()
+  shaper.close()
   await standIn.close()
   rmSync(dataDir, { recursive: true, force: true })
 }
 
 // ---- report
-const median = (values) => {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN
-}
-const of = (name, key) => median(results[name].map((r) => r[key]))
 const ms = (n) => (Number.isFinite(n) ? `${n.toFixed(0)} ms` : '-')
-const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
-const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}x` : '-')
+const x = (n) => (Number.isFinite(n) ? `${n.toFixed(2)}x` : '-')
+const kib = (n) => (Number.isFinite(n) ? `${(n / 1024).toFixed(1)} KiB` : '-')
+const of = (profile, name, key) => V.median((cold[profile][name] ?? []).map((r) => r[key]))
+const bareFcp = { light: of('light', 'bare', 'fcp'), lighthouse: of('lighthouse', 'bare', 'fcp') }
+const most = (limit) => ({ at: 'most', limit })
+const verdicts = []
 
-const bareFcp = of('bare page', 'fcp')
-const appReady = of('app', 'ready')
-const plainReady = of('app, no early requests', 'ready')
-const appCode = of('app', 'codeBytes')
-const APPS = ['app', 'app, no early requests']
-const num = (n, digits = 3) => (Number.isFinite(n) ? n.toFixed(digits) : '-')
+/** One line: per profile its value and ratio (to `base`), the budget per profile, the verdict over all budgeted profiles. */
+function line(label, values, { base = bareFcp, budgets = {}, format = ms, note = '' } = {}) {
+  const cells = []
+  const judged = []
+  for (const profile of Object.keys(PROFILES)) {
+    const value = values[profile]
+    const r = V.ratio(value, base[profile])
+    cells.push(format(value), x(r))
+    if (budgets[profile]) judged.push(V.verdict(r, budgets[profile]))
+  }
+  const budgetText = Object.entries(budgets)
+    .map(([profile, b]) => `${b.at === 'most' ? '≤' : '≥'} ${b.limit}x ${profile === 'light' ? '150 ms' : 'bench'}`)
+    .join(', ')
+  const verdict = judged.length === 0 ? '' : judged.every((v) => v === 'met') ? 'met' : (judged.find((v) => v !== 'met') ?? '')
+  if (verdict) verdicts.push([label, verdict])
+  return [label, ...cells, budgetText, verdict + (note ? ` ${note}` : '')]
+}
+
+const HOME_BUDGETS = { light: most(1.7), lighthouse: most(1.4) }
+const coldValue = (name, key = 'drawn') => ({ light: of('light', name, key), lighthouse: of('lighthouse', name, key) })
+const tapBase = V.median(taps.bare.map((t) => t.toCard))
+const tapOf = (name) => ({ light: V.median(taps[name].map((t) => t.toCard)), lighthouse: NaN })
+const warmOf = (profile) => V.warmLine(warm[profile])
+const warmLines = { light: warmOf('light'), lighthouse: warmOf('lighthouse') }
+const warmFailed = Object.values(warmLines).some((w) => !w.ok)
+const elementTimed = Object.values(cold)
+  .flatMap((byName) => Object.values(byName).flat())
+  .filter((r) => r.byElementTiming).length
+const coldCount = Object.values(cold).flatMap((byName) => Object.values(byName).flat()).length
+
+const withWorker = V.median(worker.withWorker.map((t) => t.toCard))
+const withoutWorker = V.median(worker.without.map((t) => t.toCard))
+const workerBytes = V.median(worker.visits.map((v) => v.bytes))
+const workerFiles = V.median(worker.visits.map((v) => v.files))
+const workerUnsized = V.median(worker.visits.map((v) => v.unsized))
+const workerBytesIn10 = V.median(worker.visits.map((v) => v.bytesInWindow))
+const workerFilesIn10 = V.median(worker.visits.map((v) => v.filesInWindow))
+
+const header = ['line', `${PROFILES.light.name}`, 'ratio', `${PROFILES.lighthouse.name}`, 'ratio', 'budget', 'verdict']
 const rows = [
-  ['', 'bare page', ...APPS, 'app / bare'],
-  ['first paint (FCP)', ms(bareFcp), ...APPS.map((a) => ms(of(a, 'fcp'))), ratio(of('app', 'fcp'), bareFcp)],
-  ['home service list drawn', ms(of('bare page', 'ready')), ...APPS.map((a) => ms(of(a, 'ready'))), ratio(appReady, bareFcp) + ' of bare FCP'],
-  ['largest paint (LCP)', ms(of('bare page', 'lcp')), ...APPS.map((a) => ms(of(a, 'lcp'))), ''],
-  ['layout shift (CLS)', num(of('bare page', 'cls')), ...APPS.map((a) => num(of(a, 'cls'))), ''],
-  ['long tasks over 50 ms (TBT-like)', ms(of('bare page', 'tbt')), ...APPS.map((a) => ms(of(a, 'tbt'))), ''],
-  ['JS+CSS bodies on the wire until drawn', kib(of('bare page', 'codeBytes')), ...APPS.map((a) => kib(of(a, 'codeBytes'))), ''],
-  ['JS+CSS named by index.html (gzip -9)', kib(initialBytes(join(OUT, 'baseline'), '/baseline/')), kib(initialBytes(APP, '/')), '', ''],
-  ['service detail, first opening', '', ms(of('app', 'pushCold')), '', 'tap to first frame'],
-  ['service detail, second opening', '', ms(of('app', 'pushWarm')), '', 'tap to first frame'],
-  ['requests until drawn', String(of('bare page', 'requests')), ...APPS.map((a) => String(of(a, 'requests'))), ''],
-  ['failed loads', String(failures['bare page']), ...APPS.map((a) => String(failures[a])), ''],
-]
-const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)))
-const table = rows.map((r) =>
-  r
-    .map((cell, c) => cell.padEnd(widths[c]))
-    .join('  ')
-    .trimEnd(),
-)
-
-const warmReady = median(warm.map((w) => w.ready))
-const warmLines = [
-  `Warm start (second load, service worker in charge: ${warm.filter((w) => w.fromWorker).length} of ${warm.length} pages from it), ${warm.length} runs:`,
-  `  first paint ${ms(median(warm.map((w) => w.fcp)))}, home service list drawn ${ms(warmReady)} = ${ratio(warmReady, bareFcp)} of the bare page's cold first paint`,
-]
-
-const lhOf = (url, key) => median((lighthouse[url] ?? []).map((r) => r[key]))
-const lhApp = `${appOrigin}/`
-const lhBare = TARGETS[0].url
-const lhLines = [
-  `Lighthouse 12 mobile (simulated Slow 4G, 4x CPU), medians of ${LIGHTHOUSE_RUNS}:`,
-  ...[
-    ['bare page', lhBare],
-    ['app as npm start serves it', lhApp],
-  ].map(
-    ([name, url]) =>
-      `  ${name.padEnd(27)} score ${num(lhOf(url, 'score'), 0).padStart(3)}  FCP ${ms(lhOf(url, 'fcp'))}  LCP ${ms(lhOf(url, 'lcp'))}  TBT ${ms(lhOf(url, 'tbt'))}  CLS ${num(lhOf(url, 'cls'))}  SI ${ms(lhOf(url, 'si'))}  (${(lighthouse[url] ?? []).length} runs)`,
+  header,
+  line('bare page: first paint (the 1.00x of every cold line)', coldValue('bare', 'fcp')),
+  line('bare page: its card drawn', coldValue('bare')),
+  line('home list drawn, cold, as npm start serves it', coldValue('home, as npm start serves it'), { budgets: HOME_BUDGETS }),
+  line('home list drawn, cold, dist on a static host (API elsewhere)', coldValue('home, dist on a static host'), { budgets: HOME_BUDGETS }),
+  ...TABS.map((t) => line(`cold link to ${t.name}: first card`, coldValue(`link to ${t.name}`), { budgets: { light: most(2.0) } })),
+  line('cold link to the order detail: first card', coldValue('link to the order detail'), { budgets: { light: most(2.0) } }),
+  line('bare page: tap → one fetch → card (the 1.00x of the taps)', { light: tapBase, lighthouse: NaN }, { base: { light: tapBase, lighthouse: NaN } }),
+  ...TABS.map((t) => line(`tap on ${t.name} → first card`, tapOf(t.name), { base: { light: tapBase, lighthouse: NaN }, budgets: { light: most(1.5) } })),
+  line(
+    'warm start: page.reload() under the worker, first card',
+    { light: warmLines.light.value, lighthouse: warmLines.lighthouse.value },
+    {
+      budgets: { light: most(0.5), lighthouse: most(0.5) },
+      note: warmFailed ? `(${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')})` : '',
+    },
   ),
+  [
+    'first visit: the worker fetches in 10 s / its whole install (wire)',
+    `${kib(workerBytesIn10)} (${workerFilesIn10} files)`,
+    '',
+    `${kib(workerBytes)} (${workerFiles} files${workerUnsized ? `, ${workerUnsized} of unknown size` : ''})`,
+    '',
+    '',
+    '',
+  ],
+  line(
+    'tap on 推荐达人 while the worker installs (vs blocked, same moment)',
+    { light: withWorker, lighthouse: NaN },
+    { base: { light: withoutWorker, lighthouse: NaN }, budgets: { light: most(1.1) }, note: `(${ms(withoutWorker)} without the worker)` },
+  ),
+  line('home, as npm start serves it: JS+CSS on the wire until drawn', coldValue('home, as npm start serves it', 'codeBytes'), {
+    format: kib,
+    base: coldValue('bare', 'codeBytes'),
+  }),
+  line('home, as npm start serves it: requests until drawn', coldValue('home, as npm start serves it', 'requests'), {
+    format: (n) => (Number.isFinite(n) ? String(n) : '-'),
+    base: {},
+  }),
+  line('home, as npm start serves it: layout shift (CLS)', coldValue('home, as npm start serves it', 'cls'), {
+    format: (n) => (Number.isFinite(n) ? n.toFixed(3) : '-'),
+    base: {},
+  }),
+  line('home, as npm start serves it: long tasks over 50 ms after FCP', coldValue('home, as npm start serves it', 'tbt'), { base: {} }),
+  line('service detail, second opening: tap to first frame', { light: of('light', 'home, as npm start serves it', 'pushWarm'), lighthouse: NaN }, { base: {} }),
 ]
+const jsCss = of('light', 'home, as npm start serves it', 'codeBytes')
+verdicts.push(['first-screen JS+CSS ≤ 100 KiB', V.verdict(jsCss / 1024, most(100))])
+const pushWarm = of('light', 'home, as npm start serves it', 'pushWarm')
+verdicts.push(['pushed screen first frame ≤ 100 ms', V.verdict(pushWarm, most(100))])
 
-// The city table's own chunk, as built (the data the picker needs besides its screen's code).
-const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cityTable|index\.table)-.*\.js$/.test(name))
-const cityData = tableChunk ? gzipSync(readFileSync(join(APP, 'assets', tableChunk)), { level: 9 }).length : NaN
-const cityLines = [
-  `City picker: its data ${kib(cityData)} (gzip -9); everything it downloads on its first opening ${kib(of('app', 'cityBytes'))} (on the wire)`,
-]
+const listRows = [['list at 2 000 rows', 'rows', 'DOM', 'JS heap', 'page 1', 'last pages', 'append', 'frames > 50 ms', 'worst frame', 'verdict']]
+for (const list of lists) {
+  if (list.failed) {
+    listRows.push([list.name, '-', '-', '-', '-', '-', '-', '-', '-', `not measured (${list.failed})`])
+    verdicts.push([list.name, 'not measured'])
+    continue
+  }
+  const first = V.median(list.times.slice(0, 10))
+  const last = V.median(list.times.slice(-10))
+  const append = V.ratio(last, first)
+  const gaps = V.frameGaps(list.stamps)
+  const longFrames = list.longFrames.length
+  const checks = [V.verdict(list.nodes, most(3000)), V.verdict(append, most(1.2)), V.verdict(Math.max(gaps.over, longFrames), most(0))]
+  const complete = list.rows >= 2000
+  const verdict = !complete ? `not measured (${list.rows} rows reached)` : checks.every((c) => c === 'met') ? 'met' : 'OVER'
+  verdicts.push([list.name, verdict])
+  listRows.push([
+    list.name,
+    String(list.rows),
+    String(list.nodes),
+    `${(list.heapBytes / 1048576).toFixed(1)} MB`,
+    ms(first),
+    ms(last),
+    x(append),
+    `${gaps.over} gaps, ${longFrames} LoAF`,
+    ms(gaps.worst),
+    verdict,
+  ])
+}
 
-const stepsOf = (times, from, to) => median(times.slice(from, to))
-const appendLines = [
-  'Long lists, 20 rows a page up to 2 000, 4x CPU: ms from the scroll to the end until the new rows are painted (median of 10 pages):',
-  ...appends.map((a) => {
-    const first = stepsOf(a.times, 0, 10)
-    const last = stepsOf(a.times, a.times.length - 10, a.times.length)
-    return `  ${a.name.padEnd(18)} rows 21-220 ${ms(first)}, rows ${a.rows - 199}-${a.rows} ${ms(last)} (${ratio(last, first)}), worst ${ms(Math.max(...a.times))}, ${a.nodes} DOM elements at the end`
+const lhOf = (url, key) => V.median((lighthouse[url] ?? []).map((r) => r[key]))
+const lhApp = `${appOrigin}/`
+const lhLines = [
+  `Lighthouse 12 mobile (its simulated Slow 4G, 4x CPU), medians of ${LIGHTHOUSE_RUNS}:`,
+  ...[
+    ['bare page', BARE.url],
+    ['app as npm start serves it', lhApp],
+  ].map(([name, url]) => {
+    const n = (key) => (Number.isFinite(lhOf(url, key)) ? lhOf(url, key).toFixed(0) : '-')
+    return `  ${name.padEnd(27)} performance ${n('score').padStart(3)}  accessibility ${n('accessibility').padStart(3)}  best practices ${n('bestPractices').padStart(3)}  SEO ${n('seo').padStart(3)}  (FCP ${ms(lhOf(url, 'fcp'))}, LCP ${ms(lhOf(url, 'lcp'))}, TBT ${ms(lhOf(url, 'tbt'))}, CLS ${Number.isFinite(lhOf(url, 'cls')) ? lhOf(url, 'cls').toFixed(3) : '-'}; ${(lighthouse[url] ?? []).length} runs)`
   }),
 ]
-const appendRatios = appends.map((a) => stepsOf(a.times, a.times.length - 10, a.times.length) / stepsOf(a.times, 0, 10))
-const worstAppend = appendRatios.length ? Math.max(...appendRatios) : NaN
+verdicts.push(['Lighthouse performance ≥ 95', V.verdict(lhOf(lhApp, 'score'), { at: 'least', limit: 95 })])
 
-const within = (ok) => (ok ? 'within' : 'OVER')
-const lhScore = lhOf(lhApp, 'score')
-const lhCls = lhOf(lhApp, 'cls')
-const budgets = [
-  `home list drawn, cold ${ratio(appReady, bareFcp)} the bare page's first paint (budget ${BUDGET.readyRatio}x): ${within(appReady / bareFcp <= BUDGET.readyRatio)}`,
-  `home list drawn, cold without the early requests ${ratio(plainReady, bareFcp)} (budget ${BUDGET.readyRatioWithoutEarly}x): ${within(plainReady / bareFcp <= BUDGET.readyRatioWithoutEarly)}`,
-  `home list drawn, warm ${ratio(warmReady, bareFcp)} the bare page's cold first paint (budget ${BUDGET.warmRatio}x): ${within(warmReady / bareFcp <= BUDGET.warmRatio)}`,
-  `Lighthouse mobile performance of the app ${num(lhScore, 0)} (budget ${BUDGET.lighthouse}; bare page ${num(lhOf(lhBare, 'score'), 0)}): ${within(lhScore >= BUDGET.lighthouse)}`,
-  `CLS ${num(lhCls)} in Lighthouse, ${num(of('app', 'cls'))} in the cold loads (budget ${BUDGET.cls}): ${within(lhCls <= BUDGET.cls && of('app', 'cls') <= BUDGET.cls)}`,
-  `first-screen JS+CSS ${kib(appCode)} (budget ${BUDGET.firstScreenKiB} KiB): ${within(appCode / 1024 <= BUDGET.firstScreenKiB)}`,
-  `city picker's data ${kib(cityData)} (budget ${BUDGET.cityKiB} KiB): ${within(cityData / 1024 <= BUDGET.cityKiB)}`,
-  `page append at 2 000 rows ${num(worstAppend, 2)}x page 1's, the worse list (budget ${BUDGET.appendRatio}x): ${within(worstAppend <= BUDGET.appendRatio)}`,
-  `pushed screen's first frame ${ms(of('app', 'pushWarm'))} on its second opening (budget ${BUDGET.pushMs} ms): ${within(of('app', 'pushWarm') <= BUDGET.pushMs)}`,
-]
+const endLoad = loadavg()
 const report = [
-  `Cold start, ${RUNS} runs each (medians), 412x823, 150 ms RTT x3.75 request-level, 1.6 Mbps down, 4x CPU; times from navigation start.`,
-  ...table,
+  `${RUNS} runs per line (medians), 412x823, 4x CPU; cold lines from navigation start. ${V.loadNote(startLoad, cpus().length)} at the start, ${V.loadNote(endLoad, cpus().length)} at the end.`,
+  `"drawn" = the first card painted (Element Timing in ${elementTimed} of ${coldCount} cold loads, else the frame after it appeared) with the launch screen's fade over.`,
+  ...V.table(rows),
   '',
-  ...warmLines,
+  ...V.table(listRows),
+  '  (20 rows a page; "append" = the last ten pages against the first ten, from the scroll to the end until painted; scroll 20 000 px at 400 px a frame)',
   '',
   ...lhLines,
   '',
-  ...cityLines,
-  '',
-  ...appendLines,
-  '',
-  ...budgets,
+  'Budgets:',
+  ...verdicts.map(([label, verdict]) => `  ${verdict.padEnd(12)} ${label}`),
+  `  first screen named by index.html: ${kib(initialBytes(APP, '/'))} (bare page ${kib(initialBytes(BASELINE, '/baseline/'))}), gzip -9`,
+  ...(failures.length ? ['', `Failed loads (${failures.length}):`, ...failures.map((f) => `  ${f}`)] : []),
 ].join('\n')
 console.log(report)
 
-// The README keeps what the last run printed on this machine.
+// The README keeps what the last whole run printed on this machine.
+const whole = PARTS.size === 6
 const readmePath = join(ROOT, 'bench/README.md')
 const readme = readFileSync(readmePath, 'utf8').split('\n## Last run')[0].trimEnd()
-writeFileSync(
-  readmePath,
-  `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
-)
+if (whole) {
+  writeFileSync(
+    readmePath,
+    `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
+  )
+}
+if (warmFailed && PARTS.has('warm')) {
+  console.error(`bench: the warm line is not a real reload: ${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')}`)
+  process.exit(1)
+}

@@ -163,6 +163,25 @@ describe('home screen in the browser', () => {
     await expect.poll(() => popup.isVisible()).toBe(false)
   })
 
+  it('draws the home and its new-user popup without downloading the icon font', async () => {
+    app = await openApp()
+    const { page } = app
+    // Every stylesheet of a first visit, read as it arrives.
+    const sheets: Promise<{ url: string; text: string }>[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'stylesheet') sheets.push(response.text().then((text) => ({ url: response.url(), text })))
+    })
+    await page.reload()
+    await expect.poll(() => page.locator('.new-user').isVisible(), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => home().locator('.service-card').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await steady(page)
+    const loaded = await Promise.all(sheets)
+    expect(loaded.length).toBeGreaterThan(0)
+    // The font (27 KiB inline) is the icons' alone: nothing on this first screen draws one.
+    expect(loaded.filter((sheet) => sheet.text.includes('vant-icon')).map((sheet) => sheet.url)).toEqual([])
+    expect(await page.locator('.van-icon').count()).toBe(0)
+  })
+
   it('offers a new visitor the new-user popup until it is closed that day', async () => {
     app = await openApp()
     const popup = app.page.locator('.new-user')

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, type OpenedApp } from './harness'
-import { openAs, screenAt, settled } from './steps'
+import { openAs, screenAt, settled, steady } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -88,5 +88,90 @@ describe('messages in the browser', () => {
     await page.goBack()
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/index')
     await expect.poll(() => center.locator('[data-test="unread"]').count()).toBe(0)
+  })
+})
+
+describe('a long message list', () => {
+  it('keeps its rows as they are while pages are appended, and comes back from a message at the same place', async () => {
+    const opened = await openAs(CUSTOMER, '#/pages/user/index')
+    app = opened.app
+    const { page, standIn } = app
+    // Years of notices: 140 more, each linking to a screen of the app.
+    const user = standIn.db.prepare('SELECT id FROM users WHERE phone = ?').get(CUSTOMER) as { id: number }
+    const insert = standIn.db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 1, ?, ?, 1, ?)')
+    for (let n = 1; n <= 140; n++) insert.run(user.id, `第${n}条通知`, '/pages/index/activityShop', Date.now() - n * 60_000)
+    const center = screenAt(page, 'pages/user/index')
+    await center.getByRole('button', { name: '消息' }).first().click()
+    const messages = screenAt(page, 'pages/user/message')
+    await expect.poll(() => messages.locator('.message').count(), { timeout: 15000 }).toBe(10)
+
+    // Each row element drawn gets a mark; after a page is appended the rows still drawn must be
+    // the same elements (a key change would build new ones and lose what the reader holds).
+    const markDrawn = () =>
+      messages.evaluate((box) => {
+        const rows = [...box.querySelectorAll<HTMLElement>('[data-index]')]
+        for (const row of rows) (row as HTMLElement & { mark?: string }).mark = row.querySelector('.message__text')?.textContent ?? ''
+        return rows.length
+      })
+    const unmarkedOrMoved = () =>
+      messages.evaluate(
+        (box) =>
+          [...box.querySelectorAll<HTMLElement>('[data-index]')].filter((row) => {
+            const mark = (row as HTMLElement & { mark?: string }).mark
+            return mark !== undefined && mark !== (row.querySelector('.message__text')?.textContent ?? '')
+          }).length,
+      )
+    const keptMarks = () => messages.evaluate((box) => [...box.querySelectorAll<HTMLElement>('[data-index]')].filter((row) => 'mark' in row).length)
+    const toBottom = async () => {
+      await messages.evaluate(async (box) => {
+        box.scrollTo(0, Math.max(0, box.scrollHeight - box.clientHeight - 400))
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      })
+      const answer = page.waitForResponse((response) => response.url().includes('web/user/myMessage'), { timeout: 10_000 })
+      await messages.evaluate((box) => box.scrollTo(0, box.scrollHeight))
+      await (await answer).finished()
+      await steady(page)
+    }
+
+    // Drawn whole first, then windowed: across every append the rows kept are the same elements.
+    let windowedAt = 0
+    for (let i = 0; i < 20 && (await messages.locator('.list-footer__end').count()) === 0; i++) {
+      const marked = await markDrawn()
+      await toBottom()
+      expect(await unmarkedOrMoved()).toBe(0)
+      // The rows near the end stay in the page, as the same elements.
+      expect(await keptMarks()).toBeGreaterThan(Math.min(marked, 5))
+      if (!windowedAt && (await messages.locator('.virtual-rows--windowed').count()) > 0) windowedAt = await messages.locator('[data-index]').count()
+    }
+    await expect.poll(() => messages.locator('.list-footer__end').innerText()).toBe('因你看见，才有底线')
+    expect(windowedAt).toBeGreaterThan(0)
+    // 143 messages, a window of them in the page.
+    const drawn = await messages.locator('[data-index]').count()
+    expect(drawn).toBeLessThan(80)
+    expect(await messages.locator('[data-index="142"]').count()).toBe(1)
+
+    // Half way up, a tap opens a message's screen; back again, the same rows at the same place.
+    await messages.evaluate(async (box) => {
+      box.scrollTo(0, box.scrollHeight / 2)
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    })
+    await steady(page)
+    const view = () =>
+      messages.evaluate((box) => {
+        const top = box.getBoundingClientRect().top
+        const rows = [...box.querySelectorAll<HTMLElement>('[data-index]')]
+          .map((row) => ({ text: row.querySelector('.message__text')?.textContent ?? '', top: Math.round(row.getBoundingClientRect().top - top) }))
+          .filter((row) => row.top > 0 && row.top < box.clientHeight)
+        return { offset: Math.round(box.scrollTop), rows }
+      })
+    const before = await view()
+    expect(before.rows.length).toBeGreaterThan(3)
+    const tapped = before.rows[1]!.text
+    await messages.locator('.message', { hasText: tapped }).click()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/index/activityShop')
+    await page.goBack()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/user/message')
+    await steady(page)
+    await expect.poll(view).toEqual(before)
   })
 })

@@ -1,6 +1,17 @@
-// The bare page the app is measured against: Vue drawing one text, with the same "drawn" marks
-// the home screen sets once its service list is on screen.
-import { createApp, h, nextTick } from 'vue'
+// The bare page the app is measured against: Vue drawing one card, and a tab that fetches one
+// small answer and draws one more card from it (the bare form of a tap to a tab's first card).
+import { createApp, h, ref } from 'vue'
 
-createApp({ render: () => h('p', { elementtiming: 'home-main' }, 'Tovali生活服务') }).mount('#app')
-void nextTick(() => requestAnimationFrame(() => performance.mark('home-ready')))
+const fetched = ref(null)
+async function openTab() {
+  const answer = await fetch('./card.json', { cache: 'no-store' })
+  fetched.value = await answer.json()
+}
+
+createApp({
+  render: () => [
+    h('p', { class: 'bare-card' }, 'Tovali生活服务'),
+    h('button', { class: 'bare-tab', type: 'button', style: 'width:100%;height:56px', onClick: openTab }, '推荐达人'),
+    fetched.value ? h('article', { class: 'bare-fetched' }, [h('h3', fetched.value.title)]) : null,
+  ],
+}).mount('#app')
