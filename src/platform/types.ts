@@ -498,6 +498,33 @@ export interface Notifications {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Files the app makes for the user to keep (a calendar entry, a receipt picture)
+
+export interface MadeFile {
+  /** The file's name, e.g. "order-123.ics". */
+  name: string
+  mime: string
+  text: string
+}
+
+/** A receipt-like page drawn as a picture: a title, rows of label and value in sections. */
+export interface PictureSheet {
+  title: string
+  sections: { label: string; value: string }[][]
+  footer: string
+}
+
+/** `saved`: downloaded (web); `shared`: handed to the system share sheet (native). */
+export type HandOverOutcome = { kind: 'saved' } | { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed' }
+
+export interface FileHandover {
+  /** Downloads the file in a browser; on a phone writes it to the cache and opens the share sheet. */
+  handText(file: MadeFile): Promise<HandOverOutcome>
+  /** Draws the sheet as a PNG named `name` and hands it over the same way. */
+  handPicture(name: string, sheet: PictureSheet): Promise<HandOverOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------
 // Surface: what the edition draws above the screens, for the app root.
 
 export interface Surface {
@@ -551,6 +578,7 @@ export interface Platform {
   browser: Browser
   backgroundLocation: BackgroundLocation
   notifications: Notifications
+  handover: FileHandover
   app: AppShell
   surface: Surface
 }

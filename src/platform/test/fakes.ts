@@ -8,6 +8,10 @@ import type {
   LocalNotice,
   NoticePermission,
   Notifications,
+  MadeFile,
+  PictureSheet,
+  HandOverOutcome,
+  FileHandover,
   BackgroundFix,
   BackgroundEvents,
   BackgroundFailure,
@@ -540,3 +544,22 @@ export function createFakeNotifications() {
   }
 }
 export type FakeNotifications = ReturnType<typeof createFakeNotifications>
+
+/** Files handed over: the test reads what was made and scripts the outcome. */
+export function createFakeHandover() {
+  const texts: MadeFile[] = []
+  const pictures: { name: string; sheet: PictureSheet }[] = []
+  const outcomes: HandOverOutcome[] = []
+  const handover: FileHandover = {
+    handText(file) {
+      texts.push(file)
+      return Promise.resolve(outcomes.shift() ?? { kind: 'saved' })
+    },
+    handPicture(name, sheet) {
+      pictures.push({ name, sheet })
+      return Promise.resolve(outcomes.shift() ?? { kind: 'saved' })
+    },
+  }
+  return { handover, texts, pictures, outcomes }
+}
+export type FakeHandover = ReturnType<typeof createFakeHandover>
