@@ -9,6 +9,7 @@ import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '..
 import { isOnTheWay, tripEstimate } from './trip'
 import { copyAndTell } from '../../common/clipboard'
 import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
+import { createOrderKeepsakes } from './keepsakes/orderKeepsakes'
 
 export interface ProgressStep {
   title: string
@@ -47,6 +48,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   })
   // The deposit of an unpaid order is paid in the shared pay sheet; the order is then shown again.
   const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
+  // The calendar entry and the receipt, made from the order as shown.
+  const keepsakes = createOrderKeepsakes({ common, platform }, () => state.dataInfo)
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
   const loads = latestOnly()
@@ -244,6 +247,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       state.showCode = false
     },
     paySheet,
+    keepsakes,
     copyOrderSn,
   } satisfies PageModel
 }
