@@ -495,6 +495,26 @@ export interface Notifications {
   show(notice: LocalNotice, onTap: () => void): Promise<boolean>
   /** A short vibration where the device has one, else a short sound where it can play one. */
   alert(): AlertOutcome
+  /**
+   * Plans `notice` for the instant `at` under the app's own `id`; planning an id again moves it.
+   * Native: a system notification that survives app restarts. Web: a page cannot wake itself, so
+   * it comes due only while the page is open (see `onDue`). Answers whether it was planned.
+   */
+  schedule(id: string, at: number, notice: LocalNotice): Promise<boolean>
+  cancel(id: string): Promise<void>
+  /** What is planned and not yet due, by the app's ids. */
+  pending(): Promise<ScheduledNotice[]>
+  /**
+   * A planned notice came due while the app is in front and the device will not show it itself
+   * (the web edition): the app draws it. Native editions never call it: the system shows it.
+   */
+  onDue(handler: (due: ScheduledNotice) => void): Cancel
+}
+
+export interface ScheduledNotice {
+  id: string
+  at: number
+  notice: LocalNotice
 }
 
 // ---------------------------------------------------------------------------------------------
