@@ -24,6 +24,8 @@ export const storageKeys = {
   wxAuthState: 'wxAuthState',
   /** The last home answer and its first list page (JSON), drawn at once on the next start. */
   homeSnapshot: 'homeSnapshot',
+  /** The 设置 switch of visit reminders: false when turned off (absent: on). */
+  visitReminders: 'visitReminders',
 } as const
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys]

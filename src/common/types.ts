@@ -1,6 +1,7 @@
 import type { Cancel, GeoPoint, PickPointOutcome } from '../platform/types'
 import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
+import type { Reminders } from './reminders'
 import type { WebPagePlace } from './links'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
@@ -108,6 +109,8 @@ export interface Common {
   syncSocketSession(): void
   /** Live order events of the socket for the screens, and the banner that announces them. */
   liveOrders: LiveOrders
+  /** Visit reminders of accepted orders, kept in line by the order lists and live events. */
+  reminders: Reminders
 
   // ---- links
   /**

@@ -67,6 +67,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   /** Puts a detail answer on screen: a load's, or the one a live order event carried. */
   function show(answer: Record<string, unknown>) {
     state.dataInfo = toRecord(answer.order)
+    void common.reminders.sync('customer', [{ ...state.dataInfo, id: state.id }])
     state.options = toList(answer.options).map((step) => {
       const record = toRecord(step)
       return { title: toText(record.title), desc: toText(record.desc) }
