@@ -10,6 +10,7 @@ import { isOnTheWay, tripEstimate } from './trip'
 import { copyAndTell } from '../../common/clipboard'
 import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 import { createOrderKeepsakes } from './keepsakes/orderKeepsakes'
+import { createContactTechnician } from './contactTechnician'
 
 export interface ProgressStep {
   title: string
@@ -50,6 +51,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
   // The calendar entry and the receipt, made from the order as shown.
   const keepsakes = createOrderKeepsakes({ common, platform }, () => state.dataInfo)
+  const contact = createContactTechnician({ common, platform }, () => ({ ...state.dataInfo, id: state.id }))
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
   const loads = latestOnly()
@@ -68,6 +70,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   function show(answer: Record<string, unknown>) {
     state.dataInfo = toRecord(answer.order)
     void common.reminders.sync('customer', [{ ...state.dataInfo, id: state.id }])
+    void contact.check()
     state.options = toList(answer.options).map((step) => {
       const record = toRecord(step)
       return { title: toText(record.title), desc: toText(record.desc) }
@@ -249,6 +252,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     },
     paySheet,
     keepsakes,
+    contact,
     copyOrderSn,
   } satisfies PageModel
 }
