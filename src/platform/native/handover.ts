@@ -1,5 +1,4 @@
 import type { FileHandover, HandOverOutcome } from '../types'
-import { drawSheetPicture } from '../sheetPicture'
 
 export interface CacheFilesLike {
   writeFile(options: { path: string; data: string; directory: 'CACHE'; encoding?: 'utf8'; recursive?: boolean }): Promise<{ uri: string }>
@@ -41,7 +40,8 @@ export function createNativeHandover(deps: { files: CacheFilesLike; share: Share
   return {
     handText: (file) => hand(file.name, file.text, 'utf8', file.name),
     async handPicture(name, sheet) {
-      const blob = await drawSheetPicture(sheet).catch(() => null)
+      // The drawing loads with the first picture: no first screen needs it.
+      const blob = await import('../sheetPicture').then(({ drawSheetPicture }) => drawSheetPicture(sheet)).catch(() => null)
       if (!blob) return { kind: 'failed' }
       return hand(name, await blobBase64(blob), undefined, sheet.title)
     },

@@ -1,5 +1,4 @@
 import type { FileHandover, HandOverOutcome } from '../types'
-import { drawSheetPicture } from '../sheetPicture'
 
 /** Saves a blob through the browser's download: the one way a page can hand a file over. */
 function download(blob: Blob, name: string): HandOverOutcome {
@@ -24,7 +23,8 @@ export function createWebHandover(): FileHandover {
   return {
     handText: (file) => Promise.resolve(download(new Blob([file.text], { type: `${file.mime};charset=utf-8` }), file.name)),
     async handPicture(name, sheet) {
-      const blob = await drawSheetPicture(sheet).catch(() => null)
+      // The drawing loads with the first picture: no first screen needs it.
+      const blob = await import('../sheetPicture').then(({ drawSheetPicture }) => drawSheetPicture(sheet)).catch(() => null)
       return blob ? download(blob, name) : { kind: 'failed' }
     },
   }
