@@ -58,6 +58,8 @@ describe('the store gates', () => {
     const manifest = read('android/app/src/main/AndroidManifest.xml')
     const permissions = all(manifest, /<uses-permission android:name="android\.permission\.([A-Z_]+)"/g)
     expect(permissions.sort()).toEqual(['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'CAMERA', 'INTERNET', 'POST_NOTIFICATIONS', 'VIBRATE'])
+    // Visit reminders are delivered inexactly by decision: no exact-alarm permission for Play to review.
+    expect(manifest).not.toMatch(/SCHEDULE_EXACT_ALARM|USE_EXACT_ALARM/)
     expect(manifest).toMatch(/<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" android:value="barcode_ui" \/>/)
     // The camera plugin's album holds no Android permission, so nothing asks for storage.
     expect(read('node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraPlugin.java')).toMatch(

@@ -48,6 +48,7 @@ import { expireSessions, findSession, hashSecret, sessionHashValid } from './ses
 import { registerIndexRoutes } from './modules/index.ts'
 import { registerUserRoutes } from './modules/user.ts'
 import { registerOrderRoutes } from './modules/order.ts'
+import { registerOrderContactRoutes } from './modules/orderContact.ts'
 import { registerPayRoutes, settlePayment } from './modules/pay.ts'
 import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
@@ -124,6 +125,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   registerIndexRoutes(routes)
   registerUserRoutes(routes)
   registerOrderRoutes(routes)
+  registerOrderContactRoutes(routes)
   registerPayRoutes(routes)
   registerWxRoutes(routes)
   registerActivityRoutes(routes)

@@ -9,6 +9,9 @@ import { storageKeys } from './storageKeys'
 import { toNumber } from '../common/records'
 import type { Common } from '../common/types'
 
+/** How long after the first screen the reminders are planned from the order lists. */
+const REMINDER_START_DELAY_MS = 4000
+
 export interface TovaliApp {
   globalData: GlobalData
   common: Common
@@ -63,6 +66,8 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
     common.syncSocketSession()
     // Someone who just signed in is asked once whether their orders may notify them.
     if (typeof platform.storage.get(storageKeys.rdkey) === 'string') common.liveOrders.askForNotifications()
+    // The account that left takes its visit reminders with it.
+    else void common.reminders.forgetAll()
   })
 
   // Android: the back key on a tab root sends the app to the background instead of ending it.
@@ -92,6 +97,10 @@ export function createTovaliApp(platform: Platform, settings: Settings, loadModu
       else if (toNumber(platform.storage.get(storageKeys.massagerOnline)) === 1) common.getUserLocationBackground()
       // A signed-in user follows their orders live from the start, whichever screen opens first.
       common.syncSocketSession()
+      // Reminders are planned again from the order lists a little after the first screen: the
+      // web edition keeps none across a reload, and a phone may have lost them.
+      if (typeof session === 'string' && session)
+        platform.clock.setTimeout(() => void common.reminders.planFromLists(common.ajaxQuietly), REMINDER_START_DELAY_MS)
       await stack.boot(appIdentity.entryRoute, platform.navigation.initialAddress())
     },
   }

@@ -10,6 +10,7 @@ import { onFirstUse } from '../platform/onFirstUse'
 import { createBackgroundLocation } from './backgroundLocation'
 import { createNoticeSocket } from '../socket/noticeSocket'
 import { createLiveOrders } from './liveOrders'
+import { followWithReminders } from './reminderHooks'
 import { createWebPageOpener } from './links'
 import { storageKeys } from '../app/storageKeys'
 import { isTabRoot } from '../app/routes'
@@ -67,6 +68,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
       else void nav.navigateTo(address)
     },
   })
+  const reminders = followWithReminders({ platform, liveOrders, onSocketMessage: noticeSocket.onSocketMessage })
   // Payments and sharing load with their first use: the first screen needs neither. Offline,
   // that use says so and ends as an unpaid or unshared one.
   const payments = onFirstUse(() => import('./payment').then((module) => module.createPaymentServices(deps)))
@@ -98,6 +100,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     onSocketReconnect: noticeSocket.onReconnect,
     syncSocketSession: noticeSocket.syncSession,
     liveOrders,
+    reminders,
     async ajaxQuietly(path, params, method) {
       const outcome = await request.sendQuietly(path, params, method)
       const envelope = outcome.kind === 'answer' ? asEnvelope(outcome.body) : undefined

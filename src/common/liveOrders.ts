@@ -187,6 +187,8 @@ export function createLiveOrders(deps: LiveOrderDeps) {
       deps.open(banner.target)
     },
     dismissBanner,
+    /** A notice of the app's own (a visit reminder come due on an open page) in the same banner. */
+    showNotice: showBanner,
     /** Asks once for system notifications, for a signed-in user who has not been asked yet. */
     askForNotifications() {
       if (deps.notifications.permission() === 'default') void deps.notifications.requestPermission()

@@ -3,6 +3,7 @@ import type { SocketMessage } from '../socket/noticeSocket'
 import type { LiveOrders } from './liveOrders'
 import type { Connectivity } from './connectivity'
 import type { LocationFailure } from './locationFailure'
+import type { Reminders } from './reminders'
 import type { WebPagePlace } from './links'
 
 /** Every answer of the backend: `code` 1 success, 2 notice, anything else failure. */
@@ -119,6 +120,8 @@ export interface Common {
   liveOrders: LiveOrders
   /** Whether the backend can be reached: the lasting "网络不可用" notice follows it. */
   connectivity: Connectivity
+  /** Visit reminders of accepted orders, kept in line by the order lists and live events. */
+  reminders: Reminders
 
   // ---- links
   /**

@@ -495,6 +495,53 @@ export interface Notifications {
   show(notice: LocalNotice, onTap: () => void): Promise<boolean>
   /** A short vibration where the device has one, else a short sound where it can play one. */
   alert(): AlertOutcome
+  /**
+   * Plans `notice` for the instant `at` under the app's own `id`; planning an id again moves it.
+   * Native: a system notification that survives app restarts. Web: a page cannot wake itself, so
+   * it comes due only while the page is open (see `onDue`). Answers whether it was planned.
+   */
+  schedule(id: string, at: number, notice: LocalNotice): Promise<boolean>
+  cancel(id: string): Promise<void>
+  /** What is planned and not yet due, by the app's ids. */
+  pending(): Promise<ScheduledNotice[]>
+  /**
+   * A planned notice came due while the app is in front and the device will not show it itself
+   * (the web edition): the app draws it. Native editions never call it: the system shows it.
+   */
+  onDue(handler: (due: ScheduledNotice) => void): Cancel
+}
+
+export interface ScheduledNotice {
+  id: string
+  at: number
+  notice: LocalNotice
+}
+
+// ---------------------------------------------------------------------------------------------
+// Files the app makes for the user to keep (a calendar entry, a receipt picture)
+
+export interface MadeFile {
+  /** The file's name, e.g. "order-123.ics". */
+  name: string
+  mime: string
+  text: string
+}
+
+/** A receipt-like page drawn as a picture: a title, rows of label and value in sections. */
+export interface PictureSheet {
+  title: string
+  sections: { label: string; value: string }[][]
+  footer: string
+}
+
+/** `saved`: downloaded (web); `shared`: handed to the system share sheet (native). */
+export type HandOverOutcome = { kind: 'saved' } | { kind: 'shared' } | { kind: 'cancelled' } | { kind: 'failed' }
+
+export interface FileHandover {
+  /** Downloads the file in a browser; on a phone writes it to the cache and opens the share sheet. */
+  handText(file: MadeFile): Promise<HandOverOutcome>
+  /** Draws the sheet as a PNG named `name` and hands it over the same way. */
+  handPicture(name: string, sheet: PictureSheet): Promise<HandOverOutcome>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -561,6 +608,7 @@ export interface Platform {
   browser: Browser
   backgroundLocation: BackgroundLocation
   notifications: Notifications
+  handover: FileHandover
   app: AppShell
   network: Network
   surface: Surface

@@ -4,6 +4,7 @@ import { maskPhone } from './accounts.ts'
 import { fenToText } from './money.ts'
 import { minuteText, secondText } from './time.ts'
 import { orderPayments } from './ledger.ts'
+import { sameAddressId } from './rebook.ts'
 
 export interface OrderRow {
   id: number
@@ -135,6 +136,8 @@ export function customerListRecord(db: Db, order: OrderRow) {
     // The order list shows the technician as "服务达人" under `name`.
     name: massager?.name ?? '',
     mname: massager?.name ?? '',
+    // Optional addition: the address 再次购买 preselects, while it still exists (0: gone).
+    address_id: sameAddressId(db, order),
   }
 }
 
@@ -171,6 +174,7 @@ export function customerDetailRecord(db: Db, order: OrderRow) {
     // secret of the QR text "id=<order_sn>&k=<k>", and the money that moved for the order.
     k: order.write_off_key,
     payments: orderPayments(db, order),
+    address_id: sameAddressId(db, order),
   }
 }
 

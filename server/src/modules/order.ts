@@ -44,14 +44,18 @@ interface Booking {
 }
 
 /** The service × technician pair being booked, checked. */
+export const SERVICE_GONE = '该服务已下架'
+export const TECHNICIAN_UNBOOKABLE = '该达人暂不可预约，请重新选择'
+
 function booking(ctx: AuthedContext, amount: number): Booking {
   const { db } = ctx.app
+  // The refusals say which of the two is no longer bookable, so a rebooking customer knows what to change.
   const service = serviceById(db, ctx.read.id('service_id', '服务'))
-  if (!service) throw new ApiError('服务不存在')
+  if (!service) throw new ApiError(SERVICE_GONE)
   const massager = publicMassager(db, ctx.read.id('massager_id', '达人'))
-  if (!massager) throw new ApiError('达人不存在')
+  if (!massager) throw new ApiError(TECHNICIAN_UNBOOKABLE)
   const offer = liveOffer(db, massager.id, service.id)
-  if (!offer) throw new ApiError('该达人暂不提供此服务')
+  if (!offer) throw new ApiError(TECHNICIAN_UNBOOKABLE)
   return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller.user.id) }
 }
 

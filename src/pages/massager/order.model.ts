@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
 import { CALL_PERMISSION } from '../../common/location'
-import { toId, toInt, toNumber, toText } from '../../common/records'
+import { toId, toInt, toList, toNumber, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
@@ -75,8 +75,12 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   const list = createPagedList<TakingOrder>(common, {
     path: 'web/massager/orderList',
     params: () => ({ status: state.catCurrent }),
-    // The versions the list shows: a live event older than them is dropped, not shown over them.
-    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
+    // The versions the list shows: a live event older than them is dropped, not shown over them;
+    // and each page keeps its orders' visit reminders in line with them.
+    onPage: (detail) => {
+      list.state.content.forEach((order) => common.liveOrders.isCurrent(order))
+      void common.reminders.sync('technician', toList(detail.orderList))
+    },
   })
 
   function reload() {

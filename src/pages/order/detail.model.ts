@@ -9,6 +9,8 @@ import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '..
 import { isOnTheWay, tripEstimate } from './trip'
 import { copyAndTell } from '../../common/clipboard'
 import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
+import { createOrderKeepsakes } from './keepsakes/orderKeepsakes'
+import { createContactTechnician } from './contactTechnician'
 
 export interface ProgressStep {
   title: string
@@ -47,6 +49,9 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   })
   // The deposit of an unpaid order is paid in the shared pay sheet; the order is then shown again.
   const paySheet = createUnpaidPay({ common, bus }, { work: state, onPaid: () => load() })
+  // The calendar entry and the receipt, made from the order as shown.
+  const keepsakes = createOrderKeepsakes({ common, platform }, () => state.dataInfo)
+  const contact = createContactTechnician({ common, platform }, () => ({ ...state.dataInfo, id: state.id }))
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
   const loads = latestOnly()
@@ -66,6 +71,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   /** Puts a detail answer on screen: a load's, or the one a live order event carried. */
   function show(answer: Record<string, unknown>) {
     state.dataInfo = toRecord(answer.order)
+    void common.reminders.sync('customer', [{ ...state.dataInfo, id: state.id }])
+    void contact.check()
     state.options = toList(answer.options).map((step) => {
       const record = toRecord(step)
       return { title: toText(record.title), desc: toText(record.desc) }
@@ -255,6 +262,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       state.showCode = false
     },
     paySheet,
+    keepsakes,
+    contact,
     copyOrderSn,
   } satisfies PageModel
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { createPagedList } from '../../common/paging'
-import { toId, toInt, toText } from '../../common/records'
+import { toId, toInt, toList, toText } from '../../common/records'
 import { fitsOrderFilter, ORDER_FILTERS, rebuyQuery, type OrderRecord } from './orderStatus'
 import { createUnpaidPay } from './unpaidPay'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
@@ -28,8 +28,12 @@ export function createOrderList(ctx: PageContext) {
   const list = createPagedList<OrderRecord>(common, {
     path: 'web/order/orderList',
     params: () => ({ status: state.catCurrent }),
-    // The versions the list shows: a live event older than them is dropped, not shown over them.
-    onPage: () => list.state.content.forEach((order) => common.liveOrders.isCurrent(order)),
+    // The versions the list shows: a live event older than them is dropped, not shown over them;
+    // and each page keeps its orders' visit reminders in line with them.
+    onPage: (detail) => {
+      list.state.content.forEach((order) => common.liveOrders.isCurrent(order))
+      void common.reminders.sync('customer', toList(detail.orderList))
+    },
   })
 
   function reload() {

@@ -4,6 +4,7 @@ import type { OrderDetailPage } from './detail.model'
 import type { OrderListPage } from './index.model'
 import { listButtons } from './orderStatus'
 import { loadScreenModule } from '../../app/screen/registry'
+import { CONTACT_PATH } from './contactTechnician'
 
 // The customer's order list and detail following live order events.
 
@@ -45,7 +46,9 @@ async function openDetail(order = record(7, { pay_status: 1, pay_status_text: '�
 describe('the order detail, live', () => {
   it('moves through the stages from the events alone, and shows the technician on the way', async () => {
     const t = await openDetail()
-    const requests = t.http.sent().length
+    // Whether the technician can be called is asked once, at acceptance; nothing else is asked.
+    const asked = () => t.http.sent().filter((request) => request.path !== CONTACT_PATH).length
+    const requests = asked()
     const stages: [string, Record<string, unknown>][] = [
       ['accepted', record(7, { pay_status_text: '待服务' })],
       ['departed', record(7, { massager_go: 1 })],
@@ -76,7 +79,8 @@ describe('the order detail, live', () => {
       ['待评价', 1, null],
     ])
     // Nothing was asked of the server, and no banner stood over the screen showing the order.
-    expect(t.http.sent().length).toBe(requests)
+    expect(asked()).toBe(requests)
+    expect(t.http.sent(CONTACT_PATH)).toHaveLength(1)
     expect(t.common.liveOrders.state.banner).toBeNull()
     expect(t.page.state.forbid).toBe('规则')
   })

@@ -117,12 +117,16 @@ export function owesBalance(order: OrderRecord): boolean {
   return !Number.isNaN(status) && balanceUnpaid(order) && !oneOf(order, STATUS.unpaid, STATUS.cancelled, STATUS.refunded)
 }
 
-/** The order form's query for the same service and technician, quantity 1; undefined when either is unknown. */
+/**
+ * The order form's query for the same service and technician, quantity 1, and the same address
+ * while the backend says it still exists (`address_id`); undefined when service or technician is unknown.
+ */
 export function rebuyQuery(order: OrderRecord): AddressQuery | undefined {
   const serviceId = toId(order.goods_id)
   const massagerId = toId(order.massager_id)
   if (!serviceId || !massagerId) return undefined
-  return { service_id: serviceId, massager_id: massagerId, amount: 1 }
+  const addressId = toId(order.address_id)
+  return { service_id: serviceId, massager_id: massagerId, amount: 1, ...(addressId ? { address_id: addressId } : {}) }
 }
 
 export type StatusTone = 'due' | 'active' | 'review' | 'done'

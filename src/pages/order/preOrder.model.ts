@@ -462,6 +462,9 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       state.service_id = toId(query.service_id)
       state.massager_id = toId(query.massager_id)
       state.amount = Math.max(0, toInt(query.amount))
+      // 再次购买 names the address of the order it repeats; the preview answers it in full.
+      const addressId = toId(query.address_id)
+      if (addressId) state.address = { id: addressId }
       return loadPreview()
     },
     loginNext: loadPreview,

@@ -22,6 +22,10 @@ export function createSetup(ctx: PageContext) {
     logo: '',
     /** 0 for a visitor, who is offered no logout. */
     user_id: 0,
+    /** Visit reminders 60 and 15 minutes before an accepted order. */
+    reminders: common.reminders.enabled(),
+    /** A web page reminds only while open: the switch says so and points to the calendar. */
+    remindersNote: platform.app.os === 'web' ? '网页版仅在页面打开时提醒，可在订单详情中“添加到日历”' : '服务开始前60分钟和15分钟提醒',
   })
 
   async function load() {
@@ -52,6 +56,10 @@ export function createSetup(ctx: PageContext) {
 
     open(target: string) {
       void nav.navigateTo(target)
+    },
+    setReminders(on: boolean) {
+      state.reminders = on
+      void common.reminders.setEnabled(on)
     },
     logout() {
       logOut(ctx)

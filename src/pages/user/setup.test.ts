@@ -56,4 +56,17 @@ describe('settings', () => {
     expect(t.feedback.dialogs).toHaveLength(0)
     expect(t.top()).not.toBe(t.page)
   })
+
+  it('the reminder switch turns visit reminders off and on, and is remembered', async () => {
+    const t = await open((t) => t.http.answer(SETUP, { code: 1, appSetup: {}, user_id: 7 }))
+    expect(t.page.state.reminders).toBe(true)
+    await t.notices.notifications.schedule('visit-9-60', t.clock.now() + 3_600_000, { title: '服务提醒', body: 'b', tag: 'visit-9-60' })
+    t.page.setReminders(false)
+    await flush()
+    expect(t.storage.get('visitReminders')).toBe(false)
+    expect([...t.notices.planned.keys()]).toEqual([])
+    expect(t.page.state.remindersNote).toBe('服务开始前60分钟和15分钟提醒')
+    t.page.setReminders(true)
+    expect(t.storage.get('visitReminders')).toBe(true)
+  })
 })

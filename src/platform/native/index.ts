@@ -12,6 +12,7 @@ import { Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
 import { PushNotifications } from '@capacitor/push-notifications'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
@@ -38,6 +39,7 @@ import { createNativeLocation, createPlayServicesCheck } from './location'
 import { createNativeMediaPicker, type CameraLike } from './media'
 import { createNativeNavigation } from './navigation'
 import { createNativeNotifications } from './notifications'
+import { createNativeHandover, type CacheFilesLike } from './handover'
 import { AlipayNative, PushVendorNative, WeChatNative } from './ownPlugins'
 import { createNativePayment } from './payment'
 import { createNativePermissions } from './permissions'
@@ -139,6 +141,7 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
       app: App,
       vibrate: (pattern) => typeof navigator.vibrate === 'function' && navigator.vibrate(pattern),
     }),
+    handover: createNativeHandover({ files: Filesystem as unknown as CacheFilesLike, share: Share }),
     app: createNativeApp({
       os,
       app: App,

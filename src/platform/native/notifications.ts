@@ -1,11 +1,15 @@
-import type { AlertOutcome, NoticePermission, Notifications } from '../types'
+import type { AlertOutcome, NoticePermission, Notifications, ScheduledNotice } from '../types'
 import { listen } from './app'
 import type { PluginPermissionState } from './permissions'
 
 export interface LocalNotificationsLike {
   checkPermissions(): Promise<{ display: PluginPermissionState }>
   requestPermissions(): Promise<{ display: PluginPermissionState }>
-  schedule(options: { notifications: { id: number; title: string; body: string; extra: { tag: string } }[] }): Promise<unknown>
+  schedule(options: {
+    notifications: { id: number; title: string; body: string; extra: Record<string, unknown>; schedule?: { at: Date; allowWhileIdle: boolean } }[]
+  }): Promise<unknown>
+  cancel(options: { notifications: { id: number }[] }): Promise<void>
+  getPending(): Promise<{ notifications: { id: number; title?: string; body?: string; extra?: Record<string, unknown> | null }[] }>
   addListener(
     event: 'localNotificationActionPerformed',
     listener: (action: { notification: { id: number; extra?: { tag?: unknown } } }) => void,
@@ -28,6 +32,18 @@ export function noticeId(tag: string): number {
   for (let i = 0; i < tag.length; i++) hash = (hash * 31 + tag.charCodeAt(i)) | 0
   // Android takes a positive 32-bit id.
   return hash >>> 1 || 1
+}
+
+/** Planned notices live in their own id space, apart from the immediate ones of `show`. */
+const plannedId = (id: string) => noticeId(`planned:${id}`)
+
+/** A pending notification this app planned, read back from what the plugin kept. */
+function readPlanned(entry: { title?: string; body?: string; extra?: Record<string, unknown> | null }): ScheduledNotice | null {
+  const extra = entry.extra ?? {}
+  const id = extra.plannedId
+  const at = extra.at
+  if (typeof id !== 'string' || typeof at !== 'number') return null
+  return { id, at, notice: { title: entry.title ?? '', body: entry.body ?? '', tag: typeof extra.tag === 'string' ? extra.tag : id } }
 }
 
 /** System notifications through the local-notifications plugin; the alert is the web view's vibration. */
@@ -71,6 +87,41 @@ export function createNativeNotifications(deps: { plugin: LocalNotificationsLike
         return false
       }
     },
+    // The plugin keeps planned notifications across restarts and reboots (Android re-arms them
+    // at boot). Android delivers them inexactly: the manifest asks for no exact alarms, so a
+    // notice comes no earlier than planned and may come some minutes late (docs: reminders).
+    async schedule(id, at, notice) {
+      if (permission !== 'granted') return false
+      try {
+        await deps.plugin.schedule({
+          notifications: [
+            {
+              id: plannedId(id),
+              title: notice.title,
+              body: notice.body,
+              extra: { tag: notice.tag, plannedId: id, at },
+              schedule: { at: new Date(at), allowWhileIdle: true },
+            },
+          ],
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    async cancel(id) {
+      await deps.plugin.cancel({ notifications: [{ id: plannedId(id) }] }).catch(() => {})
+    },
+    async pending() {
+      try {
+        const { notifications } = await deps.plugin.getPending()
+        return notifications.flatMap((entry) => readPlanned(entry) ?? [])
+      } catch {
+        return []
+      }
+    },
+    // The system shows a due notification itself, in front or not.
+    onDue: () => () => {},
     alert(): AlertOutcome {
       try {
         return deps.vibrate([120, 80, 120]) ? 'vibrated' : 'unsupported'

@@ -222,6 +222,8 @@ describe('system notifications', () => {
       checkPermissions: vi.fn(() => Promise.resolve({ display: 'prompt' as const })),
       requestPermissions: vi.fn(() => Promise.resolve({ display: 'granted' as const })),
       schedule: vi.fn(() => Promise.resolve()),
+      cancel: vi.fn(() => Promise.resolve()),
+      getPending: vi.fn(() => Promise.resolve({ notifications: [] })),
       addListener: taps.add,
     }
     const notifications = createNativeNotifications({ plugin, app: { addListener: states.add }, vibrate: () => true })

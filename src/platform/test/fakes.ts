@@ -8,6 +8,11 @@ import type {
   LocalNotice,
   NoticePermission,
   Notifications,
+  ScheduledNotice,
+  MadeFile,
+  PictureSheet,
+  HandOverOutcome,
+  FileHandover,
   BackgroundFix,
   BackgroundEvents,
   BackgroundFailure,
@@ -521,7 +526,24 @@ export function createFakeNotifications() {
   let alertOutcome: AlertOutcome = 'vibrated'
   const shown: { notice: LocalNotice; tap: () => void }[] = []
   const record = { alerts: 0, permissionRequests: 0 }
+  /** What is planned now, by the app's ids, as a device would keep it. */
+  const planned = new Map<string, ScheduledNotice>()
+  const dueHandlers = new Set<(due: ScheduledNotice) => void>()
   const notifications: Notifications = {
+    schedule(id, at, notice) {
+      if (permission !== 'granted') return Promise.resolve(false)
+      planned.set(id, { id, at, notice })
+      return Promise.resolve(true)
+    },
+    cancel(id) {
+      planned.delete(id)
+      return Promise.resolve()
+    },
+    pending: () => Promise.resolve([...planned.values()]),
+    onDue(handler) {
+      dueHandlers.add(handler)
+      return () => void dueHandlers.delete(handler)
+    },
     inBackground: () => background,
     permission: () => permission,
     requestPermission() {
@@ -545,6 +567,33 @@ export function createFakeNotifications() {
     setPermission: (next: NoticePermission) => void (permission = next),
     setBackground: (hidden: boolean) => void (background = hidden),
     setAlertOutcome: (next: AlertOutcome) => void (alertOutcome = next),
+    planned,
+    /** The planned notices due by `now` come due on an open page, as the web edition has it. */
+    comeDue(now: number) {
+      for (const due of [...planned.values()].filter((entry) => entry.at <= now)) {
+        planned.delete(due.id)
+        for (const handler of [...dueHandlers]) handler(due)
+      }
+    },
   }
 }
 export type FakeNotifications = ReturnType<typeof createFakeNotifications>
+
+/** Files handed over: the test reads what was made and scripts the outcome. */
+export function createFakeHandover() {
+  const texts: MadeFile[] = []
+  const pictures: { name: string; sheet: PictureSheet }[] = []
+  const outcomes: HandOverOutcome[] = []
+  const handover: FileHandover = {
+    handText(file) {
+      texts.push(file)
+      return Promise.resolve(outcomes.shift() ?? { kind: 'saved' })
+    },
+    handPicture(name, sheet) {
+      pictures.push({ name, sheet })
+      return Promise.resolve(outcomes.shift() ?? { kind: 'saved' })
+    },
+  }
+  return { handover, texts, pictures, outcomes }
+}
+export type FakeHandover = ReturnType<typeof createFakeHandover>

@@ -5,7 +5,16 @@ import { createTovaliApp, type TovaliApp } from '../../app/createTovaliApp'
 import { loadScreenModule } from '../../app/screen/registry'
 import type { ModuleLoader } from '../../app/screen/pageStack'
 import type { PageModel, Query, ScreenEntry } from '../../app/screen/types'
-import { createFakeClock, createFakeDevice, createFakeFeedback, createFakeHttp, createFakeNotifications, createFakeSocket, createFakeStorage } from './fakes'
+import {
+  createFakeClock,
+  createFakeDevice,
+  createFakeFeedback,
+  createFakeHttp,
+  createFakeNotifications,
+  createFakeHandover,
+  createFakeSocket,
+  createFakeStorage,
+} from './fakes'
 
 export * from './fakes'
 // The web edition's real transport, for the contract test of the request layer against the stand-in.
@@ -45,6 +54,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const socket = createFakeSocket()
   const device = createFakeDevice()
   const notices = createFakeNotifications()
+  const handover = createFakeHandover()
   const backHandlers: (() => void)[] = []
   const addressHandlers: ((address: string) => void)[] = []
   const backKeyHandlers: (() => void)[] = []
@@ -102,6 +112,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     },
     backgroundLocation: device.backgroundLocation,
     notifications: notices.notifications,
+    handover: handover.handover,
     app: {
       os: options.os ?? 'android',
       installedApp: () => Promise.resolve(options.installedApp ?? { name: 'TovaliAPP', versionName: '1.0.2', versionCode: 102 }),
@@ -139,6 +150,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     socket,
     device,
     notices,
+    handover,
     record,
     addresses,
     setInWeChatBrowser: (inside: boolean) => void (wechatBrowser = inside),

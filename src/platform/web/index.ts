@@ -16,6 +16,7 @@ import { createWebWeChat } from './wechat'
 import { createWebPush } from './push'
 import { createWebBackgroundLocation } from './backgroundLocation'
 import { createWebNotifications } from './notifications'
+import { createWebHandover } from './handover'
 import { overlayState } from './overlays'
 import AppOverlays from './AppOverlays.vue'
 
@@ -46,6 +47,7 @@ export function createWebPlatform({ settings, keys }: PlatformSetup, identity: I
     // A fresh fix for each on-duty report, not one the browser kept.
     backgroundLocation: createWebBackgroundLocation(() => takeWebPosition(0), clock),
     notifications: createWebNotifications(),
+    handover: createWebHandover(),
     app: createWebApp(identity),
     network: createWebNetwork(),
     surface: {

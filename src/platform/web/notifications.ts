@@ -1,4 +1,4 @@
-import type { AlertOutcome, LocalNotice, NoticePermission, Notifications } from '../types'
+import type { AlertOutcome, Cancel, LocalNotice, NoticePermission, Notifications, ScheduledNotice } from '../types'
 
 // The web edition's system notifications (the Notifications API), and the alert for something
 // new: `navigator.vibrate` where the phone browser has it, else a short tone through Web Audio.
@@ -40,8 +40,56 @@ function playTone(): boolean {
   }
 }
 
-export function createWebNotifications(): Notifications {
+// Timers take at most 2^31 − 1 ms (about 24.8 days); a later notice is re-armed on the way.
+const LONGEST_TIMER_MS = 2_147_483_647
+
+/**
+ * Notices planned while the page is open. A page cannot wake itself, so nothing here outlives
+ * the tab: the app plans again at every start. At the time, a hidden page with permission shows a
+ * system notification; a page in front (or one the browser refuses) hands it to `onDue`.
+ */
+function createPageSchedule(show: (notice: LocalNotice) => Promise<boolean>) {
+  const planned = new Map<string, { due: ScheduledNotice; timer: ReturnType<typeof setTimeout> }>()
+  const handlers = new Set<(due: ScheduledNotice) => void>()
+
+  async function fire(due: ScheduledNotice) {
+    planned.delete(due.id)
+    if (document.visibilityState === 'hidden' && (await show(due.notice))) return
+    for (const handler of [...handlers]) handler(due)
+  }
+
+  function arm(due: ScheduledNotice) {
+    const wait = Math.max(0, due.at - Date.now())
+    const timer = setTimeout(() => (wait > LONGEST_TIMER_MS ? arm(due) : void fire(due)), Math.min(wait, LONGEST_TIMER_MS))
+    planned.set(due.id, { due, timer })
+  }
+
+  function cancel(id: string) {
+    const entry = planned.get(id)
+    if (entry) clearTimeout(entry.timer)
+    planned.delete(id)
+  }
+
   return {
+    schedule(id: string, at: number, notice: LocalNotice) {
+      cancel(id)
+      arm({ id, at, notice })
+      return Promise.resolve(true)
+    },
+    cancel(id: string) {
+      cancel(id)
+      return Promise.resolve()
+    },
+    pending: () => Promise.resolve([...planned.values()].map((entry) => entry.due)),
+    onDue(handler: (due: ScheduledNotice) => void): Cancel {
+      handlers.add(handler)
+      return () => void handlers.delete(handler)
+    },
+  }
+}
+
+export function createWebNotifications(): Notifications {
+  const notifications = {
     inBackground: () => document.visibilityState === 'hidden',
     permission: currentPermission,
     async requestPermission() {
@@ -79,4 +127,7 @@ export function createWebNotifications(): Notifications {
       return playTone() ? 'sounded' : 'unsupported'
     },
   }
+  // A due notice shown by the system opens the page when tapped; the app's screens need no more.
+  const schedule = createPageSchedule((notice) => notifications.show(notice, () => {}))
+  return { ...notifications, ...schedule }
 }
