@@ -208,7 +208,13 @@ export function acceptOrder(app: StandIn, orderId: number): OrderRow {
   return changed
 }
 
-/** Departure (5) or arrival (6) with its proof; arrival only after departure. */
+/**
+ * How long before the booked time a technician may set off. An earlier departure would tell the
+ * customer the technician is on the way days ahead of the visit.
+ */
+export const DEPARTURE_LEAD_MS = 2 * 60 * 60 * 1000
+
+/** Departure (5) or arrival (6) with its proof; departure near the booked time, arrival only after it. */
 export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: { picture: string[]; latitude: number; longitude: number }): OrderRow {
   const { db } = app
   const now = app.env.now()
@@ -216,6 +222,7 @@ export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: {
     const order = orderById(db, orderId)
     if (!order || order.pay_status !== 3) throw new ApiError(STATE_CHANGED)
     if (type === 5 && order.massager_go === 1) throw new ApiError('已提交出发证明')
+    if (type === 5 && now < order.appointment_at - DEPARTURE_LEAD_MS) throw new ApiError('服务开始前2小时内才能出发')
     if (type === 6 && order.massager_go === 0) throw new ApiError('请先提交出发证明')
     if (type === 6 && order.massager_arriving === 1) throw new ApiError('已提交到达证明')
     db.prepare('INSERT INTO proofs (order_id, type, picture, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(

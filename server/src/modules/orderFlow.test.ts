@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, logIn, PNG, type Envelope } from '../testing/standInClient.ts'
+import { bookedSoon, Client, freshStandIn, logIn, PNG, type Envelope } from '../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 
@@ -78,6 +78,7 @@ async function detail(orderId: number, client = customer) {
 }
 
 async function proof(orderId: number, type: 5 | 6) {
+  if (type === 5) bookedSoon(standIn, orderId)
   const uploaded = await technician.upload(PNG)
   return technician.get('web/massager/goArrive', { id: orderId, type, latitude: 30.25, longitude: 120.17, picture: JSON.stringify([uploaded.path]) })
 }
@@ -189,6 +190,27 @@ describe('a whole customer order', () => {
     expect(yuanToFen(after.find((c) => c.id === 1)?.balance)).toBe(86000 - expectedTotal)
     const records = (await other.ok('web/user/balanceList', { status: 1, page: 1 })).balanceList as { change: string; balance: string }[]
     expect(records.slice(0, 2).map((r) => yuanToFen(r.change))).toEqual([expectedTotal - 5000, 5000])
+  })
+})
+
+describe('departure', () => {
+  it('is accepted from two hours before the booked time, not earlier', async () => {
+    const { id } = await createOrder()
+    await payWithSandbox(id)
+    await technician.ok('web/massager/operateOrder', { id, type: 1 })
+    const uploaded = await technician.upload(PNG)
+    const depart = () => technician.get('web/massager/goArrive', { id, type: 5, latitude: 30.25, longitude: 120.17, picture: JSON.stringify([uploaded.path]) })
+
+    bookedSoon(standIn, id, 121)
+    const early = await depart()
+    expect(early).toMatchObject({ code: 0, msg: '服务开始前2小时内才能出发' })
+    expect(await detail(id)).toMatchObject({ massager_go: 0 })
+    const messages = (await customer.ok('web/user/myMessage', { page: 1 })).myMessage as { content: string }[]
+    expect(messages.some((m) => m.content.startsWith('达人已出发'))).toBe(false)
+
+    bookedSoon(standIn, id, 119)
+    expect(Number((await depart()).code)).toBe(1)
+    expect(await detail(id)).toMatchObject({ massager_go: 1 })
   })
 })
 

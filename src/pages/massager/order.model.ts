@@ -4,7 +4,7 @@ import { createPagedList } from '../../common/paging'
 import { CALL_PERMISSION } from '../../common/location'
 import { toId, toInt, toNumber, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
-import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
+import { DEPARTURE_TOO_EARLY, departureTooEarly, TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
 import { BUSY, busyWhile } from '../../common/async'
 
@@ -146,7 +146,9 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
 
   function prove(order: TakingOrder, type: 5 | 6) {
     const id = toId(order.id)
-    if (id) void nav.open('pages/massager/goArrive', { id, type })
+    if (!id) return
+    if (type === 5 && departureTooEarly(order, platform.clock.now())) return common.toast(DEPARTURE_TOO_EARLY)
+    void nav.open('pages/massager/goArrive', { id, type })
   }
 
   function showOnMap(order: TakingOrder) {

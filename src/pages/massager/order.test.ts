@@ -213,6 +213,19 @@ describe('the way on from a card', () => {
     expect(topAddress(t)).toBe('pages/massager/goArrive?id=2&type=6')
   })
 
+  it('answers a departure before two hours ahead of the visit without opening the proof', async () => {
+    // The test clock reads 2026-12-23 10:00 in the marketplace's time.
+    const t = await openList()
+    const accepted = t.page.list.content[1]!
+    t.page.depart({ ...accepted, appointment_time: '2026-12-23 12:01' })
+    await flush()
+    expect(t.feedback.toasts.at(-1)?.text).toBe('服务开始前2小时内才能出发')
+    expect(topAddress(t)).toBe('pages/massager/order')
+    t.page.depart({ ...accepted, appointment_time: '2026-12-23 12:00' })
+    await flush()
+    expect(topAddress(t)).toBe('pages/massager/goArrive?id=2&type=5')
+  })
+
   it('switches to the user center to scan after the confirm, and stays on cancel', async () => {
     const t = await openList()
     t.feedback.nextConfirm(false)
