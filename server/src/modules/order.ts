@@ -52,7 +52,7 @@ function booking(ctx: AuthedContext, amount: number): Booking {
   if (!massager) throw new ApiError('达人不存在')
   const offer = liveOffer(db, massager.id, service.id)
   if (!offer) throw new ApiError('该达人暂不提供此服务')
-  return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller.user.id) }
+  return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller) }
 }
 
 /**
