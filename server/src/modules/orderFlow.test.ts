@@ -214,6 +214,36 @@ describe('departure', () => {
   })
 })
 
+describe('the pay method and the refund message', () => {
+  it('names the method the deposit was really paid with', async () => {
+    const { id } = await createOrder({ pay_type: 2 })
+    expect(await detail(id)).toMatchObject({ pay_type_text: '支付宝支付' })
+    const dropped = await customer.ok('web/wxpay/commonPay', { id })
+    await fetch(`${standIn.url}__sandbox/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pay_key: (dropped.pay_key as { pay_key: string }).pay_key, result: 'cancel' }).toString(),
+    })
+    const prepared = await customer.ok('web/wxpay/commonPay', { id, pay_type: 1 })
+    await fetch(`${standIn.url}__sandbox/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pay_key: (prepared.pay_key as { pay_key: string }).pay_key, result: 'success' }).toString(),
+    })
+    const order = await detail(id)
+    expect(order).toMatchObject({ pay_status: 1, pay_type_text: '微信支付' })
+    expect((order.payments as { kind: string; pay_type: number }[]).map((p) => [p.kind, p.pay_type])).toEqual([['deposit', 1]])
+  })
+
+  it('tells the customer in 我的消息 what a refund returned', async () => {
+    const { id } = await createOrder()
+    await payWithSandbox(id)
+    await customer.ok('web/order/refund', { id, refund_reason: '临时有事去不了了' })
+    const messages = (await customer.ok('web/user/myMessage', { page: 1 })).myMessage as { content: string; url: string }[]
+    expect(messages[0]).toMatchObject({ content: expect.stringMatching(/^退款成功，¥50\.00已原路退回：/) as unknown, url: `/pages/order/detail?id=${id}` })
+  })
+})
+
 describe('ownership', () => {
   it("keeps a second user away from the first user's order, address and coupon", async () => {
     const { id } = await createOrder()
