@@ -182,7 +182,9 @@ describe('booking in the browser', () => {
     const balanceButton = detail.getByRole('button', { name: '支付尾款' })
     await balanceButton.waitFor()
     await balanceButton.click()
-    await confirmDialog(page, '确定支付尾款么？', '允许')
+    await confirmDialog(page, '确定支付尾款么？', '去支付')
+    // The balance may go through either provider; this customer keeps WeChat Pay.
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '微信支付' }).click()
     await payInSandbox(page)
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(((await app.api('web/order/detail', { id: orderId }, sid)).order as Envelope).next_pay_status).toBe(1)

@@ -98,7 +98,7 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function accept(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定接单么？'))) return
+    if (!(await common.appConfirm('确定接单么？', undefined, undefined, '接单'))) return
     // Refused when a second tap was confirmed meanwhile; lowered on false too: the buttons must work again.
     const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/operateOrder', { id, type: 1 }))
     if (answer === BUSY || answer === false) return
@@ -117,7 +117,7 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function refuse(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定拒绝订单么？'))) return
+    if (!(await common.appConfirm('确定拒绝订单么？', undefined, undefined, '拒单'))) return
     const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/refuseOrder', { id }))
     if (answer === BUSY || answer === false) return
     common.toast(answer.msg)

@@ -67,7 +67,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
   async function submit() {
     if (state.isWork || state.reviewed) return
     if (!isLongEnough(state.suggestion)) {
-      common.toast('反馈内容长度不能低于6')
+      common.toast('评价内容不能少于6个字')
       return
     }
     if (state.star <= 0) {

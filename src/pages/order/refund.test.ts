@@ -48,7 +48,11 @@ describe('refund request', () => {
     t.page.state.suggestion = '不想要了'
     t.feedback.nextConfirm(false)
     await t.page.submit()
-    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？' })
+    expect(t.feedback.lastDialog()).toMatchObject({
+      kind: 'confirm',
+      content: '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？',
+      confirmText: '申请退款',
+    })
     expect(t.feedback.toasts).toHaveLength(0)
 
     t.page.state.suggestion = '12345'
