@@ -4,6 +4,7 @@ import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
 import { orderForm } from './aftercare/orderForm'
+import { leaveFiledForm } from './formExit'
 
 export const MAX_STARS = 5
 
@@ -91,7 +92,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     common.toast(answer.msg, 1000)
     timers.setTimeout(() => {
       tellOthers()
-      if (nav.isTop()) nav.navigateBack()
+      if (nav.isTop()) leaveFiledForm(nav, state.id)
     }, 1000)
   }
 

@@ -76,7 +76,8 @@ describe('order review', () => {
     expect([reloads(), t.stack().length]).toEqual([0, 2])
     t.clock.advance(1)
     await flush()
-    expect([reloads(), t.stack().length]).toEqual([1, 1])
+    expect(reloads()).toBe(1)
+    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', expect.stringMatching(/^pages\/order\/detail\?id=/)])
   })
 
   it('leaving before the delay still tells the order list, once', async () => {

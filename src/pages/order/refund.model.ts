@@ -4,6 +4,7 @@ import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
 import { orderForm } from './aftercare/orderForm'
+import { leaveFiledForm } from './formExit'
 
 const CONFIRM_TEXT = '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
 
@@ -64,7 +65,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     bus.emit('updateOrderDetail')
     bus.emit('updateOrder')
     bus.emit('updateUser')
-    if (nav.isTop()) nav.navigateBack()
+    if (nav.isTop()) leaveFiledForm(nav, state.id)
   }
 
   return {

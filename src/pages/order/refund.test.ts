@@ -79,7 +79,9 @@ describe('refund request', () => {
     await first
     expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '退款成功，¥50.00将原路退回', durationMs: 1000 })
     expect(names).toEqual(['updateOrderDetail', 'updateOrder', 'updateUser'])
-    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index'])
+    await flush()
+    // Opened without the detail beneath: the filed form is replaced by it, never left for back.
+    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', 'pages/order/detail?id=7'])
   })
 
   it('a refused request keeps the screen and the reason, and the button works again', async () => {
