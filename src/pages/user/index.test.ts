@@ -366,6 +366,8 @@ describe('user center: order verification by scanning', () => {
 
   it.each([
     ['the order number, trimmed', '  TV20261224001 ', { order_sn: 'TV20261224001', k: undefined }],
+    ['the order number in lower case with a trailing space', 'tv20270103000007 ', { order_sn: 'TV20270103000007', k: undefined }],
+    ['a pasted code text in lower case', 'id=tv7&k=042137', { order_sn: 'TV7', k: '042137' }],
     ['a pasted code text, read like a scan', 'id=SN%2020', { order_sn: 'SN 20', k: undefined }],
     ['a pasted code text with its secret', 'id=SN7&k=042137', { order_sn: 'SN7', k: '042137' }],
     ['the six digits under the code, as the secret alone', ' 042137 ', { order_sn: '', k: '042137' }],
