@@ -75,6 +75,11 @@ describe('after the booking, in the browser', () => {
     const filed = (list.complaintList as Order[])[0]!
     expect(filed.suggestion).toBe('达人迟到了半个小时，也没有提前联系')
     expect(JSON.stringify(filed.picture)).toMatch(/\.png/)
+
+    // The filed form gave way to the list: the back arrow leads past it, never to an empty form.
+    await app.topScreen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.locator('section.screen[data-route="pages/order/complaint"]').count()).toBe(0)
   })
 
   it('reviews a completed order with three stars; the review heads the technician’s reviews', async () => {
