@@ -26,7 +26,7 @@ describe('after the booking, in the browser', () => {
     await openFromOutside(app, `#/pages/order/detail?id=${String(departed!.id)}`)
     const detail = screenAt(page, 'pages/order/detail')
     await detail.getByRole('button', { name: '申请退款' }).click()
-    await confirmDialog(page, '确定申请退款么？', '允许')
+    await confirmDialog(page, '确定申请退款么？', '申请退款')
 
     const refund = screenAt(page, 'pages/order/refund')
     await refund.getByText(String(departed!.order_sn)).waitFor()
@@ -36,11 +36,11 @@ describe('after the booking, in the browser', () => {
     await app.shot('aftercare-1-refund')
 
     await refund.getByRole('button', { name: '确认并提交' }).click()
-    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '允许')
+    await confirmDialog(page, '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '申请退款')
     await page.getByText('退款原因长度不能低于6').waitFor()
     await refund.getByRole('textbox', { name: '退款原因' }).fill('临时有事，去不了了')
     await refund.getByRole('button', { name: '确认并提交' }).click()
-    await confirmDialog(page, '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '允许')
+    await confirmDialog(page, '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '申请退款')
 
     // Back on the detail, which has reloaded with the refunded status and the reason.
     await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/order/detail')
@@ -75,6 +75,11 @@ describe('after the booking, in the browser', () => {
     const filed = (list.complaintList as Order[])[0]!
     expect(filed.suggestion).toBe('达人迟到了半个小时，也没有提前联系')
     expect(JSON.stringify(filed.picture)).toMatch(/\.png/)
+
+    // The filed form gave way to the list: the back arrow leads past it, never to an empty form.
+    await app.topScreen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app!.topScreen().getAttribute('data-route')).toBe('pages/index/index')
+    expect(await page.locator('section.screen[data-route="pages/order/complaint"]').count()).toBe(0)
   })
 
   it('reviews a completed order with three stars; the review heads the technician’s reviews', async () => {

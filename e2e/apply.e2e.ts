@@ -123,9 +123,9 @@ describe('the technician application in the browser', () => {
     await apply().getByRole('button', { name: '立即入驻' }).click()
     await apply().locator('.apply-form').waitFor()
 
-    // An empty form is told about the self-introduction first.
+    // A first application is not warned about resubmitting; an empty form is told about the
+    // self-introduction first.
     await apply().getByRole('button', { name: '确认' }).click()
-    await confirmDialog(page, '再次提交视为修改信息')
     await page.getByText('请填写个人简介').waitFor()
 
     await apply().locator('.apply-row--avatar').click()
@@ -166,7 +166,6 @@ describe('the technician application in the browser', () => {
 
     // Two photos and no video are refused before anything is sent.
     await apply().getByRole('button', { name: '确认' }).click()
-    await confirmDialog(page, '再次提交视为修改信息')
     await page.getByText('宣传照不能低于3张').waitFor()
 
     await apply().getByRole('button', { name: '添加照片' }).click()
@@ -186,7 +185,6 @@ describe('the technician application in the browser', () => {
     // The stand-in wants the real-name check first: the web edition opens on its verification
     // step, in the app's own tab (no second tab).
     await apply().getByRole('button', { name: '确认' }).click()
-    await confirmDialog(page, '再次提交视为修改信息')
     await confirmDialog(page, '请在网页完成认证')
     const web = page
     await expect.poll(() => decodeURIComponent(web.url())).toContain('#/pages/massager/apply?current=1')

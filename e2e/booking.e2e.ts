@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { getSign } from '../src/common/sign.ts'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone, type Envelope, type OpenedApp } from './harness'
 import { completeAndReview, confirmDialog, payInSandbox, pickFirstFreeTime, shownCode, steady, topRoute, topScreen, writeOffTyped } from './steps'
+import { bookedSoon } from '../server/src/testing/standInClient'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -43,6 +44,8 @@ async function technicianArrives(opened: OpenedApp, orderId: number) {
   const sid = await opened.apiLogin(await technicianPhone(opened, orderId), 1)
   const accepted = await opened.api('web/massager/operateOrder', { id: orderId, type: 1 }, sid)
   expect(Number(accepted.code)).toBe(1)
+  // The booking is days ahead; the technician may set off only within two hours of it.
+  bookedSoon(opened.standIn, orderId)
   for (const type of [5, 6]) {
     const picture = JSON.stringify([await uploadProof(opened, sid)])
     const proof = await opened.api('web/massager/goArrive', { id: orderId, type, picture, latitude: 31.2304, longitude: 121.4737 }, sid)
@@ -182,7 +185,9 @@ describe('booking in the browser', () => {
     const balanceButton = detail.getByRole('button', { name: '支付尾款' })
     await balanceButton.waitFor()
     await balanceButton.click()
-    await confirmDialog(page, '确定支付尾款么？', '允许')
+    await confirmDialog(page, '确定支付尾款么？', '去支付')
+    // The balance may go through either provider; this customer keeps WeChat Pay.
+    await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: '微信支付' }).click()
     await payInSandbox(page)
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(((await app.api('web/order/detail', { id: orderId }, sid)).order as Envelope).next_pay_status).toBe(1)

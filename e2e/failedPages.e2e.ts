@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { closeNewUserPopup, openFromOutside } from './steps'
+import { openFromOutside } from './steps'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -80,8 +80,6 @@ describe('a failed page in the browser', () => {
     await app.topScreen().getByText(RETRY).waitFor()
     failing = false
     await app.page.locator('nav.tab-bar').getByText('首页', { exact: true }).click()
-    // Her first look at the home tab in this start: the popup, closed as she would.
-    await closeNewUserPopup(app.page)
     // Nothing to wait for: the hidden order tab must not ask again while she is on the home tab.
     await app.page.waitForTimeout(500)
     expect(orders.count).toBe(1)

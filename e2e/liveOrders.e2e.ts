@@ -6,7 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp, openSecondPhone } from './harness'
 import { confirmDialog, pickFromAlbum, reopenAt, steady, topScreen } from './steps'
-import { Client, payInSandbox, placeOrder } from '../server/src/testing/standInClient'
+import { bookedSoon, Client, payInSandbox, placeOrder } from '../server/src/testing/standInClient'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -77,6 +77,8 @@ describe('live orders on two phones', () => {
     customer.sid = await customerApp.apiLogin(CUSTOMER)
     const orderId = await placeOrder(customer, 3)
     await payInSandbox(customerApp.standIn, customer, orderId)
+    // Within two hours of the visit, so the technician may set off.
+    bookedSoon(customerApp.standIn, orderId)
     const placed = (await customer.ok('web/order/detail', { id: orderId })).order as { order_sn: string; latitude: number; longitude: number }
     const sn = placed.order_sn
 
@@ -139,6 +141,8 @@ describe('live orders on two phones', () => {
     customer.sid = await customerApp.apiLogin(CUSTOMER)
     const orderId = await placeOrder(customer, 3)
     await payInSandbox(customerApp.standIn, customer, orderId)
+    // Within two hours of the visit, so the technician may set off.
+    bookedSoon(customerApp.standIn, orderId)
     const { page } = customerApp
     const bound = socketBound(page)
     await reopenAt(customerApp, '#/pages/user/index')

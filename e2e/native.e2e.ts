@@ -202,8 +202,10 @@ describe('the native edition in a scripted Android shell', () => {
     await mine().getByRole('button', { name: '接单', exact: true }).click()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => mine().count()).toBe(0)
+    // The seeded booking is days ahead: brought within the two hours in which a technician may set off.
+    s.standIn.db.prepare('UPDATE orders SET appointment_at = ? WHERE order_sn = ?').run(Date.now() + 3_600_000, orderSn)
     await screen(s).getByRole('tab', { name: '已接单' }).click()
-    await mine().getByRole('button', { name: '出发' }).click()
+    await mine().getByRole('button', { name: '出发', exact: true }).click()
     await expect.poll(() => routeOf(s)).toBe('pages/massager/goArrive')
     await screen(s).getByRole('button', { name: '添加图片' }).click()
     await page.locator('.van-action-sheet__item', { hasText: '优雅自拍' }).click()

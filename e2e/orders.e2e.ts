@@ -74,14 +74,24 @@ describe('orders in the browser', () => {
     await page.locator('.van-dialog:visible').getByText('支付尾款必读').waitFor()
     await settled(page)
     await app.shot('orders-4-balance-confirm')
-    await confirmDialog(page, '确定支付尾款么？', '允许')
+    await confirmDialog(page, '确定支付尾款么？', '去支付')
     if (Number(arrived!.pay_type) !== 0) {
+      // An order paid through a provider may pay the rest through either.
+      const methods = page.locator('.van-action-sheet:visible .van-action-sheet__item')
+      await expect.poll(() => methods.allInnerTexts()).toEqual(['微信支付', '支付宝支付'])
+      await methods.filter({ hasText: '支付宝支付' }).click()
       await app.shot('orders-5-sandbox-pay')
       await payInSandbox(page)
     }
     await detail.getByRole('button', { name: '请出示核销码' }).waitFor()
     expect(await detail.getByText('您还有尾款金额未支付，请支付后方能核销').count()).toBe(0)
-    expect((await customerOrder(app, opened.sid, arrived!.id)).next_pay_status).toBe(1)
+    const paid = await customerOrder(app, opened.sid, arrived!.id)
+    expect(paid.next_pay_status).toBe(1)
+    // The order names the method last used; its payments say which paid what.
+    if (Number(arrived!.pay_type) !== 0) {
+      expect(paid.pay_type_text).toBe('支付宝支付')
+      expect((paid.payments as { kind: string; pay_type: number }[]).find((p) => p.kind === 'balance')?.pay_type).toBe(2)
+    }
 
     await detail.getByRole('button', { name: '请出示核销码' }).click()
     await shownCode(page)

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
-import { closeNewUserPopup } from './steps'
 
 let app: OpenedApp | undefined
 afterEach(async () => {
@@ -16,7 +15,7 @@ describe('app shell in the browser', () => {
     // Logged in, so that the order tab shows its list rather than the login prompt.
     app = await openApp({ loginAs: '13800000001' })
     const { page } = app
-    await closeNewUserPopup(page)
+    // A customer with paid orders is offered no new-user popup.
     const tabBar = page.locator('nav.tab-bar')
     await expect.poll(() => tabBar.locator('.tab-bar__label').allInnerTexts()).toEqual(tabLabels)
     await expect.poll(() => tabBar.locator('[aria-selected="true"]').innerText()).toBe('首页')

@@ -111,12 +111,29 @@ describe('the technician workspace in the browser', () => {
     await expect.poll(() => card().count()).toBe(0)
     await topScreen(app.page).getByRole('tab', { name: '已接单' }).click()
     await expect.poll(() => card().locator('.taking-card__status').innerText(), { timeout: 10_000 }).toBe('已接单')
-    await expect.poll(() => card().getByRole('button', { name: '出发' }).count()).toBe(1)
+    // Booked days ahead: the departure says from when it opens, and a tap before then is refused.
+    const booked = Date.parse(`${String(waiting!.appointment_time).replace(' ', 'T')}:00+08:00`)
+    const opensAt = new Date(booked - 2 * 3_600_000).toLocaleTimeString('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit' })
+    await expect
+      .poll(() =>
+        card()
+          .getByRole('button', { name: `出发（${opensAt}起可用）` })
+          .count(),
+      )
+      .toBe(1)
     expect(await card().getByRole('button', { name: '拒单' }).count()).toBe(0)
     await settled(page)
     await app.shot('workspace-4-orders-accepted')
+    await card().getByRole('button', { name: /^出发/ }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toContain('服务开始前2小时内才能出发')
+    expect(await topRoute(page)).toBe('pages/massager/order')
 
-    await card().getByRole('button', { name: '出发' }).click()
+    // Within two hours of the visit the departure opens.
+    app.standIn.db.prepare('UPDATE orders SET appointment_at = ? WHERE id = ?').run(Date.now() + 3_600_000, Number(waiting!.id))
+    await topScreen(app.page).getByRole('tab', { name: '全部' }).click()
+    await topScreen(app.page).getByRole('tab', { name: '已接单' }).click()
+    await expect.poll(() => card().getByRole('button', { name: '出发', exact: true }).count(), { timeout: 10_000 }).toBe(1)
+    await card().getByRole('button', { name: '出发', exact: true }).click()
     await expect.poll(() => topRoute(app!.page)).toBe('pages/massager/goArrive')
     const proof = () => topScreen(app!.page)
     await expect.poll(() => proof().locator('.proof__caption').innerText()).toContain('出发证明截图或者图片')

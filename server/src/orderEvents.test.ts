@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, listen, logIn, payInSandbox, placeOrder, PNG, type Listener } from './testing/standInClient.ts'
+import { bookedSoon, Client, freshStandIn, listen, logIn, payInSandbox, placeOrder, PNG, type Listener } from './testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 
@@ -40,6 +40,7 @@ const orderEvents = (listener: Listener) => listener.messages.filter((m) => m.ms
 const settle = () => new Promise((done) => setTimeout(done, 50))
 
 async function proof(orderId: number, type: 5 | 6, at = { latitude: 30.3, longitude: 120.2 }) {
+  if (type === 5) bookedSoon(standIn, orderId)
   const uploaded = await technician.upload(PNG)
   await technician.ok('web/massager/goArrive', { id: orderId, type, ...at, picture: JSON.stringify([uploaded.path]) })
 }

@@ -59,10 +59,22 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone
 }
 
-/** Whether the customer may still use the first-order special price. */
-export function firstOrderOpen(db: Db, userId: number | null): boolean {
-  if (userId === null) return true
-  return !db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND is_activity = 1 AND pay_status NOT IN (0, -1)').get(userId)
+/** Who asks, as far as the first-order special cares: nobody (a visitor), or a session's user and role. */
+export interface FirstOrderViewer {
+  user: { id: number }
+  /** 1 for a technician session. */
+  userType: number
+}
+
+/**
+ * Whether the first-order special price is open to the viewer: to visitors and to customers who
+ * never paid an order. A technician session is never offered it (the popup and the special are
+ * for new customers), nor is a customer with any order paid, refunded or not.
+ */
+export function firstOrderOpen(db: Db, viewer: FirstOrderViewer | null | undefined): boolean {
+  if (!viewer) return true
+  if (viewer.userType === 1) return false
+  return !db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND pay_status NOT IN (0, -1)').get(viewer.user.id)
 }
 
 export function totalCardBalance(db: Db, userId: number, now: number): number {

@@ -10,8 +10,8 @@ export function decideApplication(app: StandIn, phone: string, decision: { appro
   const { db } = app
   const user = userByPhone(db, phone)
   if (!user) throw new Error(`no account with phone ${phone}`)
-  const massager = db.prepare('SELECT id, status, apply_services, apply_labels FROM massagers WHERE user_id = ?').get(user.id) as
-    { id: number; status: number; apply_services: string; apply_labels: string } | undefined
+  const massager = db.prepare('SELECT id, status, name, avatar, apply_services, apply_labels FROM massagers WHERE user_id = ?').get(user.id) as
+    { id: number; status: number; name: string; avatar: string; apply_services: string; apply_labels: string } | undefined
   if (!massager) throw new Error(`${phone} has not applied`)
   const now = app.env.now()
   db.transaction(() => {
@@ -19,6 +19,11 @@ export function decideApplication(app: StandIn, phone: string, decision: { appro
       db.prepare("UPDATE massagers SET status = 1, admitted = 1, audit_text = '审核通过', applied_at = 0 WHERE id = ?").run(massager.id)
       admitChosenServices(app, massager.id, massager.apply_services)
       admitChosenLabels(app, massager.id, massager.apply_labels)
+      // The admitted technician's account goes by the nickname and picture of the application, so
+      // the user center does not keep the "用户0099" and default picture it was created with.
+      const name = massager.name.trim()
+      if (name) db.prepare('UPDATE users SET username = ? WHERE id = ?').run(name, user.id)
+      if (massager.avatar) db.prepare('UPDATE users SET user_photo = ? WHERE id = ?').run(massager.avatar, user.id)
       db.prepare('INSERT INTO messages (user_id, type, content, url, is_read, create_time) VALUES (?, 0, ?, ?, 0, ?)').run(
         user.id,
         '恭喜您已通过达人入驻审核，快去开启接单吧',

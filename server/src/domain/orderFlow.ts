@@ -102,8 +102,18 @@ export function depositProblem(db: Db, order: OrderRow, now: number): string | n
   return null
 }
 
+/**
+ * A provider payment made with another method than the order was created with (支付宝 chosen,
+ * the payment dropped, then paid by 微信支付 through 去支付) becomes the order's method, so
+ * `pay_type_text` names what was really used. Card orders never change method.
+ */
+function notePaidWith(db: Db, order: OrderRow, paidWith: number | undefined): void {
+  if (paidWith === undefined || order.pay_type === 0 || paidWith === order.pay_type) return
+  db.prepare('UPDATE orders SET pay_type = ? WHERE id = ?').run(paidWith, order.id)
+}
+
 /** The deposit is paid: 0 → 1. The coupon is spent and the card charged here. */
-export function settleDeposit(app: StandIn, orderId: number): OrderRow {
+export function settleDeposit(app: StandIn, orderId: number, paidWith?: number): OrderRow {
   const { db } = app
   const now = app.env.now()
   const paid = db.transaction(() => {
@@ -112,6 +122,7 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
     if (problem) throw new ApiError(problem)
     if (order.coupon_id) db.prepare('UPDATE user_coupons SET used = 1, used_order_id = ? WHERE id = ?').run(order.id, order.coupon_id)
     if (order.pay_type === 0) chargeCard(db, order, order.pre_price, `订单定金 ${order.order_sn}`, now, 'deposit')
+    notePaidWith(db, order, paidWith)
     db.prepare('UPDATE orders SET pay_status = 1, real_pay_price = real_pay_price + pre_price, pay_time = ? WHERE id = ?').run(now, order.id)
     db.prepare('UPDATE massagers SET order_num = order_num + 1 WHERE id = ?').run(order.massager_id)
     const technician = massagerUser(db, order.massager_id)
@@ -125,12 +136,13 @@ export function settleDeposit(app: StandIn, orderId: number): OrderRow {
 }
 
 /** The balance is paid after arrival: next_pay_status 0 → 1. */
-export function settleBalance(app: StandIn, orderId: number): OrderRow {
+export function settleBalance(app: StandIn, orderId: number, paidWith?: number): OrderRow {
   const { db } = app
   const now = app.env.now()
   const changed = db.transaction(() => {
     const order = current(db, orderId, (o) => o.pay_status === 3 && o.next_pay_status === 0 && o.massager_arriving === 1)
     if (order.pay_type === 0) chargeCard(db, order, order.next_price, `订单尾款 ${order.order_sn}`, now, 'balance')
+    notePaidWith(db, order, paidWith)
     db.prepare('UPDATE orders SET next_pay_status = 1, real_pay_price = real_pay_price + next_price, next_pay_time = ? WHERE id = ?').run(now, order.id)
     const technician = massagerUser(db, order.massager_id)
     if (technician) message(db, technician, `顾客已支付尾款，请核销后开始服务：${order.title}`, '/pages/massager/order?pay_status=3', now)
@@ -186,6 +198,8 @@ export function refundOrder(app: StandIn, orderId: number, reason: string, byTec
     db.prepare("UPDATE payments SET state = 'void' WHERE kind = 'balance' AND ref_id = ? AND state = 'prepared'").run(order.id)
     if (byTechnician) message(db, order.user_id, `很抱歉，达人无法接单，定金已原路退回：${order.title}`, '/pages/order/index', now)
     else {
+      const to = order.pay_type === 0 ? '已退回会员卡' : '已原路退回'
+      message(db, order.user_id, `退款成功，¥${fenToText(refund)}${to}：${order.title}`, `/pages/order/detail?id=${order.id}`, now)
       const technician = massagerUser(db, order.massager_id)
       if (technician) message(db, technician, `顾客已申请退款，订单已取消：${order.title}`, '/pages/massager/order', now)
     }
@@ -208,7 +222,13 @@ export function acceptOrder(app: StandIn, orderId: number): OrderRow {
   return changed
 }
 
-/** Departure (5) or arrival (6) with its proof; arrival only after departure. */
+/**
+ * How long before the booked time a technician may set off. An earlier departure would tell the
+ * customer the technician is on the way days ahead of the visit.
+ */
+export const DEPARTURE_LEAD_MS = 2 * 60 * 60 * 1000
+
+/** Departure (5) or arrival (6) with its proof; departure near the booked time, arrival only after it. */
 export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: { picture: string[]; latitude: number; longitude: number }): OrderRow {
   const { db } = app
   const now = app.env.now()
@@ -216,6 +236,7 @@ export function recordProof(app: StandIn, orderId: number, type: 5 | 6, proof: {
     const order = orderById(db, orderId)
     if (!order || order.pay_status !== 3) throw new ApiError(STATE_CHANGED)
     if (type === 5 && order.massager_go === 1) throw new ApiError('已提交出发证明')
+    if (type === 5 && now < order.appointment_at - DEPARTURE_LEAD_MS) throw new ApiError('服务开始前2小时内才能出发')
     if (type === 6 && order.massager_go === 0) throw new ApiError('请先提交出发证明')
     if (type === 6 && order.massager_arriving === 1) throw new ApiError('已提交到达证明')
     db.prepare('INSERT INTO proofs (order_id, type, picture, latitude, longitude, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(

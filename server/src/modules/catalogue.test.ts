@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Client, freshStandIn } from '../testing/standInClient.ts'
+import { Client, freshStandIn, logIn } from '../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 type Card = { id: number; distance: string; rank: number; order_num: number; sex: number; name: string; labelText: string[]; online: number }
@@ -85,5 +85,24 @@ describe('reverse geocoding', () => {
 
   it('answers an empty record far from every district', async () => {
     expect((await visitor.ok('web/index/getAddress', { latitude: 45.75, longitude: 126.65 })).result).toEqual({})
+  })
+})
+
+describe('the first-order special', () => {
+  // 13800000002 is new, 13800000001 has paid orders, 13900000001 is a technician.
+  it.each<[string, string | null, number, number]>([
+    ['a visitor', null, 0, 1],
+    ['a customer who never paid an order', '13800000002', 0, 1],
+    ['a customer with paid orders', '13800000001', 0, 0],
+    ['a technician session', '13900000001', 1, 0],
+  ])('is offered to %s on the home popup and the services alike', async (_, phone, userType, expected) => {
+    const client = new Client(standIn.url)
+    if (phone) await logIn(standIn, client, phone, { userType })
+    const home = await client.ok('web/index/index', HANGZHOU)
+    expect((home.activity as { can_join: number }).can_join).toBe(expected)
+    const offers = (await client.ok('web/index/massagerServiceList', { id: 1 })).massagerServiceList as { can_join: number; activity_number: number }[]
+    const special = offers.filter((o) => o.activity_number > 0)
+    expect(special.length).toBeGreaterThan(0)
+    expect(special.every((o) => o.can_join === expected)).toBe(true)
   })
 })

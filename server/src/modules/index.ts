@@ -54,7 +54,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
       poisService: services.filter((s) => s.is_pois === 1).map(serviceCard),
       notice,
       activity: {
-        can_join: firstOrderOpen(db, viewerId(ctx)) ? 1 : 0,
+        can_join: firstOrderOpen(db, ctx.caller) ? 1 : 0,
         url: popup?.href ?? '/pages/index/activityShop',
         href_type: popup?.href_type ?? 0,
         cover: popup?.cover ?? '',
@@ -108,7 +108,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const { db } = ctx.app
     const massager = publicMassager(db, ctx.read.id('id', '达人'))
     if (!massager) throw new ApiError('达人不存在')
-    const open = firstOrderOpen(db, viewerId(ctx))
+    const open = firstOrderOpen(db, ctx.caller)
     return success({
       massagerInfo: { id: massager.id, cover: massager.avatar, name: massager.name, rank: rankOf(massager), desc: massager.description },
       massagerServiceList: liveOffers(db, massager.id).map(({ offer, service }) => ({
@@ -129,7 +129,7 @@ export function registerIndexRoutes(routes: ApiRoutes): void {
     const { db } = ctx.app
     const massager = publicMassager(db, ctx.read.id('id', '达人'))
     if (!massager) throw new ApiError('达人不存在')
-    const open = firstOrderOpen(db, viewerId(ctx))
+    const open = firstOrderOpen(db, ctx.caller)
     return success({
       article: {
         id: massager.id,

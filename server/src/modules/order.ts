@@ -56,7 +56,7 @@ function booking(ctx: AuthedContext, amount: number): Booking {
   if (!massager) throw new ApiError(TECHNICIAN_UNBOOKABLE)
   const offer = liveOffer(db, massager.id, service.id)
   if (!offer) throw new ApiError(TECHNICIAN_UNBOOKABLE)
-  return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller.user.id) }
+  return { service, massager, offer, amount, activity: hasActivity(service) && firstOrderOpen(db, ctx.caller) }
 }
 
 /**

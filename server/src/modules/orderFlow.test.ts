@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { Client, freshStandIn, logIn, PNG, type Envelope } from '../testing/standInClient.ts'
+import { bookedSoon, Client, freshStandIn, logIn, PNG, type Envelope } from '../testing/standInClient.ts'
 
 type StandIn = Awaited<ReturnType<typeof freshStandIn>>
 
@@ -78,6 +78,7 @@ async function detail(orderId: number, client = customer) {
 }
 
 async function proof(orderId: number, type: 5 | 6) {
+  if (type === 5) bookedSoon(standIn, orderId)
   const uploaded = await technician.upload(PNG)
   return technician.get('web/massager/goArrive', { id: orderId, type, latitude: 30.25, longitude: 120.17, picture: JSON.stringify([uploaded.path]) })
 }
@@ -189,6 +190,57 @@ describe('a whole customer order', () => {
     expect(yuanToFen(after.find((c) => c.id === 1)?.balance)).toBe(86000 - expectedTotal)
     const records = (await other.ok('web/user/balanceList', { status: 1, page: 1 })).balanceList as { change: string; balance: string }[]
     expect(records.slice(0, 2).map((r) => yuanToFen(r.change))).toEqual([expectedTotal - 5000, 5000])
+  })
+})
+
+describe('departure', () => {
+  it('is accepted from two hours before the booked time, not earlier', async () => {
+    const { id } = await createOrder()
+    await payWithSandbox(id)
+    await technician.ok('web/massager/operateOrder', { id, type: 1 })
+    const uploaded = await technician.upload(PNG)
+    const depart = () => technician.get('web/massager/goArrive', { id, type: 5, latitude: 30.25, longitude: 120.17, picture: JSON.stringify([uploaded.path]) })
+
+    bookedSoon(standIn, id, 121)
+    const early = await depart()
+    expect(early).toMatchObject({ code: 0, msg: '服务开始前2小时内才能出发' })
+    expect(await detail(id)).toMatchObject({ massager_go: 0 })
+    const messages = (await customer.ok('web/user/myMessage', { page: 1 })).myMessage as { content: string }[]
+    expect(messages.some((m) => m.content.startsWith('达人已出发'))).toBe(false)
+
+    bookedSoon(standIn, id, 119)
+    expect(Number((await depart()).code)).toBe(1)
+    expect(await detail(id)).toMatchObject({ massager_go: 1 })
+  })
+})
+
+describe('the pay method and the refund message', () => {
+  it('names the method the deposit was really paid with', async () => {
+    const { id } = await createOrder({ pay_type: 2 })
+    expect(await detail(id)).toMatchObject({ pay_type_text: '支付宝支付' })
+    const dropped = await customer.ok('web/wxpay/commonPay', { id })
+    await fetch(`${standIn.url}__sandbox/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pay_key: (dropped.pay_key as { pay_key: string }).pay_key, result: 'cancel' }).toString(),
+    })
+    const prepared = await customer.ok('web/wxpay/commonPay', { id, pay_type: 1 })
+    await fetch(`${standIn.url}__sandbox/pay`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ pay_key: (prepared.pay_key as { pay_key: string }).pay_key, result: 'success' }).toString(),
+    })
+    const order = await detail(id)
+    expect(order).toMatchObject({ pay_status: 1, pay_type_text: '微信支付' })
+    expect((order.payments as { kind: string; pay_type: number }[]).map((p) => [p.kind, p.pay_type])).toEqual([['deposit', 1]])
+  })
+
+  it('tells the customer in 我的消息 what a refund returned', async () => {
+    const { id } = await createOrder()
+    await payWithSandbox(id)
+    await customer.ok('web/order/refund', { id, refund_reason: '临时有事去不了了' })
+    const messages = (await customer.ok('web/user/myMessage', { page: 1 })).myMessage as { content: string; url: string }[]
+    expect(messages[0]).toMatchObject({ content: expect.stringMatching(/^退款成功，¥50\.00已原路退回：/) as unknown, url: `/pages/order/detail?id=${id}` })
   })
 })
 

@@ -99,11 +99,11 @@ export function settlePayment(app: StandIn, payKey: string, result: 'success' | 
     if (payment.kind === 'deposit') {
       const order = orderById(db, payment.ref_id)
       if (!order || order.pay_status !== 0 || order.pre_price !== payment.amount) throw new ApiError(unapplicableReason(app, payment))
-      settleDeposit(app, payment.ref_id)
+      settleDeposit(app, payment.ref_id, payment.pay_type)
     } else if (payment.kind === 'balance') {
       const order = orderById(db, payment.ref_id)
       if (!order || order.next_pay_status !== 0 || order.next_price !== payment.amount) throw new ApiError(unapplicableReason(app, payment))
-      settleBalance(app, payment.ref_id)
+      settleBalance(app, payment.ref_id, payment.pay_type)
     } else creditRecharge(app, payment.ref_id)
   } catch (error) {
     const problem = error instanceof ApiError ? error.message : '支付处理失败'

@@ -193,3 +193,11 @@ export function listen(baseUrl: string): Promise<Listener> {
     socket.on('open', () => resolve(listener))
   })
 }
+
+/**
+ * Moves an order's booked time to `minutesAhead` from now: a technician may only set off close
+ * to the visit, and the orders a test books sit on later days.
+ */
+export function bookedSoon(standIn: Pick<RunningStandIn, 'db'>, orderId: number, minutesAhead = 60): void {
+  standIn.db.prepare('UPDATE orders SET appointment_at = ? WHERE id = ?').run(Date.now() + minutesAhead * 60_000, orderId)
+}

@@ -10,6 +10,8 @@ import type { RoutePath } from '../routes'
 // Every route gets a small recording model: a counter in its state, and a log of its hooks.
 function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
   const log: string[] = []
+  // Kept apart from the log: only the tests about showing again read it.
+  const shows: string[] = []
   const loadModule: ModuleLoader = (path) =>
     Promise.resolve({
       view: {},
@@ -22,6 +24,7 @@ function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
             log.push(`load ${path}`)
           },
           onUnload: () => log.push(`unload ${path}`),
+          onShow: () => shows.push(path),
           loginNext: () => log.push(`loginNext ${path}`),
           bump: () => state.count++,
           ctx,
@@ -30,7 +33,7 @@ function recordingApp(options: Parameters<typeof createTestApp>[0] = {}) {
     })
   const t = createTestApp({ ...options, loadModule })
   const routes = () => t.stack().map((s) => s.route.path)
-  return { ...t, log, routes }
+  return { ...t, log, shows, routes }
 }
 
 type Recording = PageModel & { state: { count: number; query: Query }; bump(): void; ctx: PageContext }
@@ -88,6 +91,28 @@ describe('page stack', () => {
     expect(t.log.filter((line) => line === 'load pages/order/index')).toHaveLength(1)
     expect(t.log).toContain('unload pages/service/detail')
     expect(t.log).not.toContain('unload pages/index/index')
+  })
+
+  it('tells a loaded screen each time it is shown again, never at its first show', async () => {
+    const t = recordingApp()
+    await t.app.start()
+    await t.app.stack.navigateTo('/pages/service/detail?id=1')
+    await t.app.stack.navigateTo('/pages/order/detail?id=2')
+    await flush()
+    expect(t.shows).toEqual([])
+    t.app.stack.navigateBack()
+    await flush()
+    expect(t.shows).toEqual(['pages/service/detail'])
+    await t.app.stack.switchTab('/pages/user/index')
+    await t.app.stack.switchTab('/pages/index/index')
+    await flush()
+    // The user tab's first show is its load; the home tab is shown again.
+    expect(t.shows).toEqual(['pages/service/detail', 'pages/index/index'])
+    await t.app.stack.switchTab('/pages/index/index')
+    await t.app.stack.redirectTo('/pages/order/detail?id=3')
+    await flush()
+    // A tap on the tab already shown and a redirect show nothing again.
+    expect(t.shows).toEqual(['pages/service/detail', 'pages/index/index'])
   })
 
   it('gives two screens of one route their own state, and hands the query as it stands', async () => {

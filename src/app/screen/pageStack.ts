@@ -170,6 +170,14 @@ export function createPageStack(deps: PageStackDeps) {
       .catch(failed)
   }
 
+  /** A loaded screen shown again: its show hook runs after the stack change, like the load hook. */
+  function reveal(screen: LiveScreen | undefined) {
+    if (!screen || screen.unloaded) return
+    void Promise.resolve()
+      .then(() => screen.page.onShow?.())
+      .catch((error: unknown) => console.error('show hook failed', screen.route.path, error))
+  }
+
   function unload(screen: LiveScreen) {
     if (screen.unloaded) return
     screen.unloaded = true
@@ -229,6 +237,7 @@ export function createPageStack(deps: PageStackDeps) {
     state.stack = state.stack.slice(0, keep)
     for (const screen of closing) if (screen.route.tab === undefined) unload(screen)
     announce('replace')
+    reveal(top())
   }
 
   function switchTab(address: string, from?: LiveScreen): Promise<boolean> {
@@ -249,11 +258,14 @@ export function createPageStack(deps: PageStackDeps) {
       roots.set(index, root)
       state.tabRoots = roots
     }
+    // A tap on the tab already shown, with nothing above it, shows nothing again.
+    const wasShown = state.stack.length === 1 && state.stack[0] === root
     const pushed = state.stack.filter((screen) => screen.route.tab === undefined)
     state.stack = [root]
     state.currentTab = index
     for (const screen of pushed.reverse()) unload(screen)
     if (fresh) start(root)
+    else if (!wasShown) reveal(root)
     announce('replace')
   }
 

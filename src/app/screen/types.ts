@@ -24,6 +24,11 @@ export interface PageModel {
   /** Called once the view has been drawn for the first time. */
   onReady?(): unknown
   onUnload?(): void
+  /**
+   * Called each time the screen is shown again after its first show: a screen above it closed,
+   * or its tab was switched back to. Figures that move elsewhere (money, counts) are asked again here.
+   */
+  onShow?(): unknown
   onPullDownRefresh?(): unknown
   onReachBottom?(): unknown
   onPageScroll?(offset: number): void

@@ -19,7 +19,9 @@ export function createRichTextViewer(ctx: PageContext) {
 
   async function load() {
     const answer = await common.ajaxData('web/index/appSetup', { type: kind.type })
-    if (answer === false) {
+    // An answer without its text (a backend that lost the member) is no text to show: the
+    // screen says so with a retry rather than staying blank.
+    if (answer === false || typeof answer.appSetup !== 'string') {
       state.failed = state.isFinish === 0
       return false
     }

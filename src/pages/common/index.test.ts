@@ -47,4 +47,9 @@ describe('rich-text viewer', () => {
     expect(t.page.state.content).toBe('<p>privacy</p>')
     expect(t.app.stack.top()!.frame.refreshing).toBe(false)
   })
+
+  it('an answer that lost its text shows the failure and its retry, never a blank screen', async () => {
+    const t = await open({ type: 'privacy' }, (t) => t.http.answer('web/index/appSetup', { code: 1, title: '隐私政策' }))
+    expect([t.page.state.content, t.page.state.failed]).toEqual(['', true])
+  })
 })

@@ -167,9 +167,12 @@ export function createMassagerApply(ctx: PageContext) {
 
   async function submit() {
     if (state.isWork) return
-    // Refused (not `true`) while the dialog is already open.
-    const confirmed = await busyWhile(confirmDialog, 'open', () => common.appConfirm(RESUBMIT_CONFIRM))
-    if (confirmed !== true) return
+    // Only a resubmission (the loaded application has a status) is warned that it is audited
+    // again; a first application has nothing to change. Refused (not `true`) while the dialog is open.
+    if (state.form.status !== -1) {
+      const confirmed = await busyWhile(confirmDialog, 'open', () => common.appConfirm(RESUBMIT_CONFIRM))
+      if (confirmed !== true) return
+    }
     const problem = applicationProblem({
       ...state.form,
       photoCount: photos.state.paths.length,

@@ -126,13 +126,18 @@ describe('submitting', () => {
     await t.page.submit()
   }
 
-  it('asks first; an empty form is told about the self-introduction and nothing is sent', async () => {
-    const t = await open({}, (s) => s.http.answer(LOAD, loaded(null)))
+  it('asks first on a resubmission; cancelling sends nothing', async () => {
+    const t = await open({}, (s) => s.http.answer(LOAD, loaded(application({ status: 2 }))))
     t.feedback.nextConfirm(false)
     await t.page.submit()
     expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: RESUBMIT_CONFIRM })
-    expect(t.feedback.toasts).toHaveLength(0)
-    await confirmSubmit(t)
+    expect([t.feedback.toasts.length, t.http.sent(APPLY).length]).toEqual([0, 0])
+  })
+
+  it('asks nothing on a first application; an empty form is told about the self-introduction and nothing is sent', async () => {
+    const t = await open({}, (s) => s.http.answer(LOAD, loaded(null)))
+    await t.page.submit()
+    expect(t.feedback.dialogs).toHaveLength(0)
     expect(t.feedback.lastToast()).toBe('请填写个人简介')
     expect(t.http.sent(APPLY)).toHaveLength(0)
     expect(t.page.state.isWork).toBe(false)

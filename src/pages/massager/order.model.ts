@@ -4,7 +4,7 @@ import { createPagedList } from '../../common/paging'
 import { CALL_PERMISSION } from '../../common/location'
 import { toId, toInt, toList, toNumber, toText } from '../../common/records'
 import { createPermissionNotice } from '../../composables/permissionNotice'
-import { TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
+import { DEPARTURE_TOO_EARLY, departureTooEarly, TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
 import { BUSY, busyWhile } from '../../common/async'
 
@@ -104,7 +104,7 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function accept(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定接单么？'))) return
+    if (!(await common.appConfirm('确定接单么？', undefined, undefined, '接单'))) return
     // Refused when a second tap was confirmed meanwhile; lowered on false too: the buttons must work again.
     const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/operateOrder', { id, type: 1 }))
     if (answer === BUSY || answer === false) return
@@ -123,7 +123,7 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
   async function refuse(order: TakingOrder) {
     const id = toId(order.id)
     if (!id || state.isWork) return
-    if (!(await common.appConfirm('确定拒绝订单么？'))) return
+    if (!(await common.appConfirm('确定拒绝订单么？', undefined, undefined, '拒单'))) return
     const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/refuseOrder', { id }))
     if (answer === BUSY || answer === false) return
     common.toast(answer.msg)
@@ -152,7 +152,9 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
 
   function prove(order: TakingOrder, type: 5 | 6) {
     const id = toId(order.id)
-    if (id) void nav.open('pages/massager/goArrive', { id, type })
+    if (!id) return
+    if (type === 5 && departureTooEarly(order, platform.clock.now())) return common.toast(DEPARTURE_TOO_EARLY)
+    void nav.open('pages/massager/goArrive', { id, type })
   }
 
   function showOnMap(order: TakingOrder) {

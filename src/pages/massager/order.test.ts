@@ -123,7 +123,7 @@ describe('accepting and refusing', () => {
     t.feedback.nextConfirm(true)
     t.http.answer('web/massager/operateOrder', { code: 1, msg: '接单成功', pay_status: 3, pay_status_text: '已接单' })
     await t.page.accept(t.page.list.content[0]!)
-    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: '确定接单么？' })
+    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: '确定接单么？', confirmText: '接单' })
     expect(t.http.last('web/massager/operateOrder')?.fields).toMatchObject({ id: '1', type: '1' })
     expect(t.feedback.lastToast()).toBe('接单成功')
     expect(ids(t)).toEqual(left)
@@ -162,7 +162,7 @@ describe('accepting and refusing', () => {
     t.http.hold('web/massager/orderList')
     const refusing = t.page.refuse(t.page.list.content[0]!)
     await flush()
-    expect(t.feedback.dialogs.at(-1)).toMatchObject({ content: '确定拒绝订单么？' })
+    expect(t.feedback.dialogs.at(-1)).toMatchObject({ content: '确定拒绝订单么？', confirmText: '拒单' })
     expect(t.http.last('web/massager/refuseOrder')?.fields.id).toBe('1')
     expect(t.feedback.lastToast()).toBe('已拒单')
     expect(t.page.list.refresh).toBe(true)
@@ -211,6 +211,19 @@ describe('the way on from a card', () => {
     t.page.arrive(accepted)
     await flush()
     expect(topAddress(t)).toBe('pages/massager/goArrive?id=2&type=6')
+  })
+
+  it('answers a departure before two hours ahead of the visit without opening the proof', async () => {
+    // The test clock reads 2026-12-23 10:00 in the marketplace's time.
+    const t = await openList()
+    const accepted = t.page.list.content[1]!
+    t.page.depart({ ...accepted, appointment_time: '2026-12-23 12:01' })
+    await flush()
+    expect(t.feedback.toasts.at(-1)?.text).toBe('服务开始前2小时内才能出发')
+    expect(topAddress(t)).toBe('pages/massager/order')
+    t.page.depart({ ...accepted, appointment_time: '2026-12-23 12:00' })
+    await flush()
+    expect(topAddress(t)).toBe('pages/massager/goArrive?id=2&type=5')
   })
 
   it('switches to the user center to scan after the confirm, and stays on cancel', async () => {

@@ -20,6 +20,8 @@ export function createWithdrawList(ctx: PageContext) {
     state: paged.totals,
     list: paged.list,
     onLoad: paged.reload,
+    // A withdrawal is paid out or refused elsewhere: the statuses are asked again on every show.
+    onShow: paged.refresh,
     loginNext: paged.reload,
     onReachBottom: paged.reachBottom,
     reachBottom: paged.reachBottom,

@@ -73,4 +73,12 @@ describe('withdrawal list', () => {
   ])('status %j reads %s', (status, text) => {
     expect(withdrawStatusText(status)).toBe(text)
   })
+
+  it('asks for the statuses again each time it is shown, so a payout does not stay "待处理"', async () => {
+    const t = await open((t) => t.http.answerOnce(LIST, { code: 1, withdrawList: records(1, 1), total: '10.00', pages: 10 }))
+    t.http.answerOnce(LIST, { code: 1, withdrawList: [{ ...records(1, 1)[0], status: 1 }], total: '10.00', pages: 10 })
+    await t.page.onShow()
+    expect(t.http.last(LIST)!.fields.page).toBe('1')
+    expect(t.page.list.content.map((r) => r.status)).toEqual([1])
+  })
 })

@@ -4,6 +4,7 @@ import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
 import { orderForm } from './aftercare/orderForm'
+import { leaveFiledForm } from './formExit'
 
 export const MAX_STARS = 5
 
@@ -67,7 +68,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
   async function submit() {
     if (state.isWork || state.reviewed) return
     if (!isLongEnough(state.suggestion)) {
-      common.toast('反馈内容长度不能低于6')
+      common.toast('评价内容不能少于6个字')
       return
     }
     if (state.star <= 0) {
@@ -91,7 +92,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     common.toast(answer.msg, 1000)
     timers.setTimeout(() => {
       tellOthers()
-      if (nav.isTop()) nav.navigateBack()
+      if (nav.isTop()) leaveFiledForm(nav, state.id)
     }, 1000)
   }
 

@@ -49,7 +49,7 @@ describe('order review', () => {
     const t = await open()
     t.page.state.suggestion = '很好很好好'
     await t.page.submit()
-    expect([t.feedback.lastToast(), t.http.sent(REVIEW).length]).toEqual(['反馈内容长度不能低于6', 0])
+    expect([t.feedback.lastToast(), t.http.sent(REVIEW).length]).toEqual(['评价内容不能少于6个字', 0])
   })
 
   it('a failed order leaves the ids empty for the server to decide', async () => {
@@ -76,7 +76,8 @@ describe('order review', () => {
     expect([reloads(), t.stack().length]).toEqual([0, 2])
     t.clock.advance(1)
     await flush()
-    expect([reloads(), t.stack().length]).toEqual([1, 1])
+    expect(reloads()).toBe(1)
+    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', expect.stringMatching(/^pages\/order\/detail\?id=/)])
   })
 
   it('leaving before the delay still tells the order list, once', async () => {

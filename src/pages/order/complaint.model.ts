@@ -65,7 +65,7 @@ export function createOrderComplaint(ctx: PageContext) {
       state.phone = ''
       photos.reset([])
       state.filed = false
-      if (nav.isTop()) void nav.open('pages/user/complaint')
+      if (nav.isTop()) void nav.open('pages/user/complaint', undefined, 'redirect')
     }, 1000)
   }
 

@@ -58,7 +58,7 @@ describe('order complaint', () => {
     expect(t.http.sent(FILE)).toHaveLength(0)
   })
 
-  it('files a text and a number without pictures, then empties itself under the complaint list', async () => {
+  it('files a text and a number without pictures, then gives way to the complaint list', async () => {
     const t = await open()
     fill(t.page, '服务态度差！', '13912345678')
     await t.page.submit()
@@ -68,9 +68,8 @@ describe('order complaint', () => {
     expect(t.stack()).toHaveLength(2)
     t.clock.advance(1)
     await flush()
-    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', 'pages/order/complaint?id=9', 'pages/user/complaint'])
-    const form = t.stack()[1]!.page as OrderComplaintPage
-    expect([form.state.suggestion, form.state.phone, form.photos.paths]).toEqual(['', '', []])
+    // Replaced, not covered: back from the list never reopens the filed form.
+    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', 'pages/user/complaint'])
   })
 
   it('one complaint however often it is tapped, also while it waits to move on', async () => {

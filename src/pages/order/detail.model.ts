@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query } from '../../app/screen/types'
 import type { Envelope } from '../../common/types'
 import { toId, toInt, toList, toRecord, toText } from '../../common/records'
-import { PAY_CARD } from './preOrder.pricing'
+import { PAY_ALIPAY, PAY_CARD, PAY_WECHAT } from './preOrder.pricing'
+import { moneyText } from '../../common/money'
 import { createUnpaidPay, unpaidOrderOf } from './unpaidPay'
 import { detailButtons, rebuyQuery, stagePicture, writeOffRefusal, type DetailButton, type OrderRecord } from './orderStatus'
 import { readPosition, type LiveOrderMessage, type TechnicianPosition } from '../../socket/orderEvents'
@@ -26,6 +27,10 @@ export interface ProgressStage {
 }
 
 const BALANCE_CONFIRM = '确定支付尾款么？支付即代表您同意服务，之后无法申请退款，请务必确认达人已到现场后进行支付！'
+const BALANCE_METHODS = [
+  { value: PAY_WECHAT, label: '微信支付' },
+  { value: PAY_ALIPAY, label: '支付宝支付' },
+]
 const emptyOrder = (): OrderRecord => ({})
 
 /** One of the customer's orders in full, with every action that can still be taken on it. */
@@ -124,9 +129,9 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     return answer === BUSY ? false : answer
   }
 
-  async function confirmed(content: string, title?: string): Promise<boolean> {
+  async function confirmed(content: string, title?: string, confirmText?: string): Promise<boolean> {
     if (state.isWork) return false
-    const pressed = await common.appConfirm(content, undefined, title)
+    const pressed = await common.appConfirm(content, undefined, title, confirmText)
     return pressed && !state.isWork
   }
 
@@ -163,31 +168,40 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   }
 
   async function requestRefund() {
-    if (!(await confirmed('确定申请退款么？'))) return
+    if (!(await confirmed('确定申请退款么？', undefined, '申请退款'))) return
     await nav.open('pages/order/refund', { id: state.id })
   }
 
-  /**
-   * Prepares the payment of what is due on this order and, for WeChat Pay or Alipay, hands it to
-   * the provider. Whatever the provider says, the lists reload and the order is shown again as the
-   * server has it. Busy until all of that has ended, so a second tap pays nothing twice.
-   */
   /**
    * Pays the balance and, for WeChat Pay or Alipay, hands it to the provider. Whatever the provider
    * says, the lists reload and the order is shown again as the server has it. Busy until all of
    * that has ended, so a second tap pays nothing twice.
    */
   async function payBalance() {
-    if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读'))) return
-    const payType = toInt(state.dataInfo.pay_type)
+    if (!(await confirmed(BALANCE_CONFIRM, '支付尾款必读', '去支付'))) return
+    const payType = await balanceMethod()
+    if (payType === undefined || state.isWork) return
     await busyWhile(state, 'isWork', async () => {
-      const answer = await common.ajaxData('web/wxpay/commonPay', { id: state.id })
+      const answer = await common.ajaxData('web/wxpay/commonPay', payType === PAY_CARD ? { id: state.id } : { id: state.id, pay_type: payType })
       if (answer === false) return
       if (payType !== PAY_CARD) await common.commonPay(answer, payType)
       bus.emit('updateOrder')
       bus.emit('updateUser')
       await load()
     })
+  }
+
+  /**
+   * The method the balance is paid with, or undefined when the customer backed out. A card order
+   * reserved its whole total on the card at booking, so its balance comes from that card; an order
+   * paid through a provider may pay the rest through either provider.
+   */
+  async function balanceMethod(): Promise<number | undefined> {
+    const own = toInt(state.dataInfo.pay_type, PAY_WECHAT)
+    if (own === PAY_CARD) return PAY_CARD
+    const due = moneyText(state.dataInfo.next_price)
+    const chosen = await platform.feedback.actionSheet({ title: due ? `支付尾款 ¥${due}` : '支付尾款', items: BALANCE_METHODS.map((m) => m.label) })
+    return chosen.kind === 'chosen' ? BALANCE_METHODS[chosen.index]?.value : undefined
   }
 
   function openPaySheet() {

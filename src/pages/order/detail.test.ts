@@ -228,7 +228,7 @@ describe('cancel, delete and complete', () => {
     const t = await openDetail(anOrder({ pay_status: 1 }))
     t.feedback.nextConfirm(true)
     await t.page.tapButton('refund')
-    expect(t.feedback.lastDialog()).toMatchObject({ content: '确定申请退款么？' })
+    expect(t.feedback.lastDialog()).toMatchObject({ content: '确定申请退款么？', confirmText: '申请退款' })
     expect(topAddress(t)).toBe('pages/order/refund?id=7')
   })
 
@@ -244,20 +244,31 @@ describe('cancel, delete and complete', () => {
 })
 
 describe('paying the balance', () => {
-  it('asks with its own title, pays through the provider of the order and shows the order again', async () => {
-    const t = await openDetail(anOrder({ pay_type: 2 }))
+  it('asks with its own title and button, offers both providers and pays with the one chosen', async () => {
+    const t = await openDetail(anOrder({ pay_type: 1, next_price: '227.68' }))
     const commonPay = stubPay(t, false)
     t.feedback.nextConfirm(true)
+    t.feedback.nextActionSheet(1)
     await t.page.tapButton('payBalance')
-    expect(t.feedback.lastDialog()).toMatchObject({
+    expect(t.feedback.dialogs[0]).toMatchObject({
       title: '支付尾款必读',
       content: '确定支付尾款么？支付即代表您同意服务，之后无法申请退款，请务必确认达人已到现场后进行支付！',
+      confirmText: '去支付',
     })
-    expect(t.http.last('web/wxpay/commonPay')?.fields).toEqual(expect.objectContaining({ id: '7' }))
-    expect(t.http.last('web/wxpay/commonPay')?.fields.pay_type).toBeUndefined()
+    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'actionSheet', items: ['微信支付', '支付宝支付'] })
+    expect(t.http.last('web/wxpay/commonPay')?.fields).toEqual(expect.objectContaining({ id: '7', pay_type: '2' }))
     expect(commonPay.mock.calls.map((call) => [call[0].orderInfo, call[1]])).toEqual([['sandbox-pay:xyz', 2]])
     expect(t.events).toEqual(['updateOrder', 'updateUser'])
     expect(t.http.sent('web/order/detail')).toHaveLength(2)
+  })
+
+  it('pays nothing when the method sheet is closed', async () => {
+    const t = await openDetail()
+    const commonPay = stubPay(t, true)
+    t.feedback.nextConfirm(true)
+    t.feedback.nextActionSheet('cancelled')
+    await t.page.tapButton('payBalance')
+    expect([t.http.sent('web/wxpay/commonPay').length, commonPay.mock.calls.length, t.page.state.isWork]).toEqual([0, 0, false])
   })
 
   it('lets the server take a card order from the card without a provider', async () => {
@@ -265,6 +276,7 @@ describe('paying the balance', () => {
     const commonPay = stubPay(t, true)
     t.feedback.nextConfirm(true)
     await t.page.tapButton('payBalance')
+    expect(t.feedback.dialogs.map((d) => d.kind)).toEqual(['confirm'])
     expect(commonPay).not.toHaveBeenCalled()
     expect(t.events).toEqual(['updateOrder', 'updateUser'])
     expect(t.http.sent('web/order/detail')).toHaveLength(2)
@@ -275,11 +287,13 @@ describe('paying the balance', () => {
     let answer: (paid: boolean) => void = () => {}
     const commonPay = stubPay(t, new Promise<boolean>((resolve) => (answer = resolve)))
     t.feedback.nextConfirm(true)
+    t.feedback.nextActionSheet(0)
     const first = t.page.tapButton('payBalance')
     await flush()
     t.feedback.nextConfirm(true)
     await t.page.tapButton('payBalance')
-    expect(t.feedback.dialogs).toHaveLength(1)
+    // The first tap's confirm and method sheet; the second tap asks nothing.
+    expect(t.feedback.dialogs).toHaveLength(2)
     expect(t.http.sent('web/wxpay/commonPay')).toHaveLength(1)
     expect(t.page.state.isWork).toBe(true)
     answer(true)
@@ -293,6 +307,7 @@ describe('paying the balance', () => {
     stubPay(t, true)
     t.http.hold('web/wxpay/commonPay')
     t.feedback.nextConfirm(true)
+    t.feedback.nextActionSheet(0)
     const first = t.page.tapButton('payBalance')
     await flush()
     expect(t.page.state.isWork).toBe(true)

@@ -80,6 +80,18 @@ describe('the order detail view', () => {
     expect(draw({ pay_status: 0, next_pay_status: 0 }).wrapper.find('.owing').exists()).toBe(false)
   })
 
+  it.each([
+    [0, false],
+    [1, true],
+    [3, true],
+    [4, false],
+    [2, false],
+    [5, false],
+    [-1, false],
+  ])('offers the header "核销码" on pay_status %s: %s', (payStatus, shown) => {
+    expect(draw({ pay_status: payStatus, next_pay_status: 0 }).wrapper.find('.head__code').exists()).toBe(shown)
+  })
+
   it('draws the bottom buttons of the status in order and forwards the tapped one', async () => {
     const { wrapper, tapped } = draw({ pay_status: 3, next_pay_status: 0, massager_arriving: 1 })
     const buttons = wrapper.findAll('.bar button')

@@ -100,6 +100,14 @@ export function detailButtons(order: OrderRecord): DetailButton[] {
   return buttons
 }
 
+/**
+ * Whether the header offers "核销码": only while the order waits for or has its technician, the
+ * states a write-off can follow; on an unpaid, refunded or finished order it would only refuse.
+ */
+export function offersHeaderCode(order: OrderRecord): boolean {
+  return oneOf(order, STATUS.waiting, STATUS.accepted)
+}
+
 /** Why the write-off code cannot be shown, or null when it can. */
 export function writeOffRefusal(order: OrderRecord): string | null {
   if (!oneOf(order, STATUS.waiting, STATUS.accepted)) return '当前订单状态无法核销'

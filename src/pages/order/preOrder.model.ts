@@ -4,6 +4,7 @@ import type { Envelope } from '../../common/types'
 import { moneyText } from '../../common/money'
 import { toFlag, toId, toInt, toList, toRecord, toText } from '../../common/records'
 import { PAY_CARD, PAY_WECHAT, activityLimitText, balanceCovers, computeSummary, previewSaving } from './preOrder.pricing'
+import { ACTIVITY_NOT_BY_CARD, cardUnavailable } from './cardRule'
 import { createUnpaidPay, type UnpaidOrder } from './unpaidPay'
 import { busyWhile, latestOnly, STALE } from '../../common/async'
 
@@ -181,7 +182,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     state.pre_price = moneyText(answer.pre_price)
     state.discountMoney = previewSaving(answer.discountMoney, service)
     state.appointmentDate = state.dateModule[0]?.date ?? ''
-    if (toInt(service.can_yue_pay, 1) === 0) state.pay_type = PAY_WECHAT
+    if (state.pay_type === PAY_CARD && cardUnavailable(service, state.cards)) state.pay_type = PAY_WECHAT
     if (computed) recompute()
   }
 
@@ -272,7 +273,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
   function choosePayType(value: number) {
     if (value === state.pay_type || locked()) return
     if (toFlag(state.service.can_join)) {
-      common.toast('活动服务不可使用余额支付')
+      common.toast(ACTIVITY_NOT_BY_CARD)
       return
     }
     state.pay_type = value

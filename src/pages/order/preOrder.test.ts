@@ -111,6 +111,13 @@ describe('taking the preview', () => {
     expect(t.page.state.pay_type).toBe(1)
   })
 
+  it('starts on WeChat Pay when the customer has no card to pay with, and on the card otherwise', async () => {
+    const none = await openForm({ answer: preview({ cards: [] }) })
+    expect(none.page.state.pay_type).toBe(1)
+    const some = await openForm()
+    expect(some.page.state.pay_type).toBe(0)
+  })
+
   it('takes missing or unreadable query values as 0, and a failed preview lets nothing be paid', async () => {
     const t = await openForm({ query: { service_id: 'x' }, before: (t) => t.http.fail('web/order/preCreateOrder') })
     expect(t.http.last('web/order/preCreateOrder')?.fields).toMatchObject({ service_id: '0', massager_id: '0', amount: '0' })

@@ -87,6 +87,14 @@ describe('the order form view', () => {
     expect(byCard.findAll('.member-card').map((c) => c.text())).toEqual(['可享8.5折卡1(余额 ¥500.00)', '卡2(余额 ¥500.00)'])
     expect(draw({ cards: [card(1, 1)], pay_type: 1 }).findAll('.member-card')).toHaveLength(0)
     expect(draw({ pay_type: 2 }).find('.cards__none').text()).toBe('当前无可用卡')
+    // A first-order special says why before any tap, card or no card.
+    const special = { title: '足疗', price: '100.00', can_join: 1, can_yue_pay: 0 }
+    expect(
+      draw({ pay_type: 1, service: special, cards: [card(1, 0)] })
+        .find('.cards__none')
+        .text(),
+    ).toBe('活动服务不可使用余额支付')
+    expect(draw({ pay_type: 1, service: special }).find('.cards__none').text()).toBe('活动服务不可使用余额支付')
   })
 
   it('offers the methods as one radio group, the chosen one checked, with the cards under the member card', async () => {

@@ -4,8 +4,9 @@ import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
 import { orderForm } from './aftercare/orderForm'
+import { leaveFiledForm } from './formExit'
 
-const CONFIRM_TEXT = '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
+const CONFIRM_TEXT = '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
 
 /** What the server would refund, as the refund preview words it. */
 export interface RefundPreview {
@@ -51,7 +52,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
   async function submit() {
     // The button spins while a request is out; a tap then must not ask again.
     if (state.isWork) return
-    if (!(await common.appConfirm(CONFIRM_TEXT))) return
+    if (!(await common.appConfirm(CONFIRM_TEXT, undefined, undefined, '申请退款'))) return
     if (!isLongEnough(state.suggestion)) {
       common.toast('退款原因长度不能低于6')
       return
@@ -64,7 +65,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     bus.emit('updateOrderDetail')
     bus.emit('updateOrder')
     bus.emit('updateUser')
-    if (nav.isTop()) nav.navigateBack()
+    if (nav.isTop()) leaveFiledForm(nav, state.id)
   }
 
   return {

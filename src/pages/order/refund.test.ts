@@ -48,7 +48,11 @@ describe('refund request', () => {
     t.page.state.suggestion = '不想要了'
     t.feedback.nextConfirm(false)
     await t.page.submit()
-    expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: '达人如果已接单，退款时来往车费须由您自行承担，请再次确认是否申请退款？' })
+    expect(t.feedback.lastDialog()).toMatchObject({
+      kind: 'confirm',
+      content: '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？',
+      confirmText: '申请退款',
+    })
     expect(t.feedback.toasts).toHaveLength(0)
 
     t.page.state.suggestion = '12345'
@@ -75,7 +79,9 @@ describe('refund request', () => {
     await first
     expect(t.feedback.toasts.at(-1)).toMatchObject({ text: '退款成功，¥50.00将原路退回', durationMs: 1000 })
     expect(names).toEqual(['updateOrderDetail', 'updateOrder', 'updateUser'])
-    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index'])
+    await flush()
+    // Opened without the detail beneath: the filed form is replaced by it, never left for back.
+    expect(t.stack().map((s) => s.address)).toEqual(['pages/index/index', 'pages/order/detail?id=7'])
   })
 
   it('a refused request keeps the screen and the reason, and the button works again', async () => {

@@ -124,7 +124,11 @@ export function createUserCenter(ctx: PageContext) {
     }
     if (user.user_type === 1 && toInt(storage.get(storageKeys.isAudit)) !== 1) {
       await nextTick()
-      if (mine.current()) state.showAudit = true
+      if (!mine.current()) return
+      // Once, on the first center visit after the approval: remembered as soon as it shows, so
+      // "去添加服务" or leaving the screen does not bring it back on every visit.
+      state.showAudit = true
+      storage.set(storageKeys.isAudit, 1)
     }
     await loadWorkspace(mine)
   }
@@ -231,6 +235,11 @@ export function createUserCenter(ctx: PageContext) {
       // The counters may have moved while the socket was away and no event could say so.
       common.liveOrders.onCatchUp(() => (state.requestFinish === 1 ? load() : undefined))
       return load()
+    },
+    // Money moves while the center is hidden (a withdrawal paid out, an order written off): its
+    // figures are asked again whenever it is shown, not only on a pull-down.
+    onShow() {
+      if (state.requestFinish === 1) return load()
     },
     onPullDownRefresh() {
       return load(() => nav.stopPullDownRefresh())

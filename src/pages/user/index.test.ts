@@ -206,22 +206,19 @@ describe('user center: a failed workspace answer', () => {
 })
 
 describe('user center: approval popup', () => {
-  it('opens for an admitted technician until dismissed by a tap outside; the add button does not keep it away', async () => {
+  it('opens once for an admitted technician, on the first visit, whichever way it is left', async () => {
     const t = await open((t) => {
       t.http.answer(USER, technician())
       t.http.answer(CENTER, workspace())
     })
     expect(t.page.state.showAudit).toBe(true)
+    expect(t.storage.get('isAudit')).toBe(1)
     t.page.open('/pages/massager/editorService')
     await flush()
     expect(t.page.state.showAudit).toBe(false)
     expect(t.stack().at(-1)!.address).toBe('pages/massager/editorService')
-    expect(t.storage.get('isAudit')).toBeUndefined()
-
-    await t.page.loginNext()
-    expect(t.page.state.showAudit).toBe(true)
-    t.page.dismissAudit()
-    expect(t.storage.get('isAudit')).toBe(1)
+    t.app.stack.navigateBack()
+    await flush()
     await t.page.loginNext()
     expect(t.page.state.showAudit).toBe(false)
   })
@@ -233,6 +230,23 @@ describe('user center: approval popup', () => {
     })
     expect(t.page.state.showAudit).toBe(false)
     expect(t.http.sent(CENTER)).toHaveLength(1)
+  })
+})
+
+describe('user center: shown again', () => {
+  it('asks for the money figures again each time it is shown, once loaded', async () => {
+    const t = await open((t) => {
+      t.storage.set('isAudit', 1)
+      t.http.answer(USER, technician())
+      t.http.answer(CENTER, workspace({ dong_money: '100' }))
+    })
+    expect(t.page.state.dataInfo.dong_money).toBe('100')
+    t.http.answer(CENTER, workspace({ dong_money: '0' }))
+    await t.app.stack.navigateTo('/pages/massager/withdraw')
+    t.app.stack.navigateBack()
+    await flush()
+    expect(t.http.sent(USER)).toHaveLength(2)
+    expect(t.page.state.dataInfo.dong_money).toBe('0')
   })
 })
 
@@ -379,6 +393,8 @@ describe('user center: order verification by scanning', () => {
 
   it.each([
     ['the order number, trimmed', '  TV20261224001 ', { order_sn: 'TV20261224001', k: undefined }],
+    ['the order number in lower case with a trailing space', 'tv20270103000007 ', { order_sn: 'TV20270103000007', k: undefined }],
+    ['a pasted code text in lower case', 'id=tv7&k=042137', { order_sn: 'TV7', k: '042137' }],
     ['a pasted code text, read like a scan', 'id=SN%2020', { order_sn: 'SN 20', k: undefined }],
     ['a pasted code text with its secret', 'id=SN7&k=042137', { order_sn: 'SN7', k: '042137' }],
     ['the six digits under the code, as the secret alone', ' 042137 ', { order_sn: '', k: '042137' }],

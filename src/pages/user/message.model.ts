@@ -3,9 +3,15 @@ import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { classifyLink } from '../../common/links'
 import { createPagedList } from '../../common/paging'
-import { toId, toInt, toText } from '../../common/records'
+import { toId, toInt, toRecord, toText } from '../../common/records'
 import { isSystemMessage, isUnread, type MessageRecord } from './wallet/records'
 import { BUSY, busyWhile } from '../../common/async'
+
+/** The order a link to the review form is about, or 0 for any other link. */
+export function reviewFormOrder(address: string): number {
+  const [path, search = ''] = address.replace(/^\//, '').split('?')
+  return path === 'pages/order/comment' ? toId(new URLSearchParams(search).get('id')) : 0
+}
 
 /** The user's messages: how many are unread, reading one or all, deleting in-app messages. */
 export function createMessages(ctx: PageContext) {
@@ -35,17 +41,29 @@ export function createMessages(ctx: PageContext) {
     return list.state.content.filter((message) => toId(message.id) === id)
   }
 
-  /** Follows a message's link, when it names a screen of the app or a web page. */
-  function follow(url: unknown) {
+  /**
+   * Follows a message's link, when it names a screen of the app or a web page. An invitation to
+   * review ("欢迎评价") of an order reviewed since opens that order's detail instead of an empty
+   * review form; when the order cannot be read the form opens and says what it can.
+   */
+  async function follow(url: unknown) {
     const link = classifyLink(url)
     if (link.kind === 'tab') void nav.switchTab(link.address)
-    else if (link.kind === 'screen') void nav.navigateTo(link.address)
     else if (link.kind === 'web') void common.openWebPage(link.url)
+    else if (link.kind === 'screen') {
+      const reviewed = reviewFormOrder(link.address)
+      if (reviewed !== 0) {
+        const answer = await common.ajaxData('web/order/detail', { id: reviewed })
+        const order = answer === false ? {} : toRecord(answer.order)
+        if (toInt(order.is_comment) === 1) return void nav.open('pages/order/detail', { id: reviewed })
+      }
+      void nav.navigateTo(link.address)
+    }
   }
 
   async function open(message: MessageRecord) {
     // The link and the read mark start together; the mark does not wait for the navigation.
-    if (toText(message.url).trim() !== '') follow(message.url)
+    if (toText(message.url).trim() !== '') void follow(message.url)
     const id = toId(message.id)
     if (!isUnread(message) || id === 0 || marking.has(id)) return
     marking.add(id)

@@ -107,6 +107,19 @@ describe('the messages', () => {
     expect(top(t)).toBe(opened ?? before)
   })
 
+  it.each<[string, unknown, string]>([
+    ['an order reviewed since opens its detail', { code: 1, order: { id: 12, is_comment: 1 } }, 'pages/order/detail?id=12'],
+    ['an order still to review opens the form', { code: 1, order: { id: 12, is_comment: 0 } }, 'pages/order/comment?id=12'],
+    ['an order that cannot be read opens the form', { code: 0, msg: '订单不存在' }, 'pages/order/comment?id=12'],
+  ])('an invitation to review: %s', async (_name, detail, opened) => {
+    const t = await openMessages()
+    t.http.answer('web/order/detail', detail)
+    await t.page.open(message(9, { url: '/pages/order/comment?id=12', is_read: 1 }))
+    await flush()
+    expect(t.http.last('web/order/detail')?.fields.id).toBe('12')
+    expect(top(t)).toBe(opened)
+  })
+
   it('"一键已读" marks every loaded message read and empties the count; a failure changes nothing', async () => {
     const t = await openMessages()
     t.http.answer(ALL, { code: 0, msg: '失败' })

@@ -310,8 +310,12 @@ describe('admission', () => {
     expect((await applicant.ok('web/user/userInfo')).userInfo).toMatchObject({ massager_audit: 0 })
     expect((await applicant.get('web/massager/changeWorkStatus', { online: 1 })).msg).toBe('您还不是认证达人，请先申请入驻')
     now += 10_500
+    expect((await applicant.ok('web/user/userInfo')).userInfo).toMatchObject({ username: '用户5555', user_photo: '' })
     standIn.sandbox.runAudits()
-    expect((await applicant.ok('web/user/userInfo')).userInfo).toMatchObject({ massager_audit: 1, is_massager: 1 })
+    // Admitted, the account goes by the application's nickname and picture.
+    const admitted = (await applicant.ok('web/user/userInfo')).userInfo as Record<string, unknown>
+    expect(admitted).toMatchObject({ massager_audit: 1, is_massager: 1, username: '新达人' })
+    expect(String(admitted.user_photo)).toMatch(/\.png$/)
     const center = (await applicant.ok('web/massager/massagerCenter')).address as { massagerServiceList: { id: number }[]; massagerLabelsList: string[] }
     expect(center.massagerServiceList.map((s) => s.id)).toEqual([1, 2])
     expect((await applicant.ok('web/massager/changeWorkStatus', { online: 1 })).online).toBe(1)

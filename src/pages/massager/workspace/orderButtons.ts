@@ -1,6 +1,6 @@
 // Which buttons an order of the technician's order-taking list offers, decided by its status
 // alone so that the card follows a new status the moment an accept answers.
-import { toInt } from '../../../common/records'
+import { toInt, toText } from '../../../common/records'
 
 export type TakingButton = 'call' | 'accept' | 'refuse' | 'verify' | 'depart' | 'arrive'
 
@@ -18,6 +18,39 @@ export interface TakingOrderFlags {
   next_pay_status?: unknown
   massager_go?: unknown
   massager_arriving?: unknown
+}
+
+/**
+ * How long before the booked time the server lets a technician set off; the card says from when
+ * and the tap before it is answered here rather than after the photos are uploaded.
+ */
+export const DEPARTURE_LEAD_MS = 2 * 60 * 60 * 1000
+export const DEPARTURE_TOO_EARLY = '服务开始前2小时内才能出发'
+
+/**
+ * When the departure opens, from the booked time "YYYY-MM-DD HH:mm" in the marketplace's own
+ * time (UTC+8, whatever the phone's zone); null when the text cannot be read.
+ */
+export function departureOpensAt(appointmentTime: unknown): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(toText(appointmentTime).trim())
+  if (!match) return null
+  const [year, month, day, hour, minute] = match.slice(1).map(Number)
+  const at = Date.UTC(year ?? Number.NaN, (month ?? 0) - 1, day, (hour ?? 0) - 8, minute)
+  return Number.isNaN(at) ? null : at - DEPARTURE_LEAD_MS
+}
+
+/** Whether the departure is still closed at `now`; an unreadable time leaves it to the server. */
+export function departureTooEarly(order: { appointment_time?: unknown }, now: number): boolean {
+  const opens = departureOpensAt(order.appointment_time)
+  return opens !== null && now < opens
+}
+
+/** The caption of a button; "出发" says from when it can be used while it is still closed. */
+export function takingCaption(button: TakingButton, order: { appointment_time?: unknown }, now: number): string {
+  if (button !== 'depart' || !departureTooEarly(order, now)) return TAKING_BUTTON_CAPTIONS[button]
+  const opens = new Date((departureOpensAt(order.appointment_time) as number) + 8 * 60 * 60 * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `出发（${pad(opens.getUTCHours())}:${pad(opens.getUTCMinutes())}起可用）`
 }
 
 /** The card's buttons in display order. */

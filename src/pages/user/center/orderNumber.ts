@@ -29,13 +29,14 @@ export function scannedWriteOff(scanned: string): WriteOffFields {
 }
 
 /**
- * The fields of what the technician typed, trimmed: the six digits under the customer's code are
+ * The fields of what the technician typed, trimmed and in capitals (order numbers are printed in
+ * capitals, and a phone keyboard starts in lower case or adds a space): the six digits under the customer's code are
  * the secret alone (the backend finds the technician's own order by it); a pasted code text
  * ("id=...") is read like a scanned one; anything else is the order number, as a backend
  * without the secret prints it.
  */
 export function typedWriteOff(typed: string): WriteOffFields {
-  const text = typed.trim()
+  const text = typed.trim().toUpperCase()
   if (TYPED_KEY.test(text)) return { order_sn: '', k: text }
   return /id=/i.test(text) ? scannedWriteOff(text) : { order_sn: text }
 }
