@@ -25,9 +25,9 @@ const OUT = join(ROOT, '.perf')
 const RUNS = Number(process.env.RUNS ?? 5)
 const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 const WORKER_RUNS = Number(process.env.WORKER_RUNS ?? 3)
-// PARTS=cold,taps,warm,worker,lists,lighthouse runs only those (all by default); the lines of
+// MEASURES=cold,taps,warm,worker,lists,lighthouse runs only those (all by default); the lines of
 // the others print as not measured.
-const PARTS = new Set((process.env.PARTS ?? 'cold,taps,warm,worker,lists,lighthouse').split(','))
+const MEASURES = new Set((process.env.MEASURES ?? 'cold,taps,warm,worker,lists,lighthouse').split(','))
 const APPSECRET = 'bench-secret'
 // The demo customer, with orders, messages and card movements in the seed.
 const CUSTOMER = '13800000001'
@@ -200,7 +200,7 @@ const worker = { visits: [], withWorker: [], without: [] }
 let lists = []
 let lighthouse = {}
 try {
-  for (const [profileName, profile] of PARTS.has('cold') ? Object.entries(PROFILES) : []) {
+  for (const [profileName, profile] of MEASURES.has('cold') ? Object.entries(PROFILES) : []) {
     const names = Object.keys(COLD).filter((name) => profileName === 'light' || ON_BOTH.includes(name))
     for (let i = 0; i < RUNS; i++) {
       for (const name of i % 2 ? [...names].reverse() : names) {
@@ -217,7 +217,7 @@ try {
   }
 
   step(`taps on the tabs, ${RUNS} of each`)
-  for (let i = 0; i < (PARTS.has('taps') ? RUNS : 0); i++) {
+  for (let i = 0; i < (MEASURES.has('taps') ? RUNS : 0); i++) {
     try {
       taps.bare.push(await bounded(tapLoad(browser, { url: BARE.url, homeCard: BARE.card, tap: '.bare-tab', card: '.bare-fetched', profile: PROFILES.light })))
     } catch (error) {
@@ -245,7 +245,7 @@ try {
 
   step(`warm starts (page.reload() under the service worker), ${RUNS} on each profile`)
   const kept = () => navigator.serviceWorker?.controller != null && (localStorage.getItem('tovali:homeSnapshot') ?? '').includes('"list"')
-  for (const [profileName, profile] of PARTS.has('warm') ? Object.entries(PROFILES) : []) {
+  for (const [profileName, profile] of MEASURES.has('warm') ? Object.entries(PROFILES) : []) {
     for (let i = 0; i < RUNS; i++) {
       try {
         const load = await bounded(warmReload(browser, { url: `${appOrigin}/#/pages/index/index`, card: HOME_CARD, profile, ready: kept }))
@@ -260,7 +260,7 @@ try {
 
   step(`first visits with the service worker, ${WORKER_RUNS} times, on a shaped 150 ms link`)
   const technicians = TABS[0]
-  for (let i = 0; i < (PARTS.has('worker') ? WORKER_RUNS : 0); i++) {
+  for (let i = 0; i < (MEASURES.has('worker') ? WORKER_RUNS : 0); i++) {
     const url = `${shapedOrigin}/#/pages/index/index`
     const tap = {
       url,
@@ -286,11 +286,11 @@ try {
   }
 
   step('long lists: appending pages up to 2 000 rows, then a 20 000 px scroll')
-  if (PARTS.has('lists')) lists = await measureLists(browser, appOrigin, signIn)
+  if (MEASURES.has('lists')) lists = await measureLists(browser, appOrigin, signIn)
 
   step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`)
   try {
-    if (PARTS.has('lighthouse')) lighthouse = await lighthouseRuns(findChromium(), [BARE.url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
+    if (MEASURES.has('lighthouse')) lighthouse = await lighthouseRuns(findChromium(), [BARE.url, `${appOrigin}/`], LIGHTHOUSE_RUNS)
   } catch (error) {
     failures.push(`Lighthouse: ${why(error)}`)
   }
@@ -465,7 +465,7 @@ const report = [
 console.log(report)
 
 // The README keeps what the last whole run printed on this machine.
-const whole = PARTS.size === 6
+const whole = MEASURES.size === 6
 const readmePath = join(ROOT, 'bench/README.md')
 const readme = readFileSync(readmePath, 'utf8').split('\n## Last run')[0].trimEnd()
 if (whole) {
@@ -474,7 +474,7 @@ if (whole) {
     `${readme}\n\n## Last run\n\n${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, \`RUNS=${RUNS} npm run bench\`:\n\n\`\`\`\n${report}\n\`\`\`\n`,
   )
 }
-if (warmFailed && PARTS.has('warm')) {
+if (warmFailed && MEASURES.has('warm')) {
   console.error(`bench: the warm line is not a real reload: ${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')}`)
   process.exit(1)
 }
