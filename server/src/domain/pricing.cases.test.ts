@@ -1,23 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { pricingTable } from '../../../fixtures/pricingCases.ts'
 import { fenToText, parseYuan } from './money.ts'
 import { DEPOSIT_FEN, priceOrder } from './pricing.ts'
 
 // The same table the order form's summary is checked against: both sides show the same fen.
-interface PricingCase {
-  name: string
-  input: {
-    price: string
-    amount: number
-    activity: { price: string; number: number } | null
-    coupon: string
-    delivery: string
-    payType: number
-    discount: string
-  }
-  expected: { total: string; saving: string; deposit: string }
-}
-const table = JSON.parse(readFileSync(new URL('../../../fixtures/pricing-cases.json', import.meta.url), 'utf8')) as { dingPrice: string; cases: PricingCase[] }
+const table = pricingTable
 
 const fen = (text: string) => {
   const value = parseYuan(text)

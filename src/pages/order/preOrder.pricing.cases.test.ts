@@ -1,22 +1,9 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { pricingTable } from '../../../fixtures/pricingCases.ts'
 import { computeSummary } from './preOrder.pricing'
 
 // The same table the stand-in's pricing is checked against: the form shows what the order costs.
-interface PricingCase {
-  name: string
-  input: {
-    price: string
-    amount: number
-    activity: { price: string; number: number } | null
-    coupon: string
-    delivery: string
-    payType: number
-    discount: string
-  }
-  expected: { total: string; saving: string; deposit: string }
-}
-const table = JSON.parse(readFileSync(new URL('../../../fixtures/pricing-cases.json', import.meta.url), 'utf8')) as { dingPrice: string; cases: PricingCase[] }
+const table = pricingTable
 
 describe('the order summary against the shared table', () => {
   it.each(table.cases.map((c) => [c.name, c] as const))('%s', (_name, { input, expected }) => {

@@ -1,23 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { pricingTable, type PricingCase } from '../../../../fixtures/pricingCases.ts'
 import { priceOrder } from '../../../../server/src/domain/pricing.ts'
 import { fenToText, toFen } from '../../../common/money'
 import { maskedAddress, receiptFigures, receiptOf } from './receipt'
 
-interface PricingCase {
-  name: string
-  input: {
-    price: string
-    amount: number
-    activity: { price: string; number: number } | null
-    coupon: string
-    delivery: string
-    payType: number
-    discount: string
-  }
-  expected: { total: string; saving: string; deposit: string }
-}
-const table = JSON.parse(readFileSync(new URL('../../../../fixtures/pricing-cases.json', import.meta.url), 'utf8')) as { cases: PricingCase[] }
+const table = pricingTable
 
 /** The finished order's detail record as the backend writes it for a booking of this case. */
 function detailOf({ input }: PricingCase) {
