@@ -62,7 +62,11 @@ async function acceptedOrder(client = customer, addressId = 3): Promise<number> 
   return id
 }
 
-const changeTime = (id: number, at: string, client = customer) => client.get('web/order/changeTime', { id, appointment_time: at })
+/** Asks to move an order; a start the sheet did not offer means the fixture ran out of free slots. */
+function changeTime(id: number, at: string | undefined, client = customer) {
+  if (!at) throw new Error('no free start to move to')
+  return client.get('web/order/changeTime', { id, appointment_time: at })
+}
 const answer = (id: number, type: 1 | 2) => technician.get('web/massager/answerTimeChange', { id, type })
 
 async function boundSocket(client: Client): Promise<Listener> {
