@@ -49,6 +49,7 @@ import { registerIndexRoutes } from './modules/index.ts'
 import { registerUserRoutes } from './modules/user.ts'
 import { registerOrderRoutes } from './modules/order.ts'
 import { registerOrderContactRoutes } from './modules/orderContact.ts'
+import { registerTimeChangeRoutes } from './modules/timeChange.ts'
 import { registerPayRoutes, settlePayment } from './modules/pay.ts'
 import { registerWxRoutes } from './modules/wx.ts'
 import { registerActivityRoutes } from './modules/activity.ts'
@@ -126,6 +127,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<Runnin
   registerUserRoutes(routes)
   registerOrderRoutes(routes)
   registerOrderContactRoutes(routes)
+  registerTimeChangeRoutes(routes)
   registerPayRoutes(routes)
   registerWxRoutes(routes)
   registerActivityRoutes(routes)

@@ -32,12 +32,14 @@ const CUSTOMER_TITLES: Partial<Record<OrderEvent['event'], string>> = {
   arrived: '达人已到达，请支付尾款',
   written_off: '服务已开始',
   completed: '订单已完成',
+  time_change_answered: '达人已处理您的改期申请',
 }
 const TECHNICIAN_TITLES: Partial<Record<OrderEvent['event'], string>> = {
   paid: '您有新的订单待接单',
   balance_paid: '顾客已支付尾款，请核销',
   refunded: '顾客已申请退款，订单已取消',
   confirmed: '顾客已确认完成订单',
+  time_change_requested: '顾客申请修改预约时间，请确认',
 }
 /** Changes that ask the customer to do something (pay the balance): a card in a list is not enough. */
 const CUSTOMER_ACTIONS: ReadonlySet<OrderEvent['event']> = new Set(['arrived'])
@@ -54,7 +56,7 @@ export function versionOf(record: unknown): number | undefined {
 }
 
 /** The order-taking tab an announced technician event opens on. */
-const TECHNICIAN_TABS: Partial<Record<OrderEvent['event'], number>> = { paid: 1, balance_paid: 3, refunded: -2, confirmed: 2 }
+const TECHNICIAN_TABS: Partial<Record<OrderEvent['event'], number>> = { paid: 1, balance_paid: 3, refunded: -2, confirmed: 2, time_change_requested: 3 }
 
 function announcement(event: OrderEvent): Omit<OrderBanner, 'serial'> | null {
   const body = toText(event.order.title)

@@ -16,6 +16,9 @@ export const ORDER_EVENT_KINDS = [
   'confirmed',
   'refunded',
   'cancelled',
+  // Moving the time: a backend without that addition never sends these.
+  'time_change_requested',
+  'time_change_answered',
 ] as const
 export type OrderEventKind = (typeof ORDER_EVENT_KINDS)[number]
 export type OrderRole = 'customer' | 'technician'
@@ -36,6 +39,8 @@ export interface OrderEvent {
   order: Record<string, unknown>
   /** Customer only: the whole order detail answer, when the server sent one that fits. */
   detail?: Record<string, unknown>
+  /** The request to move the order's time, on the two kinds about it. */
+  timeChange?: Record<string, unknown>
 }
 
 export interface PositionEvent {
@@ -83,6 +88,7 @@ function readOrderEvent(message: SocketMessage): OrderEvent | null {
     if (!isRecord(detail) || !isRecord(detail.order) || idOf(detail.order.id) !== orderId) return null
     read.detail = detail
   }
+  if (isRecord(message.time_change)) read.timeChange = message.time_change
   return read
 }
 

@@ -13,7 +13,7 @@ export interface DataDir {
 }
 
 /** Raised whenever the tables change: a data directory of another version is reseeded, not misread. */
-export const SCHEMA_VERSION = 6
+export const SCHEMA_VERSION = 7
 
 function storedVersion(dbFile: string): number {
   const probe = new Database(dbFile, { readonly: true })

@@ -480,4 +480,17 @@ CREATE TABLE face_verifications (
   state TEXT NOT NULL DEFAULT 'issued',
   create_time INTEGER NOT NULL
 );
+CREATE TABLE time_changes (
+  id INTEGER PRIMARY KEY,
+  order_id INTEGER NOT NULL,
+  old_at INTEGER NOT NULL,
+  new_at INTEGER NOT NULL,
+  -- 'applied' (before acceptance, at once), 'pending', 'agreed', 'refused'; a pending request past
+  -- its deadline has lapsed, whether or not anyone looked since.
+  state TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  deadline INTEGER NOT NULL,
+  answer_time INTEGER
+);
+CREATE INDEX time_changes_order ON time_changes(order_id, state);
 `

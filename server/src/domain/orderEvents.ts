@@ -8,7 +8,20 @@ import { customerDetailRecord, customerListRecord, massagerStatus, orderById, pr
  * valid session receive them.
  */
 export type OrderEventKind =
-  'created' | 'paid' | 'accepted' | 'refused' | 'departed' | 'arrived' | 'balance_paid' | 'written_off' | 'completed' | 'confirmed' | 'refunded' | 'cancelled'
+  | 'created'
+  | 'paid'
+  | 'accepted'
+  | 'refused'
+  | 'departed'
+  | 'arrived'
+  | 'balance_paid'
+  | 'written_off'
+  | 'completed'
+  | 'confirmed'
+  | 'refunded'
+  | 'cancelled'
+  | 'time_change_requested'
+  | 'time_change_answered'
 
 /** Kinds the technician hears: an unpaid or cancelled-before-payment order is not theirs to see. */
 const TECHNICIAN_KINDS = new Set<OrderEventKind>([
@@ -22,6 +35,8 @@ const TECHNICIAN_KINDS = new Set<OrderEventKind>([
   'completed',
   'confirmed',
   'refunded',
+  'time_change_requested',
+  'time_change_answered',
 ])
 
 function technicianUserId(app: StandIn, massagerId: number): number | null {
@@ -55,7 +70,12 @@ export function customerDetail(app: StandIn, order: OrderRow) {
 }
 
 /** Sends the event of one status change of an order to both of its sides. */
-export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEventKind, to: { technician?: boolean } = {}): void {
+export function publishOrderEvent(
+  app: StandIn,
+  orderId: number,
+  event: OrderEventKind,
+  to: { technician?: boolean; extra?: Record<string, unknown> } = {},
+): void {
   const order = orderById(app.db, orderId)
   if (!order) return
   const time = app.env.now()
@@ -68,6 +88,7 @@ export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEve
       time,
       order: customerListRecord(app.db, order),
       detail: customerDetail(app, order),
+      ...to.extra,
     })
   }
   if (!TECHNICIAN_KINDS.has(event) || to.technician === false) return
@@ -80,6 +101,7 @@ export function publishOrderEvent(app: StandIn, orderId: number, event: OrderEve
     order_id: order.id,
     time,
     order: technicianRecord(order),
+    ...to.extra,
   })
 }
 

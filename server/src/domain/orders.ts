@@ -5,6 +5,7 @@ import { fenToText } from './money.ts'
 import { minuteText, secondText } from './time.ts'
 import { orderPayments } from './ledger.ts'
 import { sameAddressId } from './rebook.ts'
+import { canChangeTime, pendingTimeChange } from './timeChangeState.ts'
 
 export interface OrderRow {
   id: number
@@ -138,6 +139,7 @@ export function customerListRecord(db: Db, order: OrderRow) {
     mname: massager?.name ?? '',
     // Optional addition: the address 再次购买 preselects, while it still exists (0: gone).
     address_id: sameAddressId(db, order),
+    ...timeChangeFields(db, order),
   }
 }
 
@@ -175,7 +177,21 @@ export function customerDetailRecord(db: Db, order: OrderRow) {
     k: order.write_off_key,
     payments: orderPayments(db, order),
     address_id: sameAddressId(db, order),
+    ...timeChangeFields(db, order),
   }
+}
+
+/**
+ * Optional addition (docs/backend-additions.md): whether the customer may move the time now, and
+ * the request the technician has not answered yet.
+ */
+function timeChangeFields(db: Db, order: OrderRow) {
+  return { can_change_time: canChangeTime(db, order) ? 1 : 0, time_change: pendingTimeChange(db, order.id) }
+}
+
+/** The technician's record with the open request to move it, for the card's 同意/拒绝. */
+export function technicianListRecord(db: Db, order: OrderRow) {
+  return { ...technicianRecord(order), time_change: pendingTimeChange(db, order.id) }
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open.ts'
 import { DAY_MS, dateText, dayCaption, minuteText, startOfDay } from './time.ts'
 import { heldWindows } from './ledger.ts'
+import { requestedWindows } from './timeChangeState.ts'
 
 /** Bookable days: today and the six after it. */
 export const BOOKING_DAYS = 7
@@ -23,7 +24,8 @@ export function appointmentDays(now: number) {
 
 /**
  * Busy windows of a technician: every taken order from its start to its end plus the way, and
- * every unpaid order whose deposit is being paid right now (its payment holds the time).
+ * every unpaid order whose deposit is being paid right now (its payment holds the time), and every
+ * time an open request to move an accepted order asks for.
  */
 function busyWindows(db: Db, massagerId: number, from: number, to: number, exceptOrderId: number, now: number): [number, number][] {
   const taken = db
@@ -32,7 +34,7 @@ function busyWindows(db: Db, massagerId: number, from: number, to: number, excep
        WHERE massager_id = ? AND pay_status IN (1, 3, 4) AND id != ? AND appointment_at < ? AND appointment_at > ?`,
     )
     .all(massagerId, exceptOrderId, to, from - DAY_MS) as { appointment_at: number; time: number; amount: number }[]
-  const rows = [...taken, ...heldWindows(db, massagerId, exceptOrderId, now)]
+  const rows = [...taken, ...heldWindows(db, massagerId, exceptOrderId, now), ...requestedWindows(db, massagerId, exceptOrderId, now)]
   return rows.map((row) => [row.appointment_at, row.appointment_at + row.time * row.amount * 60000 + TRAVEL_MS])
 }
 

@@ -12,6 +12,7 @@ import { discountTenths, fenToText } from '../domain/money.ts'
 import { makeOrderSn } from '../domain/orderSn.ts'
 import { customerListRecord, customerOrder, statusText, type OrderRow } from '../domain/orders.ts'
 import { cancelOrder, canRefund, completeOrder, refundOrder, refundPreview, sweepFinishedServices, verifyOrder } from '../domain/orderFlow.ts'
+import { sweepLapsedTimeChanges } from '../domain/timeChanges.ts'
 import { DEPOSIT_FEN, priceOrder, type PriceResult } from '../domain/pricing.ts'
 import { setupValue } from '../domain/setup.ts'
 import { appointmentDays, isOnGrid, isSlotFree } from '../domain/slots.ts'
@@ -265,6 +266,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
   routes.user('web/order/orderList', (ctx) => {
     const { db } = ctx.app
     sweepFinishedServices(ctx.app)
+    sweepLapsedTimeChanges(ctx.app)
     const request = pageOf(ctx.read)
     const status = ctx.read.oneOf('status', [-2, 0, 1, 2, -99, -1], -2, '状态')
     const rows = db
@@ -282,6 +284,7 @@ export function registerOrderRoutes(routes: ApiRoutes): void {
   routes.user('web/order/detail', (ctx) => {
     const { db } = ctx.app
     sweepFinishedServices(ctx.app)
+    sweepLapsedTimeChanges(ctx.app)
     const order = customerOrder(db, ctx.caller.user.id, ctx.read.id('id', '订单'))
     return success({ ...customerDetail(ctx.app, order), forbid: setupValue(db, 'forbid') })
   })

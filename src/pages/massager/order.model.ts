@@ -7,6 +7,7 @@ import { createPermissionNotice } from '../../composables/permissionNotice'
 import { DEPARTURE_TOO_EARLY, departureTooEarly, TAKING_TABS, tabFromQuery } from './workspace/orderButtons'
 import type { LiveOrderMessage } from '../../socket/orderEvents'
 import { BUSY, busyWhile } from '../../common/async'
+import { openTimeChange } from './workspace/timeChangeRequest'
 
 /** One order of the technician's list, as the server sent it; fields are read through the intake helpers. */
 export type TakingOrder = Record<string, unknown>
@@ -130,6 +131,32 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
     await list.refresh()
   }
 
+  /**
+   * 同意 or 拒绝 a customer's request to move the time. The card drops the request whatever the
+   * answer (a refusal says why, e.g. it lapsed), and an agreed move shows the new time at once.
+   */
+  async function answerTimeChange(order: TakingOrder, agree: boolean) {
+    const id = toId(order.id)
+    const request = openTimeChange(order, platform.clock.now())
+    if (!id || !request || state.isWork) return
+    const question = agree ? `确定将预约时间改为${request.newTime}么？` : '确定拒绝顾客的改期申请么？'
+    if (!(await common.appConfirm(question, undefined, undefined, agree ? '同意' : '拒绝'))) return
+    const answer = await busyWhile(state, 'isWork', () => common.ajaxData('web/massager/answerTimeChange', { id, type: agree ? 1 : 2 }))
+    if (answer === BUSY) return
+    const card = list.state.content.find((item) => toId(item.id) === id)
+    if (answer === false) {
+      await list.refresh()
+      return
+    }
+    common.toast(answer.msg)
+    if (card) {
+      card.time_change = null
+      if (agree) card.appointment_time = request.newTime
+      // The visit reminders follow the new time even when the socket missed the event.
+      if (agree) void common.reminders.sync('technician', [card])
+    }
+  }
+
   async function call(order: TakingOrder) {
     const phone = toText(order.phone).trim()
     if (!phone) return
@@ -194,6 +221,9 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
     if (outcome === 'updated') {
       const card = list.state.content.find((item) => toId(item.id) === message.orderId)
       if (card) Object.assign(card, record)
+      // A request to move the time comes beside the record; its outcome ends it on the card.
+      if (card && message.event === 'time_change_requested') card.time_change = message.timeChange ?? null
+      if (card && message.event === 'time_change_answered') card.time_change = null
     } else if (outcome === 'absent') {
       const status = toInt(record.pay_status, Number.NaN)
       if (message.event !== 'paid' || Number.isNaN(status) || !tabListsStatus(state.catCurrent, status)) return false
@@ -240,6 +270,9 @@ export function createOrderTaking({ common, globalData, nav, bus, platform, onUn
     depart: (order: TakingOrder) => prove(order, 5),
     arrive: (order: TakingOrder) => prove(order, 6),
     showOnMap,
+    timeChangeOf: (order: TakingOrder) => openTimeChange(order, platform.clock.now()),
+    agreeTimeChange: (order: TakingOrder) => answerTimeChange(order, true),
+    refuseTimeChange: (order: TakingOrder) => answerTimeChange(order, false),
   } satisfies PageModel
 }
 

@@ -12,6 +12,7 @@ import { copyAndTell } from '../../common/clipboard'
 import { BUSY, busyWhile, latestOnly, STALE } from '../../common/async'
 import { createOrderKeepsakes } from './keepsakes/orderKeepsakes'
 import { createContactTechnician } from './contactTechnician'
+import { createChangeTime, OUTCOME_TEXT } from './changeTime'
 
 export interface ProgressStep {
   title: string
@@ -57,6 +58,11 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
   // The calendar entry and the receipt, made from the order as shown.
   const keepsakes = createOrderKeepsakes({ common, platform }, () => state.dataInfo)
   const contact = createContactTechnician({ common, platform }, () => ({ ...state.dataInfo, id: state.id }))
+  const changeTime = createChangeTime(
+    { common, platform },
+    () => ({ ...state.dataInfo, id: state.id }),
+    () => load(),
+  )
 
   // Several loads may overlap (refresh, events, after a payment); only the latest answer counts.
   const loads = latestOnly()
@@ -119,6 +125,8 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
       loads.drop()
       if (message.detail) show(message.detail)
       else void load()
+      const outcome = message.event === 'time_change_answered' ? OUTCOME_TEXT[toText(message.timeChange?.state)] : undefined
+      if (outcome) common.toast(outcome)
     }
     return seen
   }
@@ -278,6 +286,7 @@ export function createOrderDetail({ common, globalData, nav, bus, platform, onUn
     paySheet,
     keepsakes,
     contact,
+    changeTime,
     copyOrderSn,
   } satisfies PageModel
 }

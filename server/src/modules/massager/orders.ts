@@ -2,7 +2,8 @@ import type { ApiRoutes, AuthedContext, TechnicianContext } from '../../http/api
 import { ApiError, success } from '../../http/envelope.ts'
 import { pageOf } from '../../http/paging.ts'
 import { checkAttachments } from '../../domain/files.ts'
-import { statusText, technicianOrder, technicianRecord, type OrderRow } from '../../domain/orders.ts'
+import { statusText, technicianListRecord, technicianOrder, type OrderRow } from '../../domain/orders.ts'
+import { sweepLapsedTimeChanges } from '../../domain/timeChanges.ts'
 import { acceptOrder, recordProof, refundOrder, sweepFinishedServices } from '../../domain/orderFlow.ts'
 
 const TECHNICIAN_FILTERS: Record<number, string> = {
@@ -28,12 +29,13 @@ export function acceptByTechnician(ctx: AuthedContext, orderId: number) {
 export function registerMassagerOrderRoutes(routes: ApiRoutes): void {
   routes.technician('web/massager/orderList', (ctx: TechnicianContext) => {
     sweepFinishedServices(ctx.app)
+    sweepLapsedTimeChanges(ctx.app)
     const request = pageOf(ctx.read)
     const status = ctx.read.oneOf('status', [-2, 1, 3, 4, 2, 5], -2, '状态')
     const rows = ctx.app.db
       .prepare(`SELECT * FROM orders WHERE massager_id = ? ${TECHNICIAN_FILTERS[status] ?? ''} ORDER BY appointment_at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(ctx.massager.id, request.size, request.offset) as OrderRow[]
-    return success({ orderList: rows.map(technicianRecord), pages: request.size })
+    return success({ orderList: rows.map((o) => technicianListRecord(ctx.app.db, o)), pages: request.size })
   })
 
   routes.technician('web/massager/refuseOrder', (ctx) => {
