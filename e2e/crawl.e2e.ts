@@ -6,6 +6,7 @@ import { afterAll, describe, it, type ExpectStatic } from 'vitest'
 import { routes } from '../src/app/routes'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
 import { afterDialogs, checkVisit, serializeApi, sessionOf, settle, topRoute, watchPage, type Walk } from './faultyBackend'
+import { describeFindings, seriousViolations, type AxeFinding } from './axe'
 
 afterAll(closeBrowser)
 
@@ -64,6 +65,8 @@ interface CrawlTotals {
   visits: number
   mostPerPath: number
   faults: number
+  /** With a healthy backend: the serious and critical accessibility violations of each route. */
+  accessibility: Map<string, AxeFinding[]>
 }
 
 async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
@@ -72,7 +75,7 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
   const log: string[] = []
   const traffic = await serializeApi(app, log)
   const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic, dialogAnsweredAt: 0 }
-  const totals: CrawlTotals = { visits: 0, mostPerPath: 0, faults: 0 }
+  const totals: CrawlTotals = { visits: 0, mostPerPath: 0, faults: 0, accessibility: new Map() }
   try {
     await watchPage(walk)
     const sid = sessionOf(app, run.phone, run.userType)
@@ -97,6 +100,7 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
       // Opened as a link from outside would open it: the app takes the new address.
       await app.page.evaluate((to) => (window.location.hash = `#/${to}`), address)
       await checkVisit(walk, `${run.role} ${route.path}`)
+      if (run.seed === undefined) totals.accessibility.set(route.path, await seriousViolations(app.page))
       totals.visits++
       totals.mostPerPath = Math.max(totals.mostPerPath, ...traffic.sent.values(), 0)
       // Back to where the visit started, as a user would leave it.
@@ -117,6 +121,79 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
   }
 }
 
+// Routes whose screens still break a serious or critical WCAG rule (the crawl's log lists the
+// rules); every other route must have none. The list only shrinks: a route fixed leaves it.
+const STILL_FAILING: Record<Crawl['role'], ReadonlySet<string>> = {
+  customer: new Set([
+    'pages/massager/index',
+    'pages/index/activityShop',
+    'pages/order/index',
+    'pages/user/login',
+    'pages/user/mpLogin',
+    'pages/city/index',
+    'pages/service/detail',
+    'pages/user/setup',
+    'pages/address/index',
+    'pages/address/edit',
+    'pages/index/selectMa',
+    'pages/user/collect',
+    'pages/user/complaint',
+    'pages/user/question',
+    'pages/user/recharge',
+    'pages/user/balance',
+    'pages/user/mycard',
+    'pages/massager/shop',
+    'pages/order/refund',
+    'pages/massager/detail',
+    'pages/user/massager',
+    'pages/massager/apply',
+    'pages/massager/applyShop',
+    'pages/user/message',
+    'pages/massager/order',
+    'pages/massager/withdrawList',
+    'pages/massager/income',
+    'pages/massager/goArrive',
+  ]),
+  technician: new Set([
+    'pages/massager/index',
+    'pages/index/activityShop',
+    'pages/order/index',
+    'pages/user/index',
+    'pages/user/login',
+    'pages/user/mpLogin',
+    'pages/city/index',
+    'pages/service/detail',
+    'pages/user/setup',
+    'pages/address/edit',
+    'pages/index/selectMa',
+    'pages/user/collect',
+    'pages/user/coupon',
+    'pages/user/feedbackList',
+    'pages/user/complaint',
+    'pages/user/question',
+    'pages/user/recharge',
+    'pages/user/balance',
+    'pages/massager/shop',
+    'pages/order/refund',
+    'pages/massager/detail',
+    'pages/massager/apply',
+    'pages/massager/applyShop',
+    'pages/user/message',
+    'pages/massager/withdrawList',
+    'pages/massager/goArrive',
+  ]),
+}
+
+function checkAccessibility(role: Crawl['role'], findings: Map<string, AxeFinding[]>, expect: ExpectStatic) {
+  const failing = [...findings].filter(([, found]) => found.length > 0)
+  console.log(
+    `axe ${role}: ${failing.length} of ${findings.size} routes with serious or critical violations\n${failing.map(([path, found]) => `${path}\n  ${describeFindings(found).replaceAll('\n', '\n  ')}`).join('\n')}`,
+  )
+  for (const [path, found] of findings) {
+    if (!STILL_FAILING[role].has(path)) expect.soft(found, `${role} ${path} breaks accessibility rules:\n${describeFindings(found)}`).toEqual([])
+  }
+}
+
 describe('every route, opened in table order', () => {
   for (const run of CRAWLS) {
     const name = `${run.role} ${run.seed === undefined ? 'with a healthy backend' : `with faults of seed ${run.seed}`}`
@@ -125,6 +202,7 @@ describe('every route, opened in table order', () => {
       console.log(`crawl ${name}: ${totals.visits} visits, ${totals.faults} faults injected, at most ${totals.mostPerPath} requests per path in a visit`)
       expect(totals.visits).toBe(routes.length)
       if (run.seed !== undefined) expect(totals.faults).toBeGreaterThan(0)
+      else checkAccessibility(run.role, totals.accessibility, expect)
     })
   }
 })

@@ -7,17 +7,19 @@ export const appIdentity = {
   versionCode: 102,
   description: '海量商户可选的Tovali生活服务平台',
   entryRoute: 'pages/index/index',
-  navigationBar: { background: '#F8F8F8', title: 'Tovali生活', titleColor: '#000000' },
+  navigationBar: { background: 'var(--page-background)', title: 'Tovali生活', titleColor: 'var(--text)' },
   pageBackground: '#F8F8F8',
 } as const
 
 /** Each network operation gives up after this long: requests, the socket, uploads, downloads. */
 export const networkTimeouts = { request: 60_000, connectSocket: 60_000, uploadFile: 60_000, downloadFile: 60_000 } as const
 
+// The tab labels' colours are the text tokens of global.css: a lighter grey than --text-faint
+// would not read on white.
 export const tabBarLook = {
-  color: '#AAAAAA',
-  selectedColor: '#1A1A1A',
-  background: '#ffffff',
+  color: 'var(--text-faint)',
+  selectedColor: 'var(--text)',
+  background: 'var(--card-background)',
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,

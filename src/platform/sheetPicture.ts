@@ -1,4 +1,5 @@
 import type { PictureSheet } from './types'
+import { TEXT_FAINT } from '../app/theme'
 
 // A receipt-like sheet drawn on a canvas as a PNG, for the web edition and the native web view
 // alike: a picture keeps in a photo album and travels in any chat, where a page would not.
@@ -69,7 +70,7 @@ export async function drawSheetPicture(sheet: PictureSheet): Promise<Blob | null
     y += 10
   }
   context.textAlign = 'center'
-  context.fillStyle = '#999999'
+  context.fillStyle = TEXT_FAINT
   context.font = `22px ${FONT}`
   context.fillText(sheet.footer, WIDTH / 2, y + 20)
 

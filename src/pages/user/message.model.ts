@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { PRICE } from '../../app/theme'
 import { followAccount, forgetList } from '../../app/account'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { classifyLink } from '../../common/links'
@@ -92,7 +93,7 @@ export function createMessages(ctx: PageContext) {
     if (isSystemMessage(message)) return
     const id = toId(message.id)
     if (id === 0 || deleting.has(id)) return
-    const chosen = await platform.feedback.actionSheet({ items: ['删除'], itemColor: '#f5412d' })
+    const chosen = await platform.feedback.actionSheet({ items: ['删除'], itemColor: PRICE })
     if (chosen.kind !== 'chosen' || chosen.index !== 0) return
     deleting.add(id)
     try {
