@@ -58,10 +58,15 @@ describe('sanitizeHtml', () => {
     expect(img?.getAttribute('src')).toBe('https://cdn.tovali.test/a.jpg')
     expect(img?.getAttribute('width')).toBe('300')
     expect(img?.getAttribute('loading')).toBe('lazy')
+    expect(img?.getAttribute('alt')).toBe('图')
     const link = box.querySelector('a')
     expect(link?.getAttribute('href')).toBe('https://tovali.test/rule')
     expect(link?.getAttribute('target')).toBe('_blank')
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('hides a picture that came without a description from screen readers', () => {
+    expect(parsed('<p>热敷</p><img src="https://cdn.tovali.test/a.jpg">').querySelector('img')?.getAttribute('alt')).toBe('')
   })
 
   it.each([

@@ -166,6 +166,9 @@ function getPurifier(): DOMPurify | undefined {
     if (tag === 'img') {
       element.setAttribute('loading', 'lazy')
       element.setAttribute('draggable', 'false')
+      // A picture the editor gave no description is left out by screen readers, rather than read
+      // out as its file name: the text around it is what carries the content.
+      if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
     }
     if (tag === 'a' && element.hasAttribute('href')) {
       // A link leaves the app in a new browsing context that gets no handle back on it.
