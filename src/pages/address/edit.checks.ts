@@ -10,11 +10,13 @@ export interface AddressForm {
   address: string
 }
 
-/** The toast for the first failed check, or undefined when the form may be saved. */
-export function addressProblem(form: AddressForm): string | undefined {
-  if (form.name === '') return '请输入预约人姓名'
-  if (!CONTACT_PHONE.test(form.phone)) return '手机号格式错误'
-  if (form.location === '') return '请选择服务地址'
-  if (form.address === '') return '请填写详细地址'
+export type AddressField = keyof AddressForm
+
+/** The first failed check, with the field it is about and its toast; undefined when the form may be saved. */
+export function addressProblem(form: AddressForm): { field: AddressField; text: string } | undefined {
+  if (form.name === '') return { field: 'name', text: '请输入预约人姓名' }
+  if (!CONTACT_PHONE.test(form.phone)) return { field: 'phone', text: '手机号格式错误' }
+  if (form.location === '') return { field: 'location', text: '请选择服务地址' }
+  if (form.address === '') return { field: 'address', text: '请填写详细地址' }
   return undefined
 }

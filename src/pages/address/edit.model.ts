@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import type { PageContext, PageModel, Query, ScreenEntry } from '../../app/screen/types'
 import { isEmptyLocation } from '../../app/globalData'
 import { toFlag, toId, toInt, toNumber, toRecord, toText } from '../../common/records'
-import { addressProblem } from './edit.checks'
+import { addressProblem, type AddressField } from './edit.checks'
+import { createFieldProblem } from '../../composables/fieldProblem'
 import { keepWithin } from '../../composables/textLimit'
 import { busyWhile } from '../../common/async'
 
@@ -15,6 +16,7 @@ export const ADDRESS_MAX = 255
 
 export function createAddressEdit(ctx: PageContext) {
   const { common, nav, globalData } = ctx
+  const problems = createFieldProblem<AddressField>()
   const state = reactive({
     /** The address being edited; 0 for a new one. */
     id: 0,
@@ -34,6 +36,8 @@ export function createAddressEdit(ctx: PageContext) {
     yz: '',
     isWork: false,
     picking: false,
+    /** The field the last failed save named, shown under it until it is changed. */
+    problem: problems.problem,
   })
   // The list that opened this screen, so that it reloads even when the move back was cut short.
   let opener: ScreenEntry | undefined
@@ -77,6 +81,7 @@ export function createAddressEdit(ctx: PageContext) {
       if (outcome.kind === 'picked') {
         const { point } = outcome
         state.location = `${point.address}${point.name}`
+        problems.clear('location')
         state.latitude = point.latitude
         state.longitude = point.longitude
       } else if (outcome.kind === 'unsupported') {
@@ -98,9 +103,11 @@ export function createAddressEdit(ctx: PageContext) {
   async function save() {
     const problem = addressProblem(state)
     if (problem) {
-      common.toast(problem)
+      common.toast(problem.text)
+      problems.mark(problem.field, problem.text)
       return
     }
+    problems.clear()
     if (state.isWork) return
     state.isWork = true
     const answer = await common.ajaxData('web/user/create_address', {
@@ -144,12 +151,15 @@ export function createAddressEdit(ctx: PageContext) {
     save,
     setName(text: string) {
       state.name = keepWithin(common, text, NAME_MAX)
+      problems.clear('name')
     },
     setPhone(text: string) {
       state.phone = text
+      problems.clear('phone')
     },
     setAddress(text: string) {
       state.address = keepWithin(common, text, ADDRESS_MAX)
+      problems.clear('address')
     },
     setSex(value: number) {
       state.sex = value === 1 ? 1 : 0

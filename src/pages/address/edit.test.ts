@@ -82,6 +82,20 @@ describe('address edit: saving', () => {
     expect(t.http.sent('web/user/create_address')).toHaveLength(0)
   })
 
+  it('marks the refused field with its problem until that field is changed', async () => {
+    const t = await openFromList(0)
+    t.edit.setName('李先生')
+    await t.edit.save()
+    expect(t.edit.state.problem).toEqual({ field: 'phone', text: '手机号格式错误' })
+    // Another field changed leaves it standing; the phone typed in clears it.
+    t.edit.setAddress('8楼')
+    expect(t.edit.state.problem.field).toBe('phone')
+    t.edit.setPhone('13912345678')
+    expect(t.edit.state.problem.field).toBeUndefined()
+    await t.edit.save()
+    expect(t.edit.state.problem).toEqual({ field: 'location', text: '请选择服务地址' })
+  })
+
   it('sends every field once, stays busy, then reloads the list and goes back a second after the toast', async () => {
     const t = await openFromList(0)
     fill(t.edit)
