@@ -6,10 +6,10 @@ const ready: LoginAttempt = { notificationsDenied: false, username: '13812345678
 describe('login checks', () => {
   it.each<[string, Partial<LoginAttempt>, ReturnType<typeof checkLogin>]>([
     ['denied notifications come before everything', { notificationsDenied: true, username: '12', yz: '', prot: 0 }, { kind: 'notifications' }],
-    ['a short number', { username: '1381234567', yz: '', prot: 0 }, { kind: 'toast', text: '手机号格式不正确' }],
-    ['a number not starting with 1', { username: '23812345678', prot: 0 }, { kind: 'toast', text: '手机号格式不正确' }],
-    ['a number with a letter', { username: '1381234567a' }, { kind: 'toast', text: '手机号格式不正确' }],
-    ['a valid number without a code', { yz: '', prot: 0 }, { kind: 'toast', text: '验证码不能为空' }],
+    ['a short number', { username: '1381234567', yz: '', prot: 0 }, { kind: 'toast', field: 'username', text: '手机号格式不正确' }],
+    ['a number not starting with 1', { username: '23812345678', prot: 0 }, { kind: 'toast', field: 'username', text: '手机号格式不正确' }],
+    ['a number with a letter', { username: '1381234567a' }, { kind: 'toast', field: 'username', text: '手机号格式不正确' }],
+    ['a valid number without a code', { yz: '', prot: 0 }, { kind: 'toast', field: 'yz', text: '验证码不能为空' }],
     ['number and code but the box unticked', { prot: 0 }, { kind: 'consent' }],
     ['a code of one character is still sent', { yz: '1' }, { kind: 'send' }],
     ['the remembered number needs no code', { yz: '', quickLogin: 1 }, { kind: 'send' }],

@@ -33,7 +33,10 @@ export interface LoginAttempt {
   prot: number
 }
 
-export type LoginVerdict = { kind: 'notifications' } | { kind: 'toast'; text: string } | { kind: 'consent' } | { kind: 'send' }
+/** The two typed fields a refused login can be about. */
+export type LoginField = 'username' | 'yz'
+
+export type LoginVerdict = { kind: 'notifications' } | { kind: 'toast'; field: LoginField; text: string } | { kind: 'consent' } | { kind: 'send' }
 
 /**
  * The checks before a login is sent, in their order. A code of one to three characters is still
@@ -41,8 +44,8 @@ export type LoginVerdict = { kind: 'notifications' } | { kind: 'toast'; text: st
  */
 export function checkLogin(attempt: LoginAttempt): LoginVerdict {
   if (attempt.notificationsDenied) return { kind: 'notifications' }
-  if (!isLoginPhone(attempt.username)) return { kind: 'toast', text: '手机号格式不正确' }
-  if (attempt.yz === '' && attempt.quickLogin !== 1) return { kind: 'toast', text: '验证码不能为空' }
+  if (!isLoginPhone(attempt.username)) return { kind: 'toast', field: 'username', text: '手机号格式不正确' }
+  if (attempt.yz === '' && attempt.quickLogin !== 1) return { kind: 'toast', field: 'yz', text: '验证码不能为空' }
   if (attempt.prot !== 1) return { kind: 'consent' }
   return { kind: 'send' }
 }

@@ -5,7 +5,8 @@ import type { PermissionNoticeHost } from '../../common/types'
 import { storageKeys } from '../../app/storageKeys'
 import { decodeQueryValue } from '../../app/screen/address'
 import { toInt, toRecord, toText } from '../../common/records'
-import { checkLogin, codeCheck, isLoginPhone, maskPhone, phoneCheck } from './login.checks'
+import { checkLogin, codeCheck, isLoginPhone, maskPhone, phoneCheck, type LoginField } from './login.checks'
+import { createFieldProblem } from '../../composables/fieldProblem'
 import { busyWhile } from '../../common/async'
 
 const CODE_LABEL = '获取验证码'
@@ -40,12 +41,15 @@ function stopCountdown() {
 
 export function createLogin(ctx: PageContext) {
   const { common, nav, bus, platform, globalData } = ctx
+  const problems = createFieldProblem<LoginField>()
   const state = reactive({
     username: '',
     usernameText: '',
     yz: '',
     checkInvitationCode: '',
     isWork: false,
+    /** The field the last refused send or login named, shown under it until it is changed. */
+    problem: problems.problem,
     msg: CODE_LABEL,
     prot: 0,
     phoneCheck: 0,
@@ -119,6 +123,7 @@ export function createLogin(ctx: PageContext) {
   function sendCode() {
     if (!isLoginPhone(state.username)) {
       common.toast('手机号格式不正确')
+      problems.mark('username', '手机号格式不正确')
       return
     }
     if (state.msg !== CODE_LABEL || kind.timer !== undefined) return
@@ -164,8 +169,10 @@ export function createLogin(ctx: PageContext) {
     }
     if (verdict.kind === 'toast') {
       common.toast(verdict.text)
+      problems.mark(verdict.field, verdict.text)
       return
     }
+    problems.clear()
     if (verdict.kind === 'consent') {
       remindedBeforeConsent = reminded
       state.isShowAgreement = true
@@ -312,10 +319,12 @@ export function createLogin(ctx: PageContext) {
 
     setUsername(text: string) {
       state.username = text
+      problems.clear('username')
       runPhoneCheck()
     },
     setCode(text: string) {
       state.yz = text
+      problems.clear('yz')
       runCodeCheck()
     },
     setInvitationCode(text: string) {
