@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFieldProblem, problemAttributes } from './fieldProblem'
+import { createFieldProblem, problemAttributes, problemText } from './fieldProblem'
 
 describe('a form field problem', () => {
   it('ties only the named field to its text, and lets go when that field is changed', () => {
@@ -7,6 +7,7 @@ describe('a form field problem', () => {
     form.mark('phone', '手机号格式错误')
     expect(problemAttributes(form.problem, 'phone', 'p')).toEqual({ 'aria-invalid': 'true', 'aria-describedby': 'p' })
     expect(problemAttributes(form.problem, 'name', 'n')).toEqual({ 'aria-invalid': undefined, 'aria-describedby': undefined })
+    expect([problemText(form.problem, 'phone'), problemText(form.problem, 'name')]).toEqual(['手机号格式错误', ''])
 
     // Typing in another field leaves the phone's problem standing.
     form.clear('name')

@@ -9,6 +9,8 @@ export interface FieldProblem<F extends string> {
   text: string
 }
 
+export type FieldProblems<F extends string> = ReturnType<typeof createFieldProblem<F>>
+
 export function createFieldProblem<F extends string>() {
   const problem = reactive({ field: undefined, text: '' }) as FieldProblem<F>
   return {
@@ -24,6 +26,11 @@ export function createFieldProblem<F extends string>() {
       problem.text = ''
     },
   }
+}
+
+/** The problem's words while it is on `field`, else ''. */
+export function problemText<F extends string>(problem: FieldProblem<F>, field: F): string {
+  return problem.field === field ? problem.text : ''
 }
 
 /**
