@@ -3,7 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
-import { orderForm } from './aftercare/orderForm'
+import { orderForm, orderFormProblems } from './aftercare/orderForm'
 import { leaveFiledForm } from './formExit'
 
 export const MAX_STARS = 5
@@ -34,6 +34,7 @@ function readOrder(value: unknown): ReviewedOrder {
 
 /** The customer's one-to-five-star review of a completed order. */
 export function createOrderComment({ common, globalData, nav, bus, timers, onUnload }: PageContext) {
+  const problems = orderFormProblems()
   const state = reactive({
     imageAppUrl: '',
     id: 0,
@@ -43,11 +44,18 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     isWork: false,
     /** Reviewed and about to go back: a second tap must not send it again. */
     reviewed: false,
+    problem: problems.problem,
   })
 
-  const form = orderForm({ common, globalData }, state, 'web/order/detail', (order) => {
-    state.dataInfo = readOrder(order)
-  })
+  const form = orderForm(
+    { common, globalData },
+    state,
+    'web/order/detail',
+    (order) => {
+      state.dataInfo = readOrder(order)
+    },
+    problems,
+  )
 
   /** The k-th star was tapped (counted from 1). */
   function setStar(k: number) {
@@ -69,6 +77,7 @@ export function createOrderComment({ common, globalData, nav, bus, timers, onUnl
     if (state.isWork || state.reviewed) return
     if (!isLongEnough(state.suggestion)) {
       common.toast('评价内容不能少于6个字')
+      problems.mark('suggestion', '评价内容不能少于6个字')
       return
     }
     if (state.star <= 0) {

@@ -50,6 +50,7 @@ describe('order review', () => {
     t.page.state.suggestion = '很好很好好'
     await t.page.submit()
     expect([t.feedback.lastToast(), t.http.sent(REVIEW).length]).toEqual(['评价内容不能少于6个字', 0])
+    expect(t.page.state.problem).toEqual({ field: 'suggestion', text: '评价内容不能少于6个字' })
   })
 
   it('a failed order leaves the ids empty for the server to decide', async () => {

@@ -4,7 +4,7 @@ import { BUSY, busyWhile } from '../../common/async'
 import { toRecord, toText } from '../../common/records'
 import { createUploadList } from '../../common/uploadPatterns'
 import { clipText, isContactPhone, isLongEnough, PHONE_LENGTH } from '../../composables/formText'
-import { orderForm } from './aftercare/orderForm'
+import { orderForm, orderFormProblems } from './aftercare/orderForm'
 
 /** At most this many pictures go with a complaint. */
 export const COMPLAINT_PICTURES = 3
@@ -20,6 +20,7 @@ export interface ComplaintSubject {
 export function createOrderComplaint(ctx: PageContext) {
   const { common, nav, timers } = ctx
   const photos = createUploadList(ctx, { limit: COMPLAINT_PICTURES })
+  const problems = orderFormProblems()
   const state = reactive({
     imageAppUrl: '',
     id: 0,
@@ -27,23 +28,32 @@ export function createOrderComplaint(ctx: PageContext) {
     suggestion: '',
     phone: '',
     isWork: false,
+    problem: problems.problem,
     /** Filed and about to move on to the complaint list: a second tap must not file it twice. */
     filed: false,
   })
 
-  const form = orderForm(ctx, state, 'web/order/getMassager', (value) => {
-    const order = toRecord(value)
-    state.dataInfo = { name: toText(order.name), stitle: toText(order.stitle) }
-  })
+  const form = orderForm(
+    ctx,
+    state,
+    'web/order/getMassager',
+    (value) => {
+      const order = toRecord(value)
+      state.dataInfo = { name: toText(order.name), stitle: toText(order.stitle) }
+    },
+    problems,
+  )
 
   async function submit() {
     if (state.isWork || state.filed) return
     if (!isLongEnough(state.suggestion)) {
       common.toast('反馈内容长度不能低于6')
+      problems.mark('suggestion', '反馈内容长度不能低于6')
       return
     }
     if (!isContactPhone(state.phone)) {
       common.toast('请输入正确的联系方式')
+      problems.mark('phone', '请输入正确的联系方式')
       return
     }
     // Lowered on false as well: what was typed and uploaded stays, and the button works again.
@@ -80,6 +90,7 @@ export function createOrderComplaint(ctx: PageContext) {
     removePhoto: photos.remove,
     setPhone(text: string) {
       state.phone = clipText(text, PHONE_LENGTH)
+      problems.clear('phone')
     },
     submit,
   } satisfies PageModel

@@ -44,18 +44,33 @@ describe('order complaint', () => {
   })
 
   it.each([
-    ['达人迟到了', '13800000001', '反馈内容长度不能低于6'],
-    ['达人迟到了半小时', '', '请输入正确的联系方式'],
-    ['达人迟到了半小时', '12800000001', '请输入正确的联系方式'],
-    ['达人迟到了半小时', '1380000000', '请输入正确的联系方式'],
-    ['达人迟到了半小时', '1380000,001', '请输入正确的联系方式'],
-    ['短', '123', '反馈内容长度不能低于6'],
-  ])('%j with %j is refused with %j and nothing is sent', async (suggestion, phone, toast) => {
+    ['达人迟到了', '13800000001', '反馈内容长度不能低于6', 'suggestion'],
+    ['达人迟到了半小时', '', '请输入正确的联系方式', 'phone'],
+    ['达人迟到了半小时', '12800000001', '请输入正确的联系方式', 'phone'],
+    ['达人迟到了半小时', '1380000000', '请输入正确的联系方式', 'phone'],
+    ['达人迟到了半小时', '1380000,001', '请输入正确的联系方式', 'phone'],
+    ['短', '123', '反馈内容长度不能低于6', 'suggestion'],
+  ])('%j with %j is refused with %j on the %s field and nothing is sent', async (suggestion, phone, toast, field) => {
     const t = await open()
     fill(t.page, suggestion, phone)
     await t.page.submit()
     expect(t.feedback.lastToast()).toBe(toast)
+    expect(t.page.state.problem).toEqual({ field, text: toast })
     expect(t.http.sent(FILE)).toHaveLength(0)
+  })
+
+  it('lets go of a refused number once it is typed again, and of a refused text once that is', async () => {
+    const t = await open()
+    fill(t.page, '达人迟到了半小时', '128')
+    await t.page.submit()
+    t.page.setSuggestion('达人迟到了一小时')
+    expect(t.page.state.problem.field).toBe('phone')
+    t.page.setPhone('1391234567')
+    expect(t.page.state.problem.field).toBeUndefined()
+    fill(t.page, '短', '13912345678')
+    await t.page.submit()
+    t.page.setSuggestion('达人迟到了一小时')
+    expect(t.page.state.problem.field).toBeUndefined()
   })
 
   it('files a text and a number without pictures, then gives way to the complaint list', async () => {

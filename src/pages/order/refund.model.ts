@@ -3,7 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import { BUSY, busyWhile } from '../../common/async'
 import { toInt, toRecord, toText } from '../../common/records'
 import { isLongEnough } from '../../composables/formText'
-import { orderForm } from './aftercare/orderForm'
+import { orderForm, orderFormProblems } from './aftercare/orderForm'
 import { leaveFiledForm } from './formExit'
 
 const CONFIRM_TEXT = '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？'
@@ -35,6 +35,7 @@ function readPreview(value: unknown): RefundPreview {
 
 /** The refund request of a paid order: the server's preview, a reason, and the request itself. */
 export function createOrderRefund({ common, globalData, nav, bus }: PageContext) {
+  const problems = orderFormProblems()
   const state = reactive({
     imageAppUrl: '',
     id: 0,
@@ -42,12 +43,19 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     dataInfo: emptyPreview(),
     suggestion: '',
     isWork: false,
+    problem: problems.problem,
   })
 
-  const form = orderForm({ common, globalData }, state, 'web/order/refundLoad', (order) => {
-    state.dataInfo = readPreview(order)
-    state.requestFinish = 1
-  })
+  const form = orderForm(
+    { common, globalData },
+    state,
+    'web/order/refundLoad',
+    (order) => {
+      state.dataInfo = readPreview(order)
+      state.requestFinish = 1
+    },
+    problems,
+  )
 
   async function submit() {
     // The button spins while a request is out; a tap then must not ask again.
@@ -55,6 +63,7 @@ export function createOrderRefund({ common, globalData, nav, bus }: PageContext)
     if (!(await common.appConfirm(CONFIRM_TEXT, undefined, undefined, '申请退款'))) return
     if (!isLongEnough(state.suggestion)) {
       common.toast('退款原因长度不能低于6')
+      problems.mark('suggestion', '退款原因长度不能低于6')
       return
     }
     // Lowered on false as well: the user has been told, and the button must work again.

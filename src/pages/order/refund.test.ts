@@ -60,6 +60,10 @@ describe('refund request', () => {
     await t.page.submit()
     expect(t.feedback.lastToast()).toBe('退款原因长度不能低于6')
     expect(t.http.sent(REFUND)).toHaveLength(0)
+    // The reason carries the refusal until it is typed in again.
+    expect(t.page.state.problem).toEqual({ field: 'suggestion', text: '退款原因长度不能低于6' })
+    t.page.setSuggestion('行程有变，不需要了')
+    expect(t.page.state.problem.field).toBeUndefined()
   })
 
   it('sends the reason once however often it is tapped, then tells the three screens and goes back', async () => {

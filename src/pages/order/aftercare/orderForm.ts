@@ -2,14 +2,23 @@ import type { PageContext, Query } from '../../../app/screen/types'
 import { latestOnly, STALE } from '../../../common/async'
 import { MAX_TEXT_LENGTH } from '../../../composables/formText'
 import { keepWithin } from '../../../composables/textLimit'
+import { createFieldProblem, type FieldProblem, type FieldProblems } from '../../../composables/fieldProblem'
 import { orderIdFrom } from './orderId'
+
+/** The fields an after-booking form's checks can refuse: the text, and the complaint's contact number. */
+export type OrderFormField = 'suggestion' | 'phone'
 
 /** What every after-booking form keeps: the picture base, the order it is about, the text typed. */
 export interface OrderFormState {
   imageAppUrl: string
   id: number
   suggestion: string
+  /** The field the last refused submission named, shown under it until it is changed. */
+  problem: FieldProblem<OrderFormField>
 }
+
+/** The refused-field mark of an after-booking form; its `problem` goes into the form's state. */
+export const orderFormProblems = () => createFieldProblem<OrderFormField>()
 
 /**
  * The part the review, refund and complaint forms share: the order named by the address, asked for
@@ -22,6 +31,7 @@ export function orderForm(
   state: OrderFormState,
   path: string,
   show: (order: unknown) => void,
+  problems: FieldProblems<OrderFormField>,
 ) {
   const loads = latestOnly()
   async function load() {
@@ -39,6 +49,7 @@ export function orderForm(
     loginNext: load,
     setSuggestion(text: string) {
       state.suggestion = keepWithin(common, text, MAX_TEXT_LENGTH)
+      problems.clear('suggestion')
     },
   }
 }

@@ -6,7 +6,9 @@ import ComplaintView from '../complaint.vue'
 import type { OrderRefundPage } from '../refund.model'
 import type { OrderComplaintPage } from '../complaint.model'
 
-function refundPage(departed: boolean) {
+const NO_PROBLEM = { field: undefined, text: '' }
+
+function refundPage(departed: boolean, problem: { field: string | undefined; text: string } = NO_PROBLEM) {
   return {
     state: {
       imageAppUrl: '',
@@ -15,15 +17,25 @@ function refundPage(departed: boolean) {
       dataInfo: { order_sn: 'TV1', departed, pay_price: '50.00', delivery_money: '12.00', refund_money: departed ? '38.00' : '50.00' },
       suggestion: '',
       isWork: false,
+      problem,
     },
     setSuggestion: vi.fn(),
     submit: vi.fn(),
   } as unknown as OrderRefundPage
 }
 
-function complaintPage(paths: string[], showAdd: boolean) {
+function complaintPage(paths: string[], showAdd: boolean, problem: { field: string | undefined; text: string } = NO_PROBLEM) {
   return {
-    state: { imageAppUrl: 'https://files.test/', id: 9, dataInfo: { name: '小雅', stitle: 'SPA' }, suggestion: '', phone: '', isWork: false, filed: false },
+    state: {
+      imageAppUrl: 'https://files.test/',
+      id: 9,
+      dataInfo: { name: '小雅', stitle: 'SPA' },
+      suggestion: '',
+      phone: '',
+      isWork: false,
+      filed: false,
+      problem,
+    },
     photos: { paths, pending: 0, busy: false, showAdd },
     addPhoto: vi.fn(),
     removePhoto: vi.fn(),
@@ -77,7 +89,7 @@ describe('review view', () => {
     const { default: CommentView } = await import('../comment.vue')
     for (const star of [1, 3, 5]) {
       const page = {
-        state: { imageAppUrl: '', id: 7, star, suggestion: '', isWork: false, dataInfo: { mname: '小雅', title: 'SPA' } },
+        state: { imageAppUrl: '', id: 7, star, suggestion: '', isWork: false, dataInfo: { mname: '小雅', title: 'SPA' }, problem: NO_PROBLEM },
         setStar: vi.fn(),
         setSuggestion: vi.fn(),
         submit: vi.fn(),
@@ -88,5 +100,25 @@ describe('review view', () => {
       })
       expect(view.find('.rating').text()).toBe('本次服务满意度：')
     }
+  })
+})
+
+describe('a refused field on the after-booking forms', () => {
+  it("writes the refund reason's problem under the reason and ties the text area to it", () => {
+    const view = mount(RefundView, { props: { page: refundPage(false, { field: 'suggestion', text: '退款原因长度不能低于6' }) } })
+    const area = view.find('textarea')
+    expect(area.attributes('aria-invalid')).toBe('true')
+    expect(view.find(`#${CSS.escape(area.attributes('aria-describedby')!)}`).text()).toBe('退款原因长度不能低于6')
+    const fine = mount(RefundView, { props: { page: refundPage(false) } }).find('textarea')
+    expect([fine.attributes('aria-invalid'), fine.attributes('aria-describedby')]).toEqual([undefined, undefined])
+  })
+
+  it('ties a refused contact number to its own words, leaving the description unmarked', () => {
+    const view = mount(ComplaintView, { props: { page: complaintPage([], true, { field: 'phone', text: '请输入正确的联系方式' }) } })
+    const phone = view.find('input[type="tel"]')
+    expect(phone.attributes('aria-invalid')).toBe('true')
+    expect(view.find(`#${CSS.escape(phone.attributes('aria-describedby')!)}`).text()).toBe('请输入正确的联系方式')
+    expect(view.find('textarea').attributes('aria-invalid')).toBeUndefined()
+    expect(view.findAll('.field-problem')).toHaveLength(1)
   })
 })
