@@ -7,6 +7,10 @@ import { PAY_CARD, PAY_WECHAT, activityLimitText, balanceCovers, computeSummary,
 import { ACTIVITY_NOT_BY_CARD, cardUnavailable } from './cardRule'
 import { createUnpaidPay, type UnpaidOrder } from './unpaidPay'
 import { busyWhile, latestOnly, STALE } from '../../common/async'
+import { createFieldProblem } from '../../composables/fieldProblem'
+
+/** The choices on the form a refused order can be about. */
+export type PreOrderField = 'time' | 'address' | 'card'
 
 export interface ServiceRecord {
   title?: unknown
@@ -82,6 +86,7 @@ function readTime(value: unknown): AppointmentTime {
 
 /** The order form: a service, a technician and a quantity turned into a placed and paid order. */
 export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
+  const problems = createFieldProblem<PreOrderField>()
   const state = reactive({
     imageAppUrl: '',
     service_id: 0,
@@ -121,6 +126,8 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
      * shows exactly what it pays: the priced fields are locked until it is paid or cancelled.
      */
     waiting: null as UnpaidOrder | null,
+    /** The choice the last refused order named, marked on the form until it is made. */
+    problem: problems.problem,
   })
 
   // Requests answered out of order must not overwrite newer choices: each kind takes only the
@@ -238,6 +245,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     if (locked()) return
     addressChoices.drop()
     state.address = toRecord(address)
+    problems.clear('address')
     void loadDelivery()
   }
 
@@ -277,6 +285,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       return
     }
     state.pay_type = value
+    problems.clear('card')
     recompute()
   }
 
@@ -289,6 +298,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     }
     state.cards.forEach((other, at) => (other.is_select = at === index ? 1 : 0))
     state.card_id = card.id
+    problems.clear('card')
     state.discount = card.discount || '10'
     recompute()
   }
@@ -344,6 +354,7 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
       return
     }
     state.appointment_time = state.appointmentTime
+    problems.clear('time')
     state.showMassageService = 0
   }
 
@@ -364,14 +375,14 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
 
   // ---- submitting
 
-  /** The first failed check's toast, or null when the order can be placed. */
-  function refusal(): string | null {
-    if (!state.service_id) return '请选择服务'
-    if (!state.massager_id) return '请选择理疗师'
-    if (!state.appointment_time) return '请选择预约时间'
-    if (!toId(state.address.id)) return '请选择地址'
-    if (state.pay_type === PAY_CARD && !state.card_id) return '请选择会员卡'
-    if (!state.amount) return '服务数量不能为0'
+  /** The first failed check's toast, with the choice on the form it is about; null when the order can be placed. */
+  function refusal(): { text: string; field?: PreOrderField } | null {
+    if (!state.service_id) return { text: '请选择服务' }
+    if (!state.massager_id) return { text: '请选择理疗师' }
+    if (!state.appointment_time) return { text: '请选择预约时间', field: 'time' }
+    if (!toId(state.address.id)) return { text: '请选择地址', field: 'address' }
+    if (state.pay_type === PAY_CARD && !state.card_id) return { text: '请选择会员卡', field: 'card' }
+    if (!state.amount) return { text: '服务数量不能为0' }
     return null
   }
 
@@ -382,9 +393,12 @@ export function createPreOrder({ common, globalData, nav, bus }: PageContext) {
     if (unknown()) return
     const refused = refusal()
     if (refused) {
-      common.toast(refused)
+      common.toast(refused.text)
+      if (refused.field) problems.mark(refused.field, refused.text)
+      else problems.clear()
       return
     }
+    problems.clear()
     // Busy from the creation until the payment flow has ended, so a second tap cannot place a
     // second order or start a second payment.
     await busyWhile(state, 'isWork', async () => {

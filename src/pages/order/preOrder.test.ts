@@ -405,11 +405,13 @@ describe('the time sheet', () => {
 describe('submitting', () => {
   it('runs the checks in their order and sends nothing until all pass', async () => {
     const t = await openForm({ query: {}, answer: preview({ amount: 0 }) })
+    // Each refusal's toast, the choice on the form it marks, and whether making it clears the mark.
     const step = async (fix: () => void | Promise<void>) => {
       await t.page.submit()
       const shown = t.feedback.lastToast()
+      const marked = t.page.state.problem.field
       await fix()
-      return shown
+      return marked ? `${shown} @${marked}${t.page.state.problem.field ? ' kept' : ''}` : shown
     }
     const shown = [
       await step(() => void (t.page.state.service_id = 3)),
@@ -421,10 +423,11 @@ describe('submitting', () => {
         t.page.confirmTime()
       }),
       await step(() => t.bus.emit('selectAddress', address)),
+      // Set behind the form's back, not chosen: the mark stays until the next check.
       await step(() => void (t.page.state.card_id = 5)),
       await step(() => void (t.page.state.amount = 1)),
     ]
-    expect(shown).toEqual(['请选择服务', '请选择理疗师', '请选择预约时间', '请选择地址', '请选择会员卡', '服务数量不能为0'])
+    expect(shown).toEqual(['请选择服务', '请选择理疗师', '请选择预约时间 @time', '请选择地址 @address', '请选择会员卡 @card kept', '服务数量不能为0'])
     expect(t.http.sent('web/order/createOrder')).toHaveLength(0)
   })
 

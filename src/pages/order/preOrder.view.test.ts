@@ -50,6 +50,7 @@ function draw(over: Record<string, unknown> = {}) {
       timesFailed: false,
       isWork: false,
       waiting: null,
+      problem: { field: undefined, text: '' },
       ...over,
     },
     paySheet: { state: { show: false, choices: [], payType: 1, forbid: '' }, busy: () => false },
@@ -99,7 +100,7 @@ describe('the order form view', () => {
 
   it('offers the methods as one radio group, the chosen one checked, with the cards under the member card', async () => {
     const form = draw({ cards: [card(1, 1)], pay_type: 0 })
-    const radios = form.findAll('[role="radiogroup"] [role="radio"]')
+    const radios = form.findAll('.pay-choice__row[role="radio"]')
     expect(radios.map((r) => [r.text(), r.attributes('aria-checked')])).toEqual([
       ['会员卡支付', 'true'],
       ['微信支付', 'false'],
@@ -108,7 +109,7 @@ describe('the order form view', () => {
     expect(form.find('.pay-choice__row + .cards').exists()).toBe(true)
     expect(
       draw({ pay_type: 2 })
-        .findAll('[role="radio"]')
+        .findAll('.pay-choice__row[role="radio"]')
         .map((r) => r.attributes('aria-checked')),
     ).toEqual(['false', 'false', 'true'])
     tapped.length = 0
@@ -162,5 +163,23 @@ describe('the order form view', () => {
     tapped.length = 0
     for (const button of line.findAll('button')) await button.trigger('click')
     expect(tapped).toEqual(['cancel', 'pay'])
+  })
+
+  it('ties a refused address or time to the words under it, and offers the member cards as their own radio group', () => {
+    const noAddress = draw({ problem: { field: 'address', text: '请选择地址' } })
+    const add = noAddress.find('.address__add')
+    expect(add.attributes('aria-invalid')).toBe('true')
+    expect(noAddress.find(`#${CSS.escape(add.attributes('aria-describedby')!)}`).text()).toBe('请选择地址')
+    const noTime = draw({ problem: { field: 'time', text: '请选择预约时间' } })
+    const time = noTime.findAll('.row[role="button"]').find((row) => row.text().startsWith('服务时间'))!
+    expect([time.attributes('tabindex'), time.attributes('aria-invalid')]).toEqual(['0', 'true'])
+    expect(noTime.find(`#${CSS.escape(time.attributes('aria-describedby')!)}`).text()).toBe('请选择预约时间')
+    expect(noTime.find('.address__add').attributes('aria-invalid')).toBeUndefined()
+
+    const cards = draw({ cards: [card(1, 1), card(2, 0)], pay_type: 0 }).find('.cards[role="radiogroup"]')
+    expect(cards.findAll('[role="radio"]').map((c) => [c.attributes('aria-checked'), c.attributes('tabindex')])).toEqual([
+      ['true', '0'],
+      ['false', '0'],
+    ])
   })
 })
