@@ -37,8 +37,13 @@ describe('after the booking, in the browser', () => {
 
     await refund.getByRole('button', { name: '确认并提交' }).click()
     await confirmDialog(page, '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '申请退款')
-    await page.getByText('退款原因长度不能低于6').waitFor()
-    await refund.getByRole('textbox', { name: '退款原因' }).fill('临时有事，去不了了')
+    await page.locator('.van-toast__text', { hasText: '退款原因长度不能低于6' }).waitFor()
+    // The reason says so under itself as well, tied to the field for a screen reader.
+    const reason = refund.getByRole('textbox', { name: '退款原因' })
+    expect(await reason.getAttribute('aria-invalid')).toBe('true')
+    expect(await refund.locator(`#${(await reason.getAttribute('aria-describedby'))!}`).innerText()).toBe('退款原因长度不能低于6')
+    await reason.fill('临时有事，去不了了')
+    expect(await reason.getAttribute('aria-invalid')).toBeNull()
     await refund.getByRole('button', { name: '确认并提交' }).click()
     await confirmDialog(page, '达人如果已出发，退款时来往车费须由您自行承担，请再次确认是否申请退款？', '申请退款')
 
