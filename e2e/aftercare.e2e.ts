@@ -68,8 +68,11 @@ describe('after the booking, in the browser', () => {
     await complaint.getByRole('textbox', { name: '文字描述' }).fill('达人迟到了半个小时，也没有提前联系')
     await complaint.getByPlaceholder('请填写手机号').fill('12800000001')
     await complaint.getByRole('button', { name: '提交反馈' }).click()
-    await page.getByText('请输入正确的联系方式').waitFor()
-    await complaint.getByPlaceholder('请填写手机号').fill('13800000001')
+    await page.locator('.van-toast__text', { hasText: '请输入正确的联系方式' }).waitFor()
+    const number = complaint.getByRole('textbox', { name: '联系方式' })
+    expect(await complaint.locator(`#${(await number.getAttribute('aria-describedby'))!}`).innerText()).toBe('请输入正确的联系方式')
+    await number.fill('13800000001')
+    expect(await number.getAttribute('aria-invalid')).toBeNull()
     await settled(page)
     await app.shot('aftercare-2-complaint')
 
