@@ -166,6 +166,9 @@ function getPurifier(): DOMPurify | undefined {
     if (tag === 'img') {
       element.setAttribute('loading', 'lazy')
       element.setAttribute('draggable', 'false')
+      // A picture the editor gave no words stands beside the text it illustrates: readers skip
+      // it rather than spell out its file name.
+      if (!element.hasAttribute('alt')) element.setAttribute('alt', '')
     }
     if (tag === 'a' && element.hasAttribute('href')) {
       // A link leaves the app in a new browsing context that gets no handle back on it.
