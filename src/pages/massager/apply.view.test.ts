@@ -63,6 +63,14 @@ describe('the application view', () => {
     expect(view.findAll('.apply-media__add')).toHaveLength(0)
   })
 
+  it('the field a refused submission named is invalid and described by the words of the toast', () => {
+    const { view } = mountApply({ state: { issue: { part: 'name', message: '请输入昵称' } } })
+    const name = view.find('input[placeholder="请输入昵称"]')
+    expect(name.attributes('aria-invalid')).toBe('true')
+    expect(view.find(`#${name.attributes('aria-describedby') ?? 'none'}`).text()).toBe('请输入昵称')
+    expect(view.find('input[placeholder="请输入真实姓名"]').attributes('aria-invalid')).toBeUndefined()
+  })
+
   it('a video shows its still when one arrived, the placeholder otherwise, and opens the player', async () => {
     const { view, page } = mountApply({ videos: ['v1.mp4', 'v2.mp4'], state: { images: { 'https://files.test/v1.mp4': 'data:image/jpeg;base64,AA' } } })
     const stills = view.findAll('.apply-media__play img').map((img) => img.attributes('src'))
