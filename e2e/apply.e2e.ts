@@ -156,7 +156,7 @@ describe('the technician application in the browser', () => {
 
     await apply().getByPlaceholder('请简单介绍您的优势').fill('从业五年，擅长经络推拿与肩颈调理，准时守约。')
 
-    await apply().getByRole('button', { name: '添加照片' }).click()
+    await apply().getByRole('button', { name: '上传照片' }).click()
     await pickFromAlbum(page, [await picture(page, 'p1.jpg', 10), await picture(page, 'p2.jpg', 200)])
     await expect.poll(() => apply().locator('.apply-media__cover').count()).toBe(1)
     await expect.poll(() => apply().getByRole('button', { name: '删除照片' }).count()).toBe(2)
@@ -168,13 +168,13 @@ describe('the technician application in the browser', () => {
     await apply().getByRole('button', { name: '确认' }).click()
     await page.getByText('宣传照不能低于3张').waitFor()
 
-    await apply().getByRole('button', { name: '添加照片' }).click()
+    await apply().getByRole('button', { name: '上传照片' }).click()
     await pickFromAlbum(page, [await picture(page, 'p3.jpg', 120)])
     await expect.poll(() => apply().getByRole('button', { name: '删除照片' }).count()).toBe(3)
-    await apply().getByRole('button', { name: '添加视频' }).click()
+    await apply().getByRole('button', { name: '上传视频' }).click()
     await pickFromAlbum(page, [await clip(page, 4)])
     await expect.poll(() => apply().getByRole('button', { name: '删除视频' }).count(), { timeout: 15_000 }).toBe(1)
-    await expect.poll(() => apply().getByRole('button', { name: '添加视频' }).count()).toBe(1)
+    await expect.poll(() => apply().getByRole('button', { name: '上传视频' }).count()).toBe(1)
     await settled(page)
     await apply().locator('.apply-form__top').scrollIntoViewIfNeeded()
     await settled(page)
@@ -242,7 +242,7 @@ describe('the technician application in the browser', () => {
     await confirmDialog(page, '再次提交视为修改信息')
     // The demo profile has no video yet: the check says so, and one is added.
     await page.getByText('请上传宣传视频').waitFor()
-    await apply().getByRole('button', { name: '添加视频' }).click()
+    await apply().getByRole('button', { name: '上传视频' }).click()
     await pickFromAlbum(page, [await clip(page, 3.5)])
     await expect.poll(() => apply().getByRole('button', { name: '删除视频' }).count(), { timeout: 15_000 }).toBe(1)
     // The new video plays in the player screen, and coming back keeps the form as filled.

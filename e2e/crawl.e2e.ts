@@ -124,45 +124,8 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
 // Routes whose screens still break a serious or critical WCAG rule (the crawl's log lists the
 // rules); every other route must have none. The list only shrinks: a route fixed leaves it.
 const STILL_FAILING: Record<Crawl['role'], ReadonlySet<string>> = {
-  customer: new Set([
-    'pages/massager/index',
-    'pages/user/setup',
-    'pages/user/collect',
-    'pages/user/complaint',
-    'pages/user/question',
-    'pages/user/recharge',
-    'pages/user/balance',
-    'pages/user/mycard',
-    'pages/massager/shop',
-    'pages/massager/detail',
-    'pages/user/massager',
-    'pages/massager/apply',
-    'pages/massager/applyShop',
-    'pages/user/message',
-    'pages/massager/order',
-    'pages/massager/withdrawList',
-    'pages/massager/income',
-    'pages/massager/goArrive',
-  ]),
-  technician: new Set([
-    'pages/massager/index',
-    'pages/user/index',
-    'pages/user/setup',
-    'pages/user/collect',
-    'pages/user/coupon',
-    'pages/user/feedbackList',
-    'pages/user/complaint',
-    'pages/user/question',
-    'pages/user/recharge',
-    'pages/user/balance',
-    'pages/massager/shop',
-    'pages/massager/detail',
-    'pages/massager/apply',
-    'pages/massager/applyShop',
-    'pages/user/message',
-    'pages/massager/withdrawList',
-    'pages/massager/goArrive',
-  ]),
+  customer: new Set([]),
+  technician: new Set([]),
 }
 
 function checkAccessibility(role: Crawl['role'], findings: Map<string, AxeFinding[]>, expect: ExpectStatic) {

@@ -78,11 +78,11 @@ describe.each(SIZES)('layout at $width×$height', (size) => {
 
     // Choosing a recharge card frames it; its price stays where it was.
     await at(app, 'pages/user/recharge', '.member-card')
-    const id = await top(app).locator('.member-card[aria-selected="false"]').first().getAttribute('data-id')
+    const id = await top(app).locator('.member-card[aria-checked="false"]').first().getAttribute('data-id')
     const second = top(app).locator(`.member-card[data-id="${id}"]`)
     const before = await box(second.locator('.member-card__figure'))
     await second.click()
-    await expect.poll(() => second.getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => second.getAttribute('aria-checked')).toBe('true')
     const after = await box(second.locator('.member-card__figure'))
     expect([after.x, after.y]).toEqual([before.x, before.y])
     await app.shot(`layout-${size.name}-recharge`)

@@ -78,6 +78,11 @@ describe('sanitizeHtml', () => {
     expect(parsed(`<img src="${src}">`).querySelector('img')?.getAttribute('src')).toBe(expected)
   })
 
+  it("keeps a picture's words, and marks a picture without any as one for readers to skip", () => {
+    const pictures = [...parsed('<img src="a.jpg" alt="价目表"><img src="b.jpg">').querySelectorAll('img')]
+    expect(pictures.map((img) => img.getAttribute('alt'))).toEqual(['价目表', ''])
+  })
+
   it('resolves relative links and keeps mailto/tel, but no other scheme', () => {
     const box = parsed('<a href="page/rule.html">1</a><a href="tel:4001234567">2</a><a href="vbscript:x">3</a><a href="intent://x">4</a>')
     const hrefs = [...box.querySelectorAll('a')].map((a) => a.getAttribute('href'))

@@ -8,7 +8,7 @@ import { toInt, toNumber, toRecord, toText } from '../../common/records'
 import { createUploadList, DELETE_FOREVER_TEXT, uploadOnePhoto } from '../../common/uploadPatterns'
 import { createPermissionNotice } from '../../composables/permissionNotice'
 import { faceVerifyAddress, webApplyAddress } from './apply/addresses'
-import { applicationProblem, clipUnits, FIELD_LIMITS, MAX_PHOTOS, MAX_VIDEOS, measureText } from './apply/checks'
+import { applicationIssue, clipUnits, FIELD_LIMITS, MAX_PHOTOS, MAX_VIDEOS, measureText, type ApplicationIssue, type ApplicationPart } from './apply/checks'
 import { applicationFields, emptyForm, formFromLoad, pathsOf } from './apply/record'
 import { busyWhile, latestOnly, STALE } from '../../common/async'
 
@@ -63,7 +63,14 @@ export function createMassagerApply(ctx: PageContext) {
     picking: false,
     /** An avatar pick and upload is running. */
     changingAvatar: false,
+    /** What the last refused submission was told, kept on its field until that field is edited. */
+    issue: undefined as ApplicationIssue | undefined,
   })
+
+  // Editing the part a refused submission named clears its mark; other parts keep theirs.
+  function edited(part: ApplicationPart) {
+    if (state.issue?.part === part) state.issue = undefined
+  }
 
   // A reload (`loginNext`) on top of the first load: only the newest answer fills the form.
   const loads = latestOnly()
@@ -173,13 +180,13 @@ export function createMassagerApply(ctx: PageContext) {
       const confirmed = await busyWhile(confirmDialog, 'open', () => common.appConfirm(RESUBMIT_CONFIRM))
       if (confirmed !== true) return
     }
-    const problem = applicationProblem({
+    state.issue = applicationIssue({
       ...state.form,
       photoCount: photos.state.paths.length,
       videoCount: videos.state.paths.length,
     })
-    if (problem) {
-      common.toast(problem)
+    if (state.issue) {
+      common.toast(state.issue.message)
       return
     }
     // Lowered on false as well: the user has been told, and the button must work again.
@@ -276,12 +283,30 @@ export function createMassagerApply(ctx: PageContext) {
     },
 
     changeAvatar,
-    setName: (text: string) => void (state.form.name = clipUnits(text, FIELD_LIMITS.name)),
-    setRealname: (text: string) => void (state.form.realname = clipUnits(text, FIELD_LIMITS.realname)),
-    setIdcard: (text: string) => void (state.form.idcard = clipUnits(text, FIELD_LIMITS.idcard)),
-    setDesc: (text: string) => void (state.form.desc = clipUnits(text, FIELD_LIMITS.desc)),
-    setHeight: (text: string) => void (state.form.height = measureText(text)),
-    setWeight: (text: string) => void (state.form.weight = measureText(text)),
+    setName(text: string) {
+      state.form.name = clipUnits(text, FIELD_LIMITS.name)
+      edited('name')
+    },
+    setRealname(text: string) {
+      state.form.realname = clipUnits(text, FIELD_LIMITS.realname)
+      edited('realname')
+    },
+    setIdcard(text: string) {
+      state.form.idcard = clipUnits(text, FIELD_LIMITS.idcard)
+      edited('idcard')
+    },
+    setDesc(text: string) {
+      state.form.desc = clipUnits(text, FIELD_LIMITS.desc)
+      edited('desc')
+    },
+    setHeight(text: string) {
+      state.form.height = measureText(text)
+      edited('height')
+    },
+    setWeight(text: string) {
+      state.form.weight = measureText(text)
+      edited('weight')
+    },
     chooseSex(sex: 0 | 1) {
       state.form.sex = sex === 0 ? 0 : 1
     },

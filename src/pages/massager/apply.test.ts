@@ -154,6 +154,16 @@ describe('submitting', () => {
     expect(t.http.sent(APPLY)).toHaveLength(0)
   })
 
+  it('a refusal names its field until that field is edited; editing another field keeps the mark', async () => {
+    const t = await open({}, (s) => s.http.answer(LOAD, loaded(application({ height: 0 }))))
+    await confirmSubmit(t)
+    expect(t.page.state.issue).toEqual({ part: 'height', message: '请填写身高' })
+    t.page.setWeight('50')
+    expect(t.page.state.issue?.part).toBe('height')
+    t.page.setHeight('170')
+    expect(t.page.state.issue).toBeUndefined()
+  })
+
   it('sends one POST however often it is tapped; the result shows, and "返回" reloads the screen beneath', async () => {
     const t = await open({ shop_code: 'SHOP%207' })
     const beneath = t.stack()[0]!.page as { loginNext?: () => void }

@@ -60,8 +60,15 @@ describe('the application view', () => {
     const { view } = mountApply({ form: { status: 2, audit_text: '资料未通过' }, photos, videos: ['v1.mp4', 'v2.mp4'] })
     expect(view.find('.apply-form__audit').text()).toBe('资料未通过')
     expect(view.findAll('.apply-media__cover')).toHaveLength(1)
-    expect(view.find('[aria-label="添加照片"]').exists()).toBe(false)
-    expect(view.find('[aria-label="添加视频"]').exists()).toBe(false)
+    expect(view.findAll('.apply-media__add')).toHaveLength(0)
+  })
+
+  it('the field a refused submission named is invalid and described by the words of the toast', () => {
+    const { view } = mountApply({ state: { issue: { part: 'name', message: '请输入昵称' } } })
+    const name = view.find('input[placeholder="请输入昵称"]')
+    expect(name.attributes('aria-invalid')).toBe('true')
+    expect(view.find(`#${name.attributes('aria-describedby') ?? 'none'}`).text()).toBe('请输入昵称')
+    expect(view.find('input[placeholder="请输入真实姓名"]').attributes('aria-invalid')).toBeUndefined()
   })
 
   it('a video shows its still when one arrived, the placeholder otherwise, and opens the player', async () => {

@@ -3,7 +3,7 @@ import type { PageContext, PageModel, Query, ScreenEntry } from '../../app/scree
 import { toId, toRecord, toText } from '../../common/records'
 import { uploadOnePhoto } from '../../common/uploadPatterns'
 import { createPermissionNotice } from '../../composables/permissionNotice'
-import { clipUnits, emptyShop, SHOP_LIMITS, shopFormOf, shopProblem, type ShopForm } from './shopEdit/shopRecord'
+import { clipUnits, emptyShop, SHOP_LIMITS, shopFormOf, shopIssue, type ShopForm } from './shopEdit/shopRecord'
 import { latestOnly, STALE } from '../../common/async'
 
 const RESUBMIT_CONFIRM = '若您已审核通过，再次提交视为修改信息，需要重新审核，审核期间暂时无法提供服务，请再次确认？'
@@ -18,6 +18,8 @@ export function createApplyShop(ctx: PageContext) {
     shopId: 0,
     ...emptyShop(),
     isWork: false,
+    /** What the last refused submission was told and the field it named, until that field is edited. */
+    issue: undefined as ReturnType<typeof shopIssue>,
   })
   let opener: ScreenEntry | undefined
   // Submitted, and the screen beneath not yet reloaded: it still is when the screen closes early.
@@ -56,9 +58,9 @@ export function createApplyShop(ctx: PageContext) {
   async function submit() {
     if (state.isWork) return
     if (!(await common.appConfirm(RESUBMIT_CONFIRM))) return
-    const problem = shopProblem(state)
-    if (problem) {
-      common.toast(problem)
+    state.issue = shopIssue(state)
+    if (state.issue) {
+      common.toast(state.issue.message)
       return
     }
     // Asked again: a second tap may have been confirmed while this dialog was open.
@@ -102,9 +104,15 @@ export function createApplyShop(ctx: PageContext) {
       if (submittedNotTold) tellOpener()
     },
     loginNext: load,
-    setTitle: (text: string) => void (state.title = clipUnits(text, SHOP_LIMITS.title)),
+    setTitle(text: string) {
+      state.title = clipUnits(text, SHOP_LIMITS.title)
+      if (state.issue?.field === 'title') state.issue = undefined
+    },
     setPhone: (text: string) => void (state.phone = clipUnits(text, SHOP_LIMITS.phone)),
-    setBusinessTitle: (text: string) => void (state.business_title = clipUnits(text, SHOP_LIMITS.business_title)),
+    setBusinessTitle(text: string) {
+      state.business_title = clipUnits(text, SHOP_LIMITS.business_title)
+      if (state.issue?.field === 'business_title') state.issue = undefined
+    },
     chooseLicence,
     submit,
   } satisfies PageModel

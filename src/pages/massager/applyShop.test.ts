@@ -77,6 +77,18 @@ describe('shop editor: submitting', () => {
     expect(t.feedback.lastDialog()).toMatchObject({ kind: 'confirm', content: CONFIRM })
     expect(t.feedback.lastToast()).toBe(toast)
     expect(t.http.sent(APPLY)).toHaveLength(0)
+    expect(t.page.state.issue).toEqual({ field: Object.keys(missing)[0], message: toast })
+  })
+
+  it('a refused title stays marked while the licence name is edited, and clears once the title is', async () => {
+    const t = await open()
+    Object.assign(t.page.state, { title: '', business_title: '杭州阿琳养生馆', business: 'upload/licence.jpg' })
+    t.feedback.nextConfirm(true)
+    await t.page.submit()
+    t.page.setBusinessTitle('杭州阿琳')
+    expect(t.page.state.issue?.field).toBe('title')
+    t.page.setTitle('阿琳小店')
+    expect(t.page.state.issue).toBeUndefined()
   })
 
   it('cancelling the confirm sends nothing', async () => {

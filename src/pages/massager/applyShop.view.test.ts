@@ -37,6 +37,14 @@ describe('the shop editor view', () => {
     expect(view.text().includes('审核结果：执照模糊')).toBe(reason)
   })
 
+  it('the field a refused submission named is invalid and described by the words of the toast', () => {
+    const { view } = mountEditor({ isSelf: 1, issue: { field: 'business_title', message: '请输入营业执照名称' } } as Partial<ShopForm>)
+    const field = view.find('input[placeholder="请输入营业执照名称"]')
+    expect(field.attributes('aria-invalid')).toBe('true')
+    expect(view.find(`#${field.attributes('aria-describedby') ?? 'none'}`).text()).toBe('请输入营业执照名称')
+    expect(view.find('input[placeholder="请输入店铺名称"]').attributes('aria-invalid')).toBeUndefined()
+  })
+
   it('offers "提交" and the licence only to the shop\'s owner', async () => {
     const owner = mountEditor({ isSelf: 1 })
     await owner.view.find('.licence').trigger('click')

@@ -8,6 +8,9 @@ import { moneyText, toFen } from '../../common/money'
 // How long the success toast stands before the withdrawal list opens.
 const MOVE_ON_MS = 1000
 
+/** What a refused amount is told, by the toast and on the field. */
+export const AMOUNT_REFUSED = '您输入的金额不合法'
+
 export interface WithdrawState {
   /** The income figures; empty until the first answer. */
   dataInfo: Partial<IncomeFigures>
@@ -19,6 +22,8 @@ export interface WithdrawState {
   /** No figures have been shown and the last load failed: a failure line with a retry shows. */
   loadFailed: boolean
   isWork: boolean
+  /** The last submission was refused for its amount: the field is marked until it is edited. */
+  amountRefused: boolean
 }
 
 /**
@@ -26,7 +31,7 @@ export interface WithdrawState {
  * withdrawal request of an amount up to what may be withdrawn now.
  */
 export function createWithdraw({ common, nav, bus, timers }: PageContext) {
-  const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, loadFailed: false, isWork: false })
+  const state = reactive<WithdrawState>({ dataInfo: {}, massager: {}, money: 0, requestFinish: 0, loadFailed: false, isWork: false, amountRefused: false })
 
   // The figures may be asked for again (login, a new binding) while an answer is out; the latest counts.
   const loads = latestOnly()
@@ -54,6 +59,7 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
 
   function setMoney(value: string | number) {
     state.money = value
+    state.amountRefused = false
   }
 
   function withdrawAll() {
@@ -76,8 +82,9 @@ export function createWithdraw({ common, nav, bus, timers }: PageContext) {
     // The button spins from the tap until the list opens; a tap in between must not ask again.
     if (state.isWork) return
     const check = checkWithdrawAmount(state.money, state.dataInfo.can_money)
+    state.amountRefused = !check.ok
     if (!check.ok) {
-      common.toast('您输入的金额不合法')
+      common.toast(AMOUNT_REFUSED)
       return
     }
     state.isWork = true

@@ -94,6 +94,10 @@ describe('withdrawal screen: withdrawing', () => {
     expect(t.feedback.lastToast()).toBe('您输入的金额不合法')
     expect(t.http.sent(WITHDRAW)).toHaveLength(0)
     expect(t.page.state.isWork).toBe(false)
+    // The field stays marked as refused until the amount is edited.
+    expect(t.page.state.amountRefused).toBe(true)
+    t.page.setMoney('50')
+    expect(t.page.state.amountRefused).toBe(false)
   })
 
   it('refuses everything before the figures have arrived', async () => {

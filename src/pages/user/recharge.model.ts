@@ -17,6 +17,9 @@ const FIRST_PAY_TYPE: RechargePayType = 1
 const kind = { selectedId: 0, busy: false }
 
 /** Member-card recharge: the catalogue, the rules check, the payment sheet and the payment. */
+/** What opening the sheet without the rules accepted is told, by the toast and on the tick. */
+export const RULES_REFUSED = '请阅读并同意相关协议'
+
 export function createRecharge(ctx: PageContext) {
   const { common, nav, bus } = ctx
   const catalogue = createPagedList<CardProduct>(common, {
@@ -43,6 +46,8 @@ export function createRecharge(ctx: PageContext) {
     balance: '',
     /** 1 once the user has accepted the card rules. */
     prot: 0,
+    /** The sheet was refused for the rules not accepted: the tick is marked until it is ticked. */
+    rulesRefused: false,
     /** 1 while the payment sheet is open. */
     showMassageService: 0,
     pay_type: FIRST_PAY_TYPE,
@@ -63,7 +68,8 @@ export function createRecharge(ctx: PageContext) {
   }
 
   function openSheet() {
-    if (state.prot === 0) return common.toast('请阅读并同意相关协议')
+    state.rulesRefused = state.prot === 0
+    if (state.prot === 0) return common.toast(RULES_REFUSED)
     if (kind.selectedId === 0) return common.toast('请选择会员卡')
     state.showMassageService = 1
   }
@@ -99,6 +105,7 @@ export function createRecharge(ctx: PageContext) {
     selectCard,
     toggleRules() {
       state.prot = state.prot === 1 ? 0 : 1
+      state.rulesRefused = false
     },
     openRules: () => nav.open('pages/common/index', { type: 'card_rule' }),
     openSheet,

@@ -108,6 +108,10 @@ describe('the recharge catalogue', () => {
     t.page.openSheet()
     expect(t.feedback.lastToast()).toBe(toast)
     expect(t.page.state.showMassageService).toBe(0)
+    // Only the rules refusal marks the tick, and ticking clears it.
+    expect(t.page.state.rulesRefused).toBe(!accept)
+    if (!accept) t.page.toggleRules()
+    expect(t.page.state.rulesRefused).toBe(false)
   })
 
   it('shows the empty catalogue only once the answer says there is no more', async () => {

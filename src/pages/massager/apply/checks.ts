@@ -68,23 +68,38 @@ function noMeasure(value: string | number): boolean {
   return !Number.isFinite(number) || number === 0
 }
 
+/** The part of the form a problem is about; the typed fields are marked invalid by it. */
+export type ApplicationPart = 'desc' | 'name' | 'realname' | 'city' | 'address' | 'avatar' | 'idcard' | 'height' | 'weight' | 'photos' | 'videos'
+
+export interface ApplicationIssue {
+  part: ApplicationPart
+  /** As the toast words it. */
+  message: string
+}
+
 // The order is the one users have always been told in: the self-introduction comes first even
 // though it sits below the nickname on the form.
-const CHECKS: readonly [(draft: ApplicationDraft) => boolean, string][] = [
-  [(d) => blank(d.desc), '请填写个人简介'],
-  [(d) => blank(d.name), '请输入昵称'],
-  [(d) => blank(d.realname), '请输入真实姓名'],
-  [(d) => blank(d.city) || blank(d.city_code), '请选择城市'],
-  [(d) => blank(d.address), '请先选择接单地址'],
-  [(d) => blank(d.avatar), '请上传头像'],
-  [(d) => blank(d.idcard), '请输入身份证号'],
-  [(d) => noMeasure(d.height), '请填写身高'],
-  [(d) => noMeasure(d.weight), '请填写体重'],
-  [(d) => d.photoCount < MIN_PHOTOS, '宣传照不能低于3张'],
-  [(d) => d.videoCount < 1, '请上传宣传视频'],
+const CHECKS: readonly [(draft: ApplicationDraft) => boolean, ApplicationPart, string][] = [
+  [(d) => blank(d.desc), 'desc', '请填写个人简介'],
+  [(d) => blank(d.name), 'name', '请输入昵称'],
+  [(d) => blank(d.realname), 'realname', '请输入真实姓名'],
+  [(d) => blank(d.city) || blank(d.city_code), 'city', '请选择城市'],
+  [(d) => blank(d.address), 'address', '请先选择接单地址'],
+  [(d) => blank(d.avatar), 'avatar', '请上传头像'],
+  [(d) => blank(d.idcard), 'idcard', '请输入身份证号'],
+  [(d) => noMeasure(d.height), 'height', '请填写身高'],
+  [(d) => noMeasure(d.weight), 'weight', '请填写体重'],
+  [(d) => d.photoCount < MIN_PHOTOS, 'photos', '宣传照不能低于3张'],
+  [(d) => d.videoCount < 1, 'videos', '请上传宣传视频'],
 ]
+
+/** The first problem of the draft and the part it is about, or undefined when it may be sent. */
+export function applicationIssue(draft: ApplicationDraft): ApplicationIssue | undefined {
+  const found = CHECKS.find(([fails]) => fails(draft))
+  return found && { part: found[1], message: found[2] }
+}
 
 /** The first problem of the draft as the toast words it, or undefined when it may be sent. */
 export function applicationProblem(draft: ApplicationDraft): string | undefined {
-  return CHECKS.find(([fails]) => fails(draft))?.[1]
+  return applicationIssue(draft)?.message
 }

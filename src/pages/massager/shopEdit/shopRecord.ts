@@ -51,9 +51,16 @@ export function auditText(status: number): string | undefined {
 
 /** The first problem that stops a submission, in the order the user is told of them. */
 export function shopProblem(form: Pick<ShopForm, 'title' | 'business_title' | 'business'>): string | undefined {
-  if (form.title === '') return '请输入店铺名称'
-  if (form.business_title === '') return '请输入营业执照名称'
-  if (form.business === '') return '请上传营业执照'
+  return shopIssue(form)?.message
+}
+
+/** The first problem of the form and the field it is about, or undefined when it may be sent. */
+export function shopIssue(
+  form: Pick<ShopForm, 'title' | 'business_title' | 'business'>,
+): { field: 'title' | 'business_title' | 'business'; message: string } | undefined {
+  if (form.title === '') return { field: 'title', message: '请输入店铺名称' }
+  if (form.business_title === '') return { field: 'business_title', message: '请输入营业执照名称' }
+  if (form.business === '') return { field: 'business', message: '请上传营业执照' }
   return undefined
 }
 
