@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { showToast as ShowToast } from 'vant'
 import type { DialogAnswer, Feedback } from '../types'
-import { overlayState } from './overlays'
+import { announce, overlayState } from './overlays'
 
 function dialog(options: { title: string; content: string; confirmText: string; cancelText?: string }, signal?: AbortSignal) {
   // One dialog at a time: a second one waits until the first is answered.
@@ -56,6 +56,8 @@ export function prefetchFeedback() {
 export function createWebFeedback(): Feedback {
   return {
     toast(text, options) {
+      // Spoken from the live region, not from the toast: it is on show only for a moment.
+      announce(text, options?.icon === 'fail' ? 'assertive' : 'polite')
       void loadToast()
         .then((showToast) =>
           showToast({
@@ -69,6 +71,7 @@ export function createWebFeedback(): Feedback {
           toastModule = undefined
         })
     },
+    announce,
     showLoading(text) {
       overlayState.loadingText = text
     },
@@ -100,7 +103,8 @@ export function createWebFeedback(): Feedback {
       // The previewer is large and rarely used: it loads with the first preview.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
         .then(([preview]) => {
-          preview.showImagePreview({ images: urls, startPosition: startIndex })
+          // The close button gives the keyboard (Escape) and screen readers a way out.
+          preview.showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
         })
         .catch(() => undefined)
     },
