@@ -22,10 +22,11 @@ const FOCUSABLE = [
   'textarea:not([disabled])',
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ')
-const CANCEL = '[data-dialog-cancel], .van-dialog__cancel, .van-action-sheet__cancel, .van-share-sheet__cancel, .van-image-preview__close-icon'
+const CANCEL =
+  '[data-dialog-cancel], .van-popup__close-icon, .van-dialog__cancel, .van-action-sheet__cancel, .van-share-sheet__cancel, .van-image-preview__close-icon'
 const TITLES = '[data-dialog-title], h1, h2, h3, .van-dialog__header, .van-action-sheet__header, .van-share-sheet__title'
-/** Where focus goes when neither the opener nor another dialog can take it back. */
-const SCREEN_TITLE = '[data-screen-title]'
+/** Where focus goes when neither the opener nor another dialog can take it back: the title of the screen on show, else the screen. */
+const SCREEN_PLACES = ['[data-screen-title]', 'section.screen']
 
 interface OpenDialog {
   element: HTMLElement
@@ -115,8 +116,7 @@ export function installDialogFocus(doc: Document): () => void {
       focus(beneath)
       return
     }
-    const title = [...doc.querySelectorAll<HTMLElement>(SCREEN_TITLE)].find(isShown)
-    focus(title)
+    for (const place of SCREEN_PLACES) if (focus([...doc.querySelectorAll<HTMLElement>(place)].find(isShown))) return
   }
 
   function sync() {
@@ -142,6 +142,9 @@ export function installDialogFocus(doc: Document): () => void {
       return
     }
     for (const entry of closed.reverse()) giveBack(entry)
+    // A control that went busy (disabled) or away under focus drops it to the page: it stays in the dialog.
+    const dialog = top()
+    if (dialog && (!doc.activeElement || doc.activeElement === doc.body)) focus(dialog)
   }
 
   function onFocusIn(event: FocusEvent) {
@@ -183,7 +186,8 @@ export function installDialogFocus(doc: Document): () => void {
   }
 
   function closeByEscape(dialog: HTMLElement, event: KeyboardEvent) {
-    const cancel = [...dialog.querySelectorAll<HTMLElement>(CANCEL)].find((element) => isShown(element) && !element.hasAttribute('disabled'))
+    // The last one on show: a step inside a sheet (typing a code) has its own cancel after the sheet's.
+    const cancel = [...dialog.querySelectorAll<HTMLElement>(CANCEL)].filter((element) => isShown(element) && !element.hasAttribute('disabled')).pop()
     const overlay = dialog.previousElementSibling
     const closer = cancel ?? (overlay instanceof HTMLElement && overlay.matches('.van-overlay[role="button"]') ? overlay : undefined)
     if (!closer) return
@@ -192,7 +196,7 @@ export function installDialogFocus(doc: Document): () => void {
   }
 
   const observer = new MutationObserver(sync)
-  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  observer.observe(doc.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'disabled'] })
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('keydown', onKeyDown, true)
   sync()
