@@ -1,0 +1,109 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, closeOpenedApps, openApp } from './harness'
+import { topRoute, topScreen } from './steps'
+import { dialogName, expectDialogFocused, expectFocusBack, expectFocusHeld, expectScreenTitleFocused, focused, markFocused, tabTo } from './keyboard'
+
+afterEach(closeOpenedApps)
+afterAll(closeBrowser)
+
+// A seeded customer with a saved address and a member card.
+const CUSTOMER = '13800000001'
+
+/** Presses a key on the focused control, checking that an open dialog keeps focus afterwards. */
+async function press(page: Page, key: string) {
+  await page.keyboard.press(key)
+  await expectFocusHeld(page)
+}
+
+/** In the open time sheet: the first day with a free start, then that start, by keyboard. */
+async function chooseFreeTime(page: Page) {
+  const sheet = page.locator('.sheet:visible')
+  await sheet.locator('.day').first().waitFor()
+  const days = await sheet.locator('.day').count()
+  for (let day = 0; day < days; day++) {
+    await tabTo(page, new RegExp(`^button\\.day.* ${(await sheet.locator('.day').nth(day).innerText()).trim()}`))
+    await press(page, 'Enter')
+    await expect.poll(async () => (await sheet.locator('.time').count()) > 0 || (await sheet.getByText('当天暂无可预约时间').count()) > 0).toBe(true)
+    if ((await sheet.locator('.time:not(.time--off)').count()) === 0) continue
+    await tabTo(page, /^button\.time(?! time--off)/)
+    await press(page, ' ')
+    await expect.poll(() => sheet.locator('.time--on').count()).toBe(1)
+    return
+  }
+  throw new Error('no bookable time in the sheet')
+}
+
+describe('the keyboard alone', () => {
+  it('books from the home screen to a paid order, every dialog holding focus and giving it back', async () => {
+    const app = await openApp({ loginAs: CUSTOMER })
+    const { page } = app
+    await page.locator('.service-card').first().waitFor({ timeout: 15_000 })
+    // The welcome popup, if it comes, has focus and closes on Escape.
+    if (await page.locator('.new-user__close').isVisible()) {
+      await expectDialogFocused(page)
+      await press(page, 'Escape')
+      await expect.poll(async () => (await focused(page)).dialogOpen).toBe(false)
+    }
+
+    // Home → a service → its technicians → the order form, each pushed screen starting at its title.
+    await tabTo(page, /role=link/)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/service/detail')
+    await tabTo(page, /^button\.detail-footer__button/)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/index/selectMa')
+    await topScreen(page).locator('.tech-card__book:not(.tech-card__book--off)').first().waitFor({ timeout: 15_000 })
+    await tabTo(page, /^button\.tech-card__book(?! tech-card__book--off)/)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/order/preOrder')
+    const form = topScreen(page)
+    await expect.poll(() => form.locator('.service__title').innerText()).not.toBe('')
+
+    // The address: its card opens the address list, a card there chooses it, and going back
+    // puts focus on the address card again.
+    await tabTo(page, /^section\.card address role=button/)
+    await markFocused(page)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/address/index')
+    await tabTo(page, /^div\.address-card__body role=button/)
+    await press(page, 'Enter')
+    await expect.poll(() => topRoute(page)).toBe('pages/order/preOrder')
+    await expect.poll(async () => (await focused(page)).text).toMatch(/^section\.card address/)
+
+    // The time sheet: focus goes in, Tab and Shift+Tab stay in, Escape closes it and focus is
+    // back on its row; then a free start is chosen and confirmed.
+    await tabTo(page, /role=button 服务时间/)
+    await markFocused(page)
+    await press(page, 'Enter')
+    await expectDialogFocused(page)
+    expect(await dialogName(page)).not.toBe('')
+    for (let round = 0; round < 40; round++) await press(page, round % 2 ? 'Tab' : 'Shift+Tab')
+    for (let round = 0; round < 25; round++) await press(page, 'Shift+Tab')
+    await press(page, 'Escape')
+    await expectFocusBack(page)
+    await press(page, 'Enter')
+    await expectDialogFocused(page)
+    await chooseFreeTime(page)
+    await tabTo(page, /^button.* 确定/)
+    await press(page, 'Enter')
+    await expectFocusBack(page)
+    await expect.poll(() => form.locator('.row', { hasText: '服务时间' }).innerText()).not.toContain('请选择')
+
+    // The payment method, by the arrows of its radio group: WeChat, which goes through the sandbox.
+    await tabTo(page, /role=radio/)
+    for (let step = 0; step < 4 && !/微信支付/.test((await focused(page)).text); step++) await press(page, 'ArrowDown')
+    expect((await focused(page)).text).toMatch(/role=radio 微信支付/)
+    await expect.poll(() => form.locator('[role="radio"][aria-checked="true"]').innerText()).toContain('微信支付')
+
+    // Paying the deposit in the sandbox sheet, which has focus at once and keeps it.
+    await tabTo(page, /^button\.submit-button.*立即支付/)
+    await press(page, 'Enter')
+    await expectDialogFocused(page)
+    expect(await dialogName(page)).toBe('微信支付')
+    await tabTo(page, /支付成功/)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/order/detail')
+    await expect.poll(() => topScreen(page).innerText(), { timeout: 10_000 }).toContain('待接单')
+  })
+})
