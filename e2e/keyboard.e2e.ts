@@ -2,7 +2,18 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
 import { topRoute, topScreen } from './steps'
-import { dialogName, expectDialogFocused, expectFocusBack, expectFocusHeld, expectScreenTitleFocused, focused, markFocused, tabTo } from './keyboard'
+import {
+  controlsSnapshot,
+  dialogName,
+  expectDialogFocused,
+  expectReviewedSnapshot,
+  expectFocusBack,
+  expectFocusHeld,
+  expectScreenTitleFocused,
+  focused,
+  markFocused,
+  tabTo,
+} from './keyboard'
 
 afterEach(closeOpenedApps)
 afterAll(closeBrowser)
@@ -59,6 +70,9 @@ describe('the keyboard alone', () => {
     await expectScreenTitleFocused(page, () => topRoute(page), 'pages/order/preOrder')
     const form = topScreen(page)
     await expect.poll(() => form.locator('.service__title').innerText()).not.toBe('')
+    await expect.poll(() => form.locator('.row', { hasText: '预估车费' }).innerText()).not.toContain('--')
+    // How the order form names its controls, as reviewed (e2e/expected/order-form.aria.yml).
+    expectReviewedSnapshot('order-form', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
 
     // The address: its card opens the address list, a card there chooses it, and going back
     // puts focus on the address card again.
@@ -105,5 +119,7 @@ describe('the keyboard alone', () => {
     await press(page, 'Enter')
     await expectScreenTitleFocused(page, () => topRoute(page), 'pages/order/detail')
     await expect.poll(() => topScreen(page).innerText(), { timeout: 10_000 }).toContain('待接单')
+    // How the order detail names its controls, as reviewed (e2e/expected/order-detail.aria.yml).
+    expectReviewedSnapshot('order-detail', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
   })
 })

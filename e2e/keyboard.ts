@@ -1,5 +1,8 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 /** What has focus, as the keyboard tests look at it. A dialog on its way out (leaving) is closed already. */
 export interface Focused {
@@ -98,4 +101,42 @@ export function dialogName(page: Page): Promise<string> {
       .join(' ')
       .trim()
   })
+}
+
+const CONTROL_ROLES = /^\s*- (button|link|radio|radiogroup|textbox|heading|tab|tablist|checkbox|switch|combobox|spinbutton|group|dialog|img)\b/
+
+/**
+ * The roles and names of a screen's controls (and its headings, groups and pictures), from
+ * Playwright's accessibility tree. Figures that change from run to run (times, order numbers,
+ * distances) are masked, so what is compared is how the screen names things.
+ */
+export async function controlsSnapshot(screen: Locator): Promise<string> {
+  const tree = await screen.ariaSnapshot()
+  return (
+    tree
+      .split('\n')
+      .filter((line) => CONTROL_ROLES.test(line))
+      .map((line) =>
+        line
+          .replace(/\d{4}[-/.]\d{2}[-/.]\d{2}( \d{2}:\d{2}(:\d{2})?)?/g, '<time>')
+          .replace(/\b\d{1,2}:\d{2}\b/g, '<time>')
+          .replace(/\d{8,}/g, '<number>')
+          .replace(/\d+(\.\d+)?(km|m)\b/g, '<distance>'),
+      )
+      .join('\n') + '\n'
+  )
+}
+
+/**
+ * Compares a snapshot with the reviewed one kept in e2e/expected/; `ARIA_UPDATE=1` writes it
+ * instead, to be read through before it is committed.
+ */
+export function expectReviewedSnapshot(name: string, snapshot: string) {
+  const file = fileURLToPath(new URL(`./expected/${name}.aria.yml`, import.meta.url))
+  if (process.env.ARIA_UPDATE) {
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, snapshot)
+    return
+  }
+  expect(snapshot).toBe(readFileSync(file, 'utf8'))
 }
