@@ -1,7 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, closeOpenedApps, openApp } from './harness'
-import { topRoute, topScreen } from './steps'
+import { reopenAt, topRoute, topScreen } from './steps'
 import {
   controlsSnapshot,
   dialogName,
@@ -20,6 +20,8 @@ afterAll(closeBrowser)
 
 // A seeded customer with a saved address and a member card.
 const CUSTOMER = '13800000001'
+// The demo technician on duty, with orders waiting.
+const TECHNICIAN = '13900000001'
 
 /** Presses a key on the focused control, checking that an open dialog keeps focus afterwards. */
 async function press(page: Page, key: string) {
@@ -121,5 +123,53 @@ describe('the keyboard alone', () => {
     await expect.poll(() => topScreen(page).innerText(), { timeout: 10_000 }).toContain('待接单')
     // How the order detail names its controls, as reviewed (e2e/expected/order-detail.aria.yml).
     expectReviewedSnapshot('order-detail', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
+  })
+
+  it("goes through the technician's day: off duty and on again, then an order accepted", async () => {
+    const app = await openApp()
+    const sid = await app.login(TECHNICIAN, 1)
+    const waiting = (await app.api('web/massager/orderList', { status: 1, page: 1 }, sid)).orderList as Record<string, unknown>[]
+    expect(waiting.length).toBeGreaterThan(0)
+    await reopenAt(app, '#/pages/user/massager')
+    const { page } = app
+    const duty = () => topScreen(page).locator('.tile--duty')
+    await expect.poll(() => duty().innerText(), { timeout: 15_000 }).toContain('营业中')
+
+    // The duty switch is a switch the keyboard turns.
+    await tabTo(page, /role=switch/)
+    await press(page, ' ')
+    await expect.poll(() => duty().innerText()).toContain('休息中')
+    await press(page, ' ')
+    await expect.poll(() => duty().innerText()).toContain('营业中')
+    // The web edition's notice about reporting only while open: a dialog with focus, answered by keyboard.
+    await expectDialogFocused(page)
+    expect(await dialogName(page)).not.toBe('')
+    await tabTo(page, /^button\.van-button/)
+    await press(page, 'Enter')
+    await expect.poll(async () => (await focused(page)).dialogOpen).toBe(false)
+    await expect.poll(async () => (await focused(page)).text).toMatch(/role=switch/)
+
+    // The waiting orders, and one of them accepted through its confirmation.
+    await tabTo(page, /待接订单/)
+    await press(page, 'Enter')
+    await expectScreenTitleFocused(page, () => topRoute(page), 'pages/massager/order')
+    const card = topScreen(page)
+      .locator('.taking-card')
+      .filter({ hasText: `订单号：${String(waiting[0]!.order_sn)}` })
+    await card.waitFor({ timeout: 15_000 })
+    await tabTo(page, /^button.* 接单$/, { max: 120 })
+    await markFocused(page)
+    await press(page, 'Enter')
+    await expectDialogFocused(page)
+    expect(await dialogName(page)).not.toBe('')
+    await tabTo(page, /van-dialog__confirm.* 接单$/)
+    await press(page, 'Enter')
+    await expect.poll(async () => (await focused(page)).dialogOpen).toBe(false)
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0)
+    // The accepted card has gone from the list with the button that had focus: focus is on the
+    // screen's title, not lost to the page.
+    await expect.poll(async () => (await focused(page)).isTitle).toBe(true)
+    const stillWaiting = (await app.api('web/massager/orderList', { status: 1, page: 1 }, sid)).orderList as Record<string, unknown>[]
+    expect(stillWaiting.map((order) => order.order_sn)).not.toContain(waiting[0]!.order_sn)
   })
 })

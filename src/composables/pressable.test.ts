@@ -47,6 +47,15 @@ describe('a pressable row', () => {
     expect(row.taps).toEqual(['row'])
   })
 
+  it('keeps the role of a control that has one, and gives it the keys', async () => {
+    const taps: string[] = []
+    const Switch = defineComponent(() => () => withDirectives(h('div', { role: 'switch', tabindex: 0, onClick: () => taps.push('switch') }), [[vPressable]]))
+    const wrapper = mount(Switch)
+    expect(wrapper.attributes('role')).toBe('switch')
+    await wrapper.trigger('keydown', { key: ' ' })
+    expect(taps).toEqual(['switch'])
+  })
+
   it('leaves the keys of a field inside it to the field', async () => {
     const row = pressableRow()
     await row.wrapper.find('.inner').trigger('keydown', { key: 'Enter' })

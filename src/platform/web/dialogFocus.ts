@@ -8,7 +8,9 @@
  * - Escape presses its cancel control (`data-dialog-cancel`, or Vant's cancel buttons), else its
  *   overlay when a tap on the overlay closes it; a dialog with neither is not closable that way;
  * - when it goes, focus returns to the control that was focused when it came, if that is still
- *   on show, else into the dialog beneath, else to the title of the screen on show.
+ *   on show, else into the dialog beneath, else to the title of the screen on show;
+ * - a focused control that goes away (a card removed after its action) leaves focus on the
+ *   screen's title rather than on the page.
  *
  * Dialogs are found by role in the whole document, so those Vant builds in its function calls
  * are covered as well as our own.
@@ -116,6 +118,10 @@ export function installDialogFocus(doc: Document): () => void {
       focus(beneath)
       return
     }
+    focusScreen()
+  }
+
+  function focusScreen() {
     for (const place of SCREEN_PLACES) if (focus([...doc.querySelectorAll<HTMLElement>(place)].find(isShown))) return
   }
 
@@ -142,9 +148,14 @@ export function installDialogFocus(doc: Document): () => void {
       return
     }
     for (const entry of closed.reverse()) giveBack(entry)
-    // A control that went busy (disabled) or away under focus drops it to the page: it stays in the dialog.
+    const lost = !doc.activeElement || doc.activeElement === doc.body
+    if (!lost) return
+    // A control that went busy (disabled) or away under focus drops it to the page: it stays in
+    // the dialog, or, with none open, goes to the screen where the control was (a list card
+    // taken away after its action) instead of the start of the page.
     const dialog = top()
-    if (dialog && (!doc.activeElement || doc.activeElement === doc.body)) focus(dialog)
+    if (dialog) focus(dialog)
+    else if (focused && !focused.isConnected) focusScreen()
   }
 
   function onFocusIn(event: FocusEvent) {
