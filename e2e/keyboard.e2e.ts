@@ -167,7 +167,7 @@ describe('the keyboard alone', () => {
     await expect.poll(async () => (await focused(page)).dialogOpen).toBe(false)
     await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0)
     // The toast of the outcome is spoken from the shell's polite live region.
-    await expect.poll(() => page.locator('[data-test="live-polite"]').innerText()).toBe('接单成功')
+    await expect.poll(() => page.locator('[data-test="live-polite"]').innerText()).toContain('接单成功')
     // The accepted card has gone from the list with the button that had focus: focus is on the
     // screen's title, not lost to the page.
     await expect.poll(async () => (await focused(page)).isTitle).toBe(true)

@@ -101,7 +101,7 @@ describe('live order events', () => {
     expect(t.live.state.banner).toBeNull()
   })
 
-  it('speak every change of the other side to a screen reader, whether a banner shows it or the screen does', async () => {
+  it('speak a change of the other side that only the screen shows; a banner speaks for itself', async () => {
     const t = await liveApp()
     const spoken = () => t.feedback.announcements.map((said) => said.text)
     t.claimOrders('detail')
@@ -112,7 +112,7 @@ describe('live order events', () => {
     t.receive(event('paid'))
     t.receive(event('completed', 'customer', 9))
     expect(t.live.state.banner?.title).toBe('订单已完成')
-    expect(spoken()).toEqual(['达人已出发，足疗 60 分钟', expect.stringMatching(/足疗 60 分钟$/), '订单已完成，足疗 60 分钟'])
+    expect(spoken()).toEqual(['达人已出发，足疗 60 分钟', expect.stringMatching(/足疗 60 分钟$/)])
     expect(t.feedback.announcements.every((said) => said.politeness === 'polite')).toBe(true)
   })
 

@@ -76,7 +76,7 @@ export interface LiveOrderDeps {
   clock: Clock
   /** Opens an address from a banner or a notification (a pushed screen or a tab). */
   open(address: string): void
-  /** Speaks a change to a screen reader (the shell's live region). */
+  /** Speaks a change no banner shows to a screen reader (the banner is drawn in the shell's live region and speaks for itself). */
   announce(text: string): void
 }
 
@@ -106,7 +106,6 @@ export function createLiveOrders(deps: LiveOrderDeps) {
   const spoken = (shown: Omit<OrderBanner, 'serial'>) => (shown.body ? `${shown.title}，${shown.body}` : shown.title)
 
   function showBanner(shown: Omit<OrderBanner, 'serial'>) {
-    deps.announce(spoken(shown))
     hideBanner?.()
     state.banner = { ...shown, serial: ++serial }
     hideBanner = deps.clock.setTimeout(() => {

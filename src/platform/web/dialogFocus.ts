@@ -56,7 +56,7 @@ function isShown(element: Element): boolean {
   return element.isConnected && !element.closest('[inert]') && element.checkVisibility()
 }
 
-/** A Vant toast is drawn as a popup but is a passing notice: the live region speaks it. */
+/** A Vant toast is drawn as a popup but is a passing notice, spoken by the live region it is drawn in. */
 function isToast(element: Element): boolean {
   return element.classList.contains('van-toast')
 }
@@ -128,7 +128,9 @@ export function installDialogFocus(doc: Document): () => void {
   function sync() {
     const shown = [...doc.querySelectorAll<HTMLElement>(DIALOGS)].filter((element) => {
       if (!isToast(element)) return isOpen(element)
-      element.setAttribute('aria-hidden', 'true')
+      // Not a dialog for a screen reader either: inside the live region it is read as a notice.
+      if (element.getAttribute('role') === 'dialog') element.removeAttribute('role')
+      element.removeAttribute('tabindex')
       return false
     })
     const closed = open.filter((entry) => !shown.includes(entry.element))

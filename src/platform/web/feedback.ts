@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { showToast as ShowToast } from 'vant'
 import type { DialogAnswer, Feedback } from '../types'
-import { announce, overlayState } from './overlays'
+import { announce, LIVE_REGION, overlayState } from './overlays'
 
 function dialog(options: { title: string; content: string; confirmText: string; cancelText?: string }, signal?: AbortSignal) {
   // One dialog at a time: a second one waits until the first is answered.
@@ -56,8 +56,9 @@ export function prefetchFeedback() {
 export function createWebFeedback(): Feedback {
   return {
     toast(text, options) {
-      // Spoken from the live region, not from the toast: it is on show only for a moment.
-      announce(text, options?.icon === 'fail' ? 'assertive' : 'polite')
+      // Drawn inside a live region, so the toast is spoken as it shows; a failure assertively.
+      const region = LIVE_REGION[options?.icon === 'fail' ? 'assertive' : 'polite']
+      const teleport = document.getElementById(region) ? `#${region}` : 'body'
       void loadToast()
         .then((showToast) =>
           showToast({
@@ -65,6 +66,7 @@ export function createWebFeedback(): Feedback {
             icon: options?.icon === 'success' ? 'success' : options?.icon === 'fail' ? 'fail' : undefined,
             duration: options?.durationMs ?? 1500,
             wordBreak: 'break-word',
+            teleport,
           }),
         )
         .catch(() => {

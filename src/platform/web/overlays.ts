@@ -46,6 +46,9 @@ export function openSheet<T>(kind: string, props: Record<string, unknown>): Prom
   })
 }
 
+/** The ids of the live regions `AppOverlays.vue` draws; toasts and the order banner are drawn into them. */
+export const LIVE_REGION = { polite: 'app-live-polite', assertive: 'app-live-assertive' } as const
+
 let clearAnnouncement: ReturnType<typeof setTimeout> | undefined
 
 /**
