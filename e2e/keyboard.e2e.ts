@@ -73,7 +73,7 @@ describe('the keyboard alone', () => {
     const form = topScreen(page)
     await expect.poll(() => form.locator('.service__title').innerText()).not.toBe('')
     await expect.poll(() => form.locator('.row', { hasText: '预估车费' }).innerText()).not.toContain('--')
-    // How the order form names its controls, as reviewed (e2e/expected/order-form.aria.yml).
+    // How the order form names its controls, as reviewed (e2e/expected/order-form.aria.txt).
     expectReviewedSnapshot('order-form', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
 
     // The address: its card opens the address list, a card there chooses it, and going back
@@ -121,7 +121,7 @@ describe('the keyboard alone', () => {
     await press(page, 'Enter')
     await expectScreenTitleFocused(page, () => topRoute(page), 'pages/order/detail')
     await expect.poll(() => topScreen(page).innerText(), { timeout: 10_000 }).toContain('待接单')
-    // How the order detail names its controls, as reviewed (e2e/expected/order-detail.aria.yml).
+    // How the order detail names its controls, as reviewed (e2e/expected/order-detail.aria.txt).
     expectReviewedSnapshot('order-detail', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
   })
 

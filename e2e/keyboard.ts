@@ -132,7 +132,7 @@ export async function controlsSnapshot(screen: Locator): Promise<string> {
  * instead, to be read through before it is committed.
  */
 export function expectReviewedSnapshot(name: string, snapshot: string) {
-  const file = fileURLToPath(new URL(`./expected/${name}.aria.yml`, import.meta.url))
+  const file = fileURLToPath(new URL(`./expected/${name}.aria.txt`, import.meta.url))
   if (process.env.ARIA_UPDATE) {
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, snapshot)
