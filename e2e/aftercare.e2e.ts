@@ -41,7 +41,9 @@ describe('after the booking, in the browser', () => {
     // The reason says so under itself as well, tied to the field for a screen reader.
     const reason = refund.getByRole('textbox', { name: '退款原因' })
     expect(await reason.getAttribute('aria-invalid')).toBe('true')
-    expect(await refund.locator(`#${(await reason.getAttribute('aria-describedby'))!}`).innerText()).toBe('退款原因长度不能低于6')
+    // The problem first, then the area's count of what is written.
+    const [problemId] = (await reason.getAttribute('aria-describedby'))!.split(' ')
+    expect(await refund.locator(`#${problemId}`).innerText()).toBe('退款原因长度不能低于6')
     await reason.fill('临时有事，去不了了')
     expect(await reason.getAttribute('aria-invalid')).toBeNull()
     await refund.getByRole('button', { name: '确认并提交' }).click()

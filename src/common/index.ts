@@ -62,6 +62,7 @@ export function createCommon(platform: Platform, globalData: GlobalData, nav: Re
     onReconnect: noticeSocket.onReconnect,
     notifications: platform.notifications,
     clock: platform.clock,
+    announce: (text) => platform.feedback.announce(text),
     open: (address) => {
       const path = address.split('?')[0]?.replace(/^\//, '') ?? ''
       if (isTabRoot(path)) void nav.switchTab(address)

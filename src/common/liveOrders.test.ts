@@ -101,6 +101,21 @@ describe('live order events', () => {
     expect(t.live.state.banner).toBeNull()
   })
 
+  it('speak a change of the other side that only the screen shows; a banner speaks for itself', async () => {
+    const t = await liveApp()
+    const spoken = () => t.feedback.announcements.map((said) => said.text)
+    t.claimOrders('detail')
+    t.receive(event('departed'))
+    t.claimOrders(true)
+    t.receive(event('accepted', 'customer', 8))
+    t.claimOrders(false)
+    t.receive(event('paid'))
+    t.receive(event('completed', 'customer', 9))
+    expect(t.live.state.banner?.title).toBe('订单已完成')
+    expect(spoken()).toEqual(['达人已出发，足疗 60 分钟', expect.stringMatching(/足疗 60 分钟$/)])
+    expect(t.feedback.announcements.every((said) => said.politeness === 'polite')).toBe(true)
+  })
+
   it('in the background, notify through the system when allowed, else keep the banner for the return', async () => {
     const t = await liveApp()
     t.notices.setBackground(true)

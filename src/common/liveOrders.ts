@@ -76,6 +76,8 @@ export interface LiveOrderDeps {
   clock: Clock
   /** Opens an address from a banner or a notification (a pushed screen or a tab). */
   open(address: string): void
+  /** Speaks a change no banner shows to a screen reader (the banner is drawn in the shell's live region and speaks for itself). */
+  announce(text: string): void
 }
 
 /**
@@ -100,6 +102,8 @@ export function createLiveOrders(deps: LiveOrderDeps) {
   })
   let serial = 0
   let hideBanner: Cancel | undefined
+
+  const spoken = (shown: Omit<OrderBanner, 'serial'>) => (shown.body ? `${shown.title}，${shown.body}` : shown.title)
 
   function showBanner(shown: Omit<OrderBanner, 'serial'>) {
     hideBanner?.()
@@ -150,7 +154,12 @@ export function createLiveOrders(deps: LiveOrderDeps) {
     if (live.type !== 'order') return
     if (live.role === 'technician' && live.event === 'paid') deps.notifications.alert()
     const asksToAct = live.role === 'customer' && CUSTOMER_ACTIONS.has(live.event)
-    if (detailShown || (listed && !asksToAct)) return
+    if (detailShown || (listed && !asksToAct)) {
+      // The screen on show redraws the order without a banner; a screen reader still hears of it.
+      const shown = announcement(live)
+      if (shown) deps.announce(spoken(shown))
+      return
+    }
     announce(live)
   })
 

@@ -62,13 +62,13 @@ describe('BookingPopup', () => {
     expect(wrapper.find('.booking-popup__empty').text()).toBe('空空如也，敬请期待~')
   })
 
-  it('hands the steps, the submit and the close back to the screen', async () => {
+  it('hands the steps, the submit and the close back to the screen; each step button names its offer', async () => {
     const wrapper = mount(BookingPopup, {
       props: { state: aState(), imageAppUrl: '', totalText: '0.00', discountText: '0.00' },
       global: { stubs },
     })
-    await wrapper.find('[aria-label="增加"]').trigger('click')
-    await wrapper.find('[aria-label="减少"]').trigger('click')
+    await wrapper.find('[aria-label="增加 全身推拿"]').trigger('click')
+    await wrapper.find('[aria-label="减少 全身推拿"]').trigger('click')
     await wrapper.find('.submit-button').trigger('click')
     await wrapper.find('[aria-label="关闭"]').trigger('click')
     expect(wrapper.emitted('step')).toEqual([

@@ -128,7 +128,10 @@ export interface ToastOptions {
 }
 
 export interface Feedback {
+  /** Shown for a moment, and spoken to a screen reader as a polite notice ('fail' ones assertively). */
   toast(text: string, options?: ToastOptions): void
+  /** Speaks a passing notice to a screen reader without showing anything (a live order change). */
+  announce(text: string, politeness?: 'polite' | 'assertive'): void
   showLoading(text: string): void
   hideLoading(): void
   /** The small spinner of the navigation bar; counted, so overlapping requests keep it up. */

@@ -251,6 +251,7 @@ export type RecordedDialog =
  */
 export function createFakeFeedback() {
   const toasts: { text: string; icon?: string; durationMs?: number }[] = []
+  const announcements: { text: string; politeness: 'polite' | 'assertive' }[] = []
   const dialogs: RecordedDialog[] = []
   const answers: DialogAnswer[] = []
   const sheetAnswers: ActionSheetAnswer[] = []
@@ -284,6 +285,7 @@ export function createFakeFeedback() {
 
   const feedback: Feedback = {
     toast: (text, options) => void toasts.push({ text, icon: options?.icon, durationMs: options?.durationMs }),
+    announce: (text, politeness = 'polite') => void announcements.push({ text, politeness }),
     showLoading: (text) => {
       loadingText = text
       loading.push(text)
@@ -314,6 +316,8 @@ export function createFakeFeedback() {
   return {
     feedback,
     toasts,
+    /** What was spoken to a screen reader without a toast, oldest first. */
+    announcements,
     toastTexts: () => toasts.map((t) => t.text),
     lastToast: () => toasts[toasts.length - 1]?.text,
     dialogs,

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { showToast as ShowToast } from 'vant'
 import type { DialogAnswer, Feedback } from '../types'
-import { overlayState } from './overlays'
+import { announce, LIVE_REGION, overlayState } from './overlays'
 
 function dialog(options: { title: string; content: string; confirmText: string; cancelText?: string }, signal?: AbortSignal) {
   // One dialog at a time: a second one waits until the first is answered.
@@ -56,6 +56,9 @@ export function prefetchFeedback() {
 export function createWebFeedback(): Feedback {
   return {
     toast(text, options) {
+      // Drawn inside a live region, so the toast is spoken as it shows; a failure assertively.
+      const region = LIVE_REGION[options?.icon === 'fail' ? 'assertive' : 'polite']
+      const teleport = document.getElementById(region) ? `#${region}` : 'body'
       void loadToast()
         .then((showToast) =>
           showToast({
@@ -63,12 +66,14 @@ export function createWebFeedback(): Feedback {
             icon: options?.icon === 'success' ? 'success' : options?.icon === 'fail' ? 'fail' : undefined,
             duration: options?.durationMs ?? 1500,
             wordBreak: 'break-word',
+            teleport,
           }),
         )
         .catch(() => {
           toastModule = undefined
         })
     },
+    announce,
     showLoading(text) {
       overlayState.loadingText = text
     },
@@ -100,7 +105,8 @@ export function createWebFeedback(): Feedback {
       // The previewer is large and rarely used: it loads with the first preview.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')])
         .then(([preview]) => {
-          preview.showImagePreview({ images: urls, startPosition: startIndex })
+          // The close button gives the keyboard (Escape) and screen readers a way out.
+          preview.showImagePreview({ images: urls, startPosition: startIndex, closeable: true })
         })
         .catch(() => undefined)
     },

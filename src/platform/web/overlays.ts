@@ -22,6 +22,8 @@ export const overlayState = reactive({
     cancelText?: string
     resolve: (answer: DialogAnswer) => void
   },
+  /** What the live regions say now; see `announce`. */
+  announcements: { polite: '', assertive: '' },
   /** Extra sheets (sandbox pay, sandbox WeChat authorization, map picker) drawn by name. */
   sheets: [] as { id: number; kind: string; props: Record<string, unknown>; resolve: (value: unknown) => void }[],
 })
@@ -42,4 +44,28 @@ export function openSheet<T>(kind: string, props: Record<string, unknown>): Prom
       },
     })
   })
+}
+
+/** The ids of the live regions `AppOverlays.vue` draws; toasts and the order banner are drawn into them. */
+export const LIVE_REGION = { polite: 'app-live-polite', assertive: 'app-live-assertive' } as const
+
+let clearAnnouncement: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * Says a passing notice through the live region. The text is put in a moment after the region is
+ * emptied, so the same notice twice in a row is spoken twice, and it is taken out again after a
+ * while so a reader does not find stale notices later.
+ */
+export function announce(text: string, politeness: 'polite' | 'assertive' = 'polite') {
+  const shown = text.trim()
+  if (!shown) return
+  overlayState.announcements[politeness] = ''
+  setTimeout(() => {
+    overlayState.announcements[politeness] = shown
+  }, 50)
+  clearTimeout(clearAnnouncement)
+  clearAnnouncement = setTimeout(() => {
+    overlayState.announcements.polite = ''
+    overlayState.announcements.assertive = ''
+  }, 7000)
 }

@@ -108,9 +108,17 @@ describe('a refused field on the after-booking forms', () => {
     const view = mount(RefundView, { props: { page: refundPage(false, { field: 'suggestion', text: '退款原因长度不能低于6' }) } })
     const area = view.find('textarea')
     expect(area.attributes('aria-invalid')).toBe('true')
-    expect(view.find(`#${CSS.escape(area.attributes('aria-describedby')!)}`).text()).toBe('退款原因长度不能低于6')
-    const fine = mount(RefundView, { props: { page: refundPage(false) } }).find('textarea')
-    expect([fine.attributes('aria-invalid'), fine.attributes('aria-describedby')]).toEqual([undefined, undefined])
+    // Described by the problem, then by the count of what is written.
+    const described = (element: typeof area, within: typeof view) =>
+      element
+        .attributes('aria-describedby')!
+        .split(' ')
+        .map((id) => within.find(`#${CSS.escape(id)}`).text())
+    expect(described(area, view)).toEqual(['退款原因长度不能低于6', '0/255'])
+    const fineView = mount(RefundView, { props: { page: refundPage(false) } })
+    const fine = fineView.find('textarea')
+    expect(fine.attributes('aria-invalid')).toBeUndefined()
+    expect(described(fine, fineView)).toEqual(['0/255'])
   })
 
   it('ties a refused contact number to its own words, leaving the description unmarked', () => {
