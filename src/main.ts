@@ -9,8 +9,8 @@ import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { createWebStorage } from './platform/web/storage'
-import { earlyHomeRequests, inlineSettingsText } from './boot'
-import { adoptEarlyAnswers } from './app/earlyHome'
+import { earlyRequestsWith, inlineSettingsText } from './boot'
+import { adoptEarlyAnswers } from './app/earlyRequests'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 
 /**
@@ -23,15 +23,17 @@ function inNativeShell(): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
 }
 
-async function createPlatform(setup: PlatformSetup): Promise<Platform> {
+async function createPlatform(settings: Settings): Promise<Platform> {
+  const setup: PlatformSetup = { settings, keys: storageKeys }
   const identity = { name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode }
   if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform(setup, identity)
   }
   const platform = createWebPlatform(setup, identity)
-  // The home screen takes the answers of the requests the boot module sent ahead.
-  platform.http = adoptEarlyAnswers(platform.http, earlyHomeRequests)
+  // The first screen takes the answers of the requests sent ahead: by the boot module, or now
+  // that the settings are in when it had none (a first visit to a plain static host).
+  platform.http = adoptEarlyAnswers(platform.http, earlyRequestsWith(settings))
   return platform
 }
 
@@ -126,7 +128,7 @@ async function start() {
   void started.checked.then(() => (checking = undefined))
   let app
   try {
-    const platform = await createPlatform({ settings, keys: storageKeys })
+    const platform = await createPlatform(settings)
     // The catalogue's reads (web/index/...) change nothing on the backend and carry the home screen's
     // first answers, which must not wait a round trip for settings.json; everything else waits until
     // the fresh settings have been compared, so no write is signed with a key about to be replaced.

@@ -51,6 +51,8 @@ export interface ScreenEntry {
   readonly view: Component
   /** Reactive view state owned by the framework: title, refresh indicator. */
   readonly frame: ScreenFrame
+  /** The entry tab held beneath a linked screen, not loaded until it is shown. */
+  readonly deferred?: boolean
 }
 
 export interface ScreenFrame {

@@ -16,15 +16,55 @@ export interface EarlyRequest {
   answer: Promise<HttpOutcome>
 }
 
-export interface EarlyHomeSource {
+/** What a screen's first requests are made of, before the screen exists. */
+export interface EarlyRequestSource {
   settings: Settings
   /** The stored session id, or "". */
   session: string
   userFrom: string
   nowMs: number
+  /** The query of the address the app was opened at, values as they stand in it. */
+  query: Record<string, string>
   /** The category the home answer is expected to select. */
   category: number
   http: Http
+}
+
+/** One request as its screen sends it: its own fields, then the common ones of the request layer. */
+interface PlannedRequest {
+  path: string
+  params: RequestParams
+  /** `ajaxData` sends `sid` only when one is stored; a paged request always sends it, with `page`. */
+  sid: 'whenStored' | 'always'
+  page?: number
+}
+
+const ALL_ORDERS = -2
+
+/**
+ * The first data requests of the screens a link most often lands on, by route: each list is what
+ * that screen's load hook asks for first, field for field, so the screen takes the answers when
+ * it asks the same (the early-request tests open each screen and compare). Requests that need
+ * an earlier answer (the technician list needs a position fix and its city) are not here.
+ */
+const firstRequests: Record<string, (source: EarlyRequestSource) => PlannedRequest[]> = {
+  'pages/index/index': (source) => [
+    { path: HOME_PATH, params: {}, sid: 'whenStored' },
+    { path: HOME_LIST_PATH, params: { title: '', category_id: source.category }, sid: 'always', page: 1 },
+  ],
+  'pages/massager/index': () => [{ path: 'web/index/getCategory', params: {}, sid: 'whenStored' }],
+  'pages/order/index': () => [{ path: 'web/order/orderList', params: { status: ALL_ORDERS }, sid: 'always', page: 1 }],
+  'pages/user/index': () => [{ path: 'web/user/userInfo', params: {}, sid: 'whenStored' }],
+  'pages/order/detail': (source) => {
+    // An id the screen would read as another number (or none) is left to the screen.
+    const id = source.query.id ?? ''
+    return /^[1-9]\d{0,15}$/.test(id) ? [{ path: 'web/order/detail', params: { id: Number(id) }, sid: 'whenStored' }] : []
+  },
+}
+
+/** Whether a screen's first requests can be sent before the app has started. */
+export function hasEarlyRequests(route: string): boolean {
+  return Object.hasOwn(firstRequests, route)
 }
 
 function asText(params: RequestParams): Record<string, string> {
@@ -32,29 +72,22 @@ function asText(params: RequestParams): Record<string, string> {
 }
 
 /**
- * The home screen's two first requests, sent while the app's code is still on its way: the home
- * data, and page 1 of the service list for the expected category with an empty search. Their
- * fields are those the home screen itself sends, signed the same way.
+ * The first requests of the screen at `route`, sent while the app's code is still on its way,
+ * signed as the request layer signs them. None for a route without any in the table.
  */
-export function sendEarlyHomeRequests(source: EarlyHomeSource): EarlyRequest[] {
+export function sendEarlyRequests(route: string, source: EarlyRequestSource): EarlyRequest[] {
   const common = { session: source.session, userFrom: source.userFrom, nowMs: source.nowMs, appsecret: source.settings.appsecret }
-  const home: RequestParams = {}
-  addSignedFields(home, common, 'whenStored')
-  const list: RequestParams = { title: '', category_id: source.category }
-  addSignedFields(list, common, 'always', 1)
-  return [
-    [HOME_PATH, home],
-    [HOME_LIST_PATH, list],
-  ].map(([path, params]) => {
-    const url = source.settings.baseAppUrl + (path as string)
-    const fields = asText(params as RequestParams)
+  const planned = Object.hasOwn(firstRequests, route) ? firstRequests[route]!(source) : []
+  return planned.map(({ path, params, sid, page }) => {
+    addSignedFields(params, common, sid, page)
+    const url = source.settings.baseAppUrl + path
     const answer = source.http.request({
-      url: `${url}?${encodeFields(params as RequestParams)}`,
+      url: `${url}?${encodeFields(params)}`,
       method: 'GET',
       headers: { 'content-type': 'application/json' },
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
-    return { url, fields, answer }
+    return { url, fields: asText(params), answer }
   })
 }
 
