@@ -226,6 +226,35 @@ describe('page stack', () => {
   })
 })
 
+describe('code fetched ahead', () => {
+  it('goes one route at a time, and never ahead of a navigation asked for meanwhile', async () => {
+    const asked: string[] = []
+    const held = new Map<string, () => void>()
+    let nav: PageContext['nav'] | undefined
+    const loadModule: ModuleLoader = async (path) => {
+      asked.push(path)
+      if (path !== 'pages/index/index') await new Promise<void>((resolve) => held.set(path, resolve))
+      return { view: {}, factory: (ctx: PageContext): PageModel => ((nav ??= ctx.nav), { state: {} }) }
+    }
+    const t = createTestApp({ loadModule })
+    await t.app.start()
+    nav!.prefetch('pages/massager/index')
+    nav!.prefetch('pages/order/index')
+    await flush()
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index'])
+    // A tap meanwhile: its screen is fetched at once, and the next prefetch waits until it is open.
+    const opening = t.app.stack.navigateTo('/pages/service/detail?id=1')
+    await flush()
+    held.get('pages/massager/index')!()
+    await flush()
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/service/detail'])
+    held.get('pages/service/detail')!()
+    await opening
+    await flush()
+    expect(asked.at(-1)).toBe('pages/order/index')
+  })
+})
+
 describe('opening a route by name', () => {
   // From the home tab with the settings pushed above it: where each way of opening leads.
   it.each<[string, RoutePath, OpenHow, string[], number | undefined]>([

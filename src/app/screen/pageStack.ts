@@ -54,6 +54,17 @@ export function createPageStack(deps: PageStackDeps) {
     return run
   }
 
+  // Code fetched ahead of a likely tap goes one route at a time, each after any navigation asked
+  // for meanwhile, so a tap never waits behind code it did not ask for. A failed prefetch costs
+  // nothing: opening the route loads it again and reports then.
+  let prefetching: Promise<unknown> = Promise.resolve()
+  function prefetch(path: string) {
+    prefetching = prefetching
+      .then(() => queue)
+      .then(() => deps.loadModule(path))
+      .catch(() => {})
+  }
+
   function top(): LiveScreen | undefined {
     return state.stack[state.stack.length - 1]
   }
@@ -114,8 +125,7 @@ export function createPageStack(deps: PageStackDeps) {
         frame.scrollRequest = offset
       },
       scrollOffset: () => frame.scrollOffset,
-      // A failed prefetch costs nothing: opening the route loads it again and reports then.
-      prefetch: (path) => void deps.loadModule(path).catch(() => {}),
+      prefetch,
     }
     const ctx: PageContext = {
       common: deps.common(),

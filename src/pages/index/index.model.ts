@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import type { PermissionNoticeHost } from '../../common/types'
 import type { Cancel } from '../../platform/types'
 import { storageKeys } from '../../app/storageKeys'
+import { tabs } from '../../app/routes'
 import { createPagedList } from '../../common/paging'
 import { cityCodeOf, LOCATION_NOTICE } from '../../common/location'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
@@ -254,9 +255,13 @@ export function createHome(ctx: PageContext) {
     list: list.state,
     cards,
 
-    /** A card is the next thing a customer taps: its screen's code is fetched while idle. */
-    prefetchServiceDetail() {
+    /**
+     * A card or a tab is the next thing a customer taps: once the list is drawn, their screens'
+     * code is fetched while idle (one at a time, never ahead of a tap), so a tap waits for data only.
+     */
+    prefetchNextScreens() {
       nav.prefetch('pages/service/detail')
+      for (const tab of tabs) if (tab.route !== ctx.route.path) nav.prefetch(tab.route)
     },
 
     onLoad() {
