@@ -64,7 +64,7 @@ function send(settings: Settings, storage: ReturnType<typeof createWebStorage>):
 
 // The copy written into the page and the copy the app's entry imports are two instances of this
 // module: whichever sends first records it here, so the requests go out once.
-const handOver = window as { __tovaliEarly?: readonly EarlyRequest[] }
+const handOver = window as { __tovaliEarly?: readonly EarlyRequest[]; __tovaliCodeAhead?: boolean }
 
 function sendAtBoot(): readonly EarlyRequest[] | undefined {
   try {
@@ -81,6 +81,42 @@ function sendAtBoot(): readonly EarlyRequest[] | undefined {
 }
 
 handOver.__tovaliEarly ??= sendAtBoot()
+
+/**
+ * The code of the screen a link opens, fetched beside the app's entry: the build names each
+ * screen's files in a data block of the page (the entry screen rides with the entry itself).
+ * Without it, the files would come one import after another once the entry has run.
+ */
+function fetchScreenCodeAhead(route: string) {
+  if (route === ENTRY_ROUTE) return
+  try {
+    const block = document.getElementById('tovali-screen-code')?.textContent
+    if (!block) return
+    const code = JSON.parse(block) as { files?: unknown; routes?: Record<string, unknown> }
+    const files = Array.isArray(code.files) ? (code.files as unknown[]) : []
+    const wanted = code.routes?.[route]
+    if (!Array.isArray(wanted)) return
+    for (const at of wanted) {
+      const href = typeof at === 'number' ? files[at] : undefined
+      if (typeof href !== 'string') continue
+      const link = document.createElement('link')
+      const style = href.endsWith('.css')
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      // As the app's loader asks for them, so the fetched copies are the ones it takes.
+      link.crossOrigin = ''
+      link.href = href
+      document.head.appendChild(link)
+    }
+  } catch {
+    // An unreadable block: the screen's code comes as it would without it.
+  }
+}
+
+if (!handOver.__tovaliCodeAhead) {
+  handOver.__tovaliCodeAhead = true
+  fetchScreenCodeAhead(openingScreen(window.location.hash).route)
+}
 
 /**
  * The early requests of this start: those sent at boot, or, when there were no settings to send

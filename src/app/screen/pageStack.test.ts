@@ -227,7 +227,7 @@ describe('page stack', () => {
 })
 
 describe('code fetched ahead', () => {
-  it('goes one route at a time, and never ahead of a navigation asked for meanwhile', async () => {
+  it('goes a group at a time, and never ahead of a navigation asked for meanwhile', async () => {
     const asked: string[] = []
     const held = new Map<string, () => void>()
     let nav: PageContext['nav'] | undefined
@@ -238,16 +238,17 @@ describe('code fetched ahead', () => {
     }
     const t = createTestApp({ loadModule })
     await t.app.start()
-    nav!.prefetch('pages/massager/index')
+    nav!.prefetch(['pages/massager/index', 'pages/user/index'])
     nav!.prefetch('pages/order/index')
     await flush()
-    expect(asked).toEqual(['pages/index/index', 'pages/massager/index'])
-    // A tap meanwhile: its screen is fetched at once, and the next prefetch waits until it is open.
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/user/index'])
+    // A tap meanwhile: its screen is fetched at once, and the next group waits until it is open.
     const opening = t.app.stack.navigateTo('/pages/service/detail?id=1')
     await flush()
     held.get('pages/massager/index')!()
+    held.get('pages/user/index')!()
     await flush()
-    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/service/detail'])
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/user/index', 'pages/service/detail'])
     held.get('pages/service/detail')!()
     await opening
     await flush()

@@ -54,15 +54,13 @@ export function createPageStack(deps: PageStackDeps) {
     return run
   }
 
-  // Code fetched ahead of a likely tap goes one route at a time, each after any navigation asked
-  // for meanwhile, so a tap never waits behind code it did not ask for. A failed prefetch costs
-  // nothing: opening the route loads it again and reports then.
+  // Code fetched ahead of a likely tap goes one group of routes at a time, each after any
+  // navigation asked for meanwhile, so a tap never waits behind code it did not ask for. A failed
+  // prefetch costs nothing: opening the route loads it again and reports then.
   let prefetching: Promise<unknown> = Promise.resolve()
-  function prefetch(path: string) {
-    prefetching = prefetching
-      .then(() => queue)
-      .then(() => deps.loadModule(path))
-      .catch(() => {})
+  function prefetch(paths: string | readonly string[]) {
+    const group = typeof paths === 'string' ? [paths] : paths
+    prefetching = prefetching.then(() => queue).then(() => Promise.all(group.map((path) => deps.loadModule(path).catch(() => {}))))
   }
 
   function top(): LiveScreen | undefined {

@@ -256,12 +256,13 @@ export function createHome(ctx: PageContext) {
     cards,
 
     /**
-     * A card or a tab is the next thing a customer taps: once the list is drawn, their screens'
-     * code is fetched while idle (one at a time, never ahead of a tap), so a tap waits for data only.
+     * A tab or a card is the next thing a customer taps: once the list is drawn, the other tabs'
+     * code is fetched together, then the card's screen (never ahead of a tap), so a tap waits
+     * for its data only.
      */
     prefetchNextScreens() {
+      nav.prefetch(tabs.filter((tab) => tab.route !== ctx.route.path).map((tab) => tab.route))
       nav.prefetch('pages/service/detail')
-      for (const tab of tabs) if (tab.route !== ctx.route.path) nav.prefetch(tab.route)
     },
 
     onLoad() {
