@@ -64,7 +64,7 @@ function send(settings: Settings, storage: ReturnType<typeof createWebStorage>):
 
 // The copy written into the page and the copy the app's entry imports are two instances of this
 // module: whichever sends first records it here, so the requests go out once.
-const handOver = window as { __tovaliEarly?: readonly EarlyRequest[]; __tovaliCodeAhead?: boolean }
+const handOver = window as { __tovaliEarly?: readonly EarlyRequest[] }
 
 function sendAtBoot(): readonly EarlyRequest[] | undefined {
   try {
@@ -82,13 +82,19 @@ function sendAtBoot(): readonly EarlyRequest[] | undefined {
 
 handOver.__tovaliEarly ??= sendAtBoot()
 
+// The routes whose files have been asked for, by either copy of this module.
+const handOverCode = window as { __tovaliCodeAsked?: Set<string> }
+const codeAsked = (handOverCode.__tovaliCodeAsked ??= new Set())
+
 /**
- * The code of the screen a link opens, fetched beside the app's entry: the build names each
- * screen's files in a data block of the page (the entry screen rides with the entry itself).
- * Without it, the files would come one import after another once the entry has run.
+ * Fetches every file of a screen's code at once: the build names each linked screen's files in
+ * a data block of the page (the entry screen rides with the entry itself). Without it, the
+ * files come one import after another, a round trip each. The app's loader then finds them
+ * fetched; it asks for them as the preloads do, so the fetched copies are the ones it takes.
  */
-function fetchScreenCodeAhead(route: string) {
-  if (route === ENTRY_ROUTE) return
+export function fetchScreenCode(route: string) {
+  if (route === ENTRY_ROUTE || codeAsked.has(route)) return
+  codeAsked.add(route)
   try {
     const block = document.getElementById('tovali-screen-code')?.textContent
     if (!block) return
@@ -103,7 +109,6 @@ function fetchScreenCodeAhead(route: string) {
       const style = href.endsWith('.css')
       link.rel = style ? 'preload' : 'modulepreload'
       if (style) link.as = 'style'
-      // As the app's loader asks for them, so the fetched copies are the ones it takes.
       link.crossOrigin = ''
       link.href = href
       document.head.appendChild(link)
@@ -113,10 +118,8 @@ function fetchScreenCodeAhead(route: string) {
   }
 }
 
-if (!handOver.__tovaliCodeAhead) {
-  handOver.__tovaliCodeAhead = true
-  fetchScreenCodeAhead(openingScreen(window.location.hash).route)
-}
+// A linked screen's code leaves with its first requests, beside the app's entry.
+fetchScreenCode(openingScreen(window.location.hash).route)
 
 /**
  * The early requests of this start: those sent at boot, or, when there were no settings to send

@@ -9,7 +9,7 @@ import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { createWebStorage } from './platform/web/storage'
-import { earlyRequestsWith, inlineSettingsText } from './boot'
+import { earlyRequestsWith, fetchScreenCode, inlineSettingsText } from './boot'
 import { adoptEarlyAnswers } from './app/earlyRequests'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 
@@ -133,7 +133,10 @@ async function start() {
     // first answers, which must not wait a round trip for settings.json; everything else waits until
     // the fresh settings have been compared, so no write is signed with a key about to be replaced.
     const checked = (path: string) => (path.startsWith('web/index/') ? undefined : checking)
-    app = createTovaliApp(platform, settings, loadScreenModule, { checked, signatureRefused: started.recheck })
+    // A screen's files are asked for all at once before its import chain starts (a tap, a
+    // prefetch), instead of a round trip per import; the native shell serves them from the app.
+    const loadModule = native ? loadScreenModule : (path: string) => (fetchScreenCode(path), loadScreenModule(path))
+    app = createTovaliApp(platform, settings, loadModule, { checked, signatureRefused: started.recheck })
     createApp(AppRoot, { app }).mount('#app')
   } catch (error) {
     showStartFailure('应用启动失败，请稍后重试', native)
