@@ -26,7 +26,7 @@ const ENTRY_ROUTE = 'pages/index/index'
 export function openingScreen(hash: string): { route: string; query: Record<string, string> } {
   const address = hash.startsWith('#/') ? hash.slice(2) : ''
   const at = address.indexOf('?')
-  const route = (at === -1 ? address : address.slice(0, at)).replace(/^\/+/, '')
+  const route = at === -1 ? address : address.slice(0, at)
   if (!/^pages\/[\w-]+\/[\w-]+$/.test(route)) return { route: ENTRY_ROUTE, query: {} }
   const query: Record<string, string> = {}
   for (const pair of at === -1 ? [] : address.slice(at + 1).split('&')) {
