@@ -20,24 +20,24 @@ describe('the screen the app opens on', () => {
 })
 
 describe("a screen's code asked for at once", () => {
-  it('adds a preload of each of its files, once, and nothing for the entry screen or an unknown route', () => {
+  it('adds a preload of each of its files once, a low-priority prefetch when ahead of a tap, and nothing for a route the page does not name', () => {
     const block = document.createElement('script')
     block.id = 'tovali-screen-code'
     block.type = 'application/json'
     block.textContent = JSON.stringify({
       files: ['/assets/a.js', '/assets/b.css', '/assets/c.js'],
-      routes: { 'pages/order/index': [0, 1], 'pages/user/index': [0, 2], 'pages/index/index': [2] },
+      routes: { 'pages/order/index': [0, 1], 'pages/user/index': [0, 2] },
     })
     document.head.appendChild(block)
     const preloads = () =>
       [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')].filter(Boolean).join(' '))
 
-    fetchScreenCode('pages/order/index')
-    fetchScreenCode('pages/order/index')
-    fetchScreenCode('pages/index/index')
-    fetchScreenCode('pages/none/none')
+    void fetchScreenCode('pages/order/index')
+    void fetchScreenCode('pages/order/index')
+    expect(fetchScreenCode('pages/none/none')).toBeUndefined()
     expect(preloads()).toEqual(['modulepreload /assets/a.js', 'preload style /assets/b.css'])
-    fetchScreenCode('pages/user/index')
-    expect(preloads().slice(2)).toEqual(['modulepreload /assets/a.js', 'modulepreload /assets/c.js'])
+    void fetchScreenCode('pages/user/index', 'ahead')
+    void fetchScreenCode('pages/user/index', 'ahead')
+    expect(preloads().slice(2)).toEqual(['prefetch /assets/a.js', 'prefetch /assets/c.js'])
   })
 })

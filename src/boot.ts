@@ -82,44 +82,61 @@ function sendAtBoot(): readonly EarlyRequest[] | undefined {
 
 handOver.__tovaliEarly ??= sendAtBoot()
 
-// The routes whose files have been asked for, by either copy of this module.
-const handOverCode = window as { __tovaliCodeAsked?: Set<string> }
-const codeAsked = (handOverCode.__tovaliCodeAsked ??= new Set())
+// The routes whose files have been asked for, and how, by either copy of this module.
+const handOverCode = window as { __tovaliCodeAsked?: Map<string, Promise<void>> }
+const codeAsked = (handOverCode.__tovaliCodeAsked ??= new Map<string, Promise<void>>())
 
-/**
- * Fetches every file of a screen's code at once: the build names each linked screen's files in
- * a data block of the page (the entry screen rides with the entry itself). Without it, the
- * files come one import after another, a round trip each. The app's loader then finds them
- * fetched; it asks for them as the preloads do, so the fetched copies are the ones it takes.
- */
-export function fetchScreenCode(route: string) {
-  if (route === ENTRY_ROUTE || codeAsked.has(route)) return
-  codeAsked.add(route)
+function screenFiles(route: string): string[] | undefined {
   try {
     const block = document.getElementById('tovali-screen-code')?.textContent
-    if (!block) return
+    if (!block) return undefined
     const code = JSON.parse(block) as { files?: unknown; routes?: Record<string, unknown> }
     const files = Array.isArray(code.files) ? (code.files as unknown[]) : []
     const wanted = code.routes?.[route]
-    if (!Array.isArray(wanted)) return
-    for (const at of wanted) {
-      const href = typeof at === 'number' ? files[at] : undefined
-      if (typeof href !== 'string') continue
-      const link = document.createElement('link')
-      const style = href.endsWith('.css')
-      link.rel = style ? 'preload' : 'modulepreload'
-      if (style) link.as = 'style'
-      link.crossOrigin = ''
-      link.href = href
-      document.head.appendChild(link)
-    }
+    if (!Array.isArray(wanted)) return undefined
+    return wanted.map((at) => (typeof at === 'number' ? files[at] : undefined)).filter((href): href is string => typeof href === 'string')
   } catch {
     // An unreadable block: the screen's code comes as it would without it.
+    return undefined
   }
 }
 
+/**
+ * Fetches every file of a screen's code at once: the build names the files of the screens links
+ * most often open in a data block of the page (the entry screen rides with the entry itself).
+ * Without it, the files come one import after another, a round trip each. "now" is for a screen
+ * being opened, at the priority of its imports; "ahead" is for one the user may open next, at the
+ * lowest priority, so it never takes a connection a tap's requests need. The app's loader then
+ * finds the files fetched: they are asked for as its imports ask. Settles when every file is in
+ * (or failed); undefined when the page names no files for the route.
+ */
+export function fetchScreenCode(route: string, when: 'now' | 'ahead' = 'now'): Promise<void> | undefined {
+  const key = `${when} ${route}`
+  if (codeAsked.has(key)) return codeAsked.get(key)
+  const files = screenFiles(route)
+  if (!files) return undefined
+  const fetched = Promise.all(
+    files.map((href) => {
+      const link = document.createElement('link')
+      const style = href.endsWith('.css')
+      link.rel = when === 'ahead' ? 'prefetch' : style ? 'preload' : 'modulepreload'
+      if (style && when === 'now') link.as = 'style'
+      link.crossOrigin = ''
+      link.href = href
+      const done = new Promise<void>((resolve) => {
+        link.onload = () => resolve()
+        link.onerror = () => resolve()
+      })
+      document.head.appendChild(link)
+      return done
+    }),
+  ).then(() => undefined)
+  codeAsked.set(key, fetched)
+  return fetched
+}
+
 // A linked screen's code leaves with its first requests, beside the app's entry.
-fetchScreenCode(openingScreen(window.location.hash).route)
+void fetchScreenCode(openingScreen(window.location.hash).route)
 
 /**
  * The early requests of this start: those sent at boot, or, when there were no settings to send

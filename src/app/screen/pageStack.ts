@@ -11,6 +11,8 @@ export type ModuleLoader = (path: string) => Promise<ScreenModule>
 
 export interface PageStackDeps {
   loadModule: ModuleLoader
+  /** Fetches a route's code ahead of a likely tap without running it; `loadModule` when absent. */
+  prefetchModule?: (path: string) => Promise<unknown>
   bus: EventBus
   clock: Clock
   storage: KeyValueStore
