@@ -124,7 +124,7 @@ describe('the home requests sent ahead at start', () => {
 describe('the first requests sent ahead for the screen a link opens', () => {
   // Each screen of the table opened as a link would open it, signed in: it must take every
   // answer sent ahead, which it does only when it asks for the same fields.
-  it.each([
+  it.each<{ route: string; query: Record<string, string>; paths: string[] }>([
     { route: 'pages/index/index', query: {}, paths: [HOME_PATH, HOME_LIST_PATH] },
     { route: 'pages/massager/index', query: {}, paths: ['web/index/getCategory'] },
     { route: 'pages/order/index', query: {}, paths: ['web/order/orderList'] },
