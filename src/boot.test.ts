@@ -20,7 +20,7 @@ describe('the screen the app opens on', () => {
 })
 
 describe("a screen's code asked for at once", () => {
-  it('adds a preload of each of its files once, a low-priority prefetch when ahead of a tap, and nothing for a route the page does not name', () => {
+  it('adds a preload of each of its files once, at low priority when ahead of a tap, and nothing for a route the page does not name', () => {
     const block = document.createElement('script')
     block.id = 'tovali-screen-code'
     block.type = 'application/json'
@@ -38,6 +38,6 @@ describe("a screen's code asked for at once", () => {
     expect(preloads()).toEqual(['modulepreload /assets/a.js', 'preload style /assets/b.css'])
     void fetchScreenCode('pages/user/index', 'ahead')
     void fetchScreenCode('pages/user/index', 'ahead')
-    expect(preloads().slice(2)).toEqual(['prefetch /assets/a.js', 'prefetch /assets/c.js'])
+    expect(preloads().slice(2)).toEqual(['modulepreload low /assets/a.js', 'modulepreload low /assets/c.js'])
   })
 })

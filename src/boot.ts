@@ -105,8 +105,8 @@ function screenFiles(route: string): string[] | undefined {
  * Fetches every file of a screen's code at once: the build names the files of the screens links
  * most often open in a data block of the page (the entry screen rides with the entry itself).
  * Without it, the files come one import after another, a round trip each. "now" is for a screen
- * being opened, at the priority of its imports; "ahead" is for one the user may open next, at the
- * lowest priority, so it never takes a connection a tap's requests need. The app's loader then
+ * being opened, at the priority of its imports; "ahead" is for one the user may open next, at low
+ * priority, so a tap's requests go first whenever a connection frees. The app's loader then
  * finds the files fetched: they are asked for as its imports ask. Settles when every file is in
  * (or failed); undefined when the page names no files for the route.
  */
@@ -119,8 +119,10 @@ export function fetchScreenCode(route: string, when: 'now' | 'ahead' = 'now'): P
     files.map((href) => {
       const link = document.createElement('link')
       const style = href.endsWith('.css')
-      link.rel = when === 'ahead' ? 'prefetch' : style ? 'preload' : 'modulepreload'
-      if (style && when === 'now') link.as = 'style'
+      link.rel = style ? 'preload' : 'modulepreload'
+      if (style) link.as = 'style'
+      // Preloads rather than prefetches: they are kept for the page itself, cache or none.
+      if (when === 'ahead') link.setAttribute('fetchpriority', 'low')
       link.crossOrigin = ''
       link.href = href
       const done = new Promise<void>((resolve) => {

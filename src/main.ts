@@ -136,7 +136,7 @@ async function start() {
     // A screen's files are asked for all at once before its import chain starts (a tap, a
     // prefetch), instead of a round trip per import; the native shell serves them from the app.
     const loadModule = native ? loadScreenModule : (path: string) => (void fetchScreenCode(path), loadScreenModule(path))
-    // Code fetched ahead of a tap goes at the lowest priority and is not run until the screen opens.
+    // Code fetched ahead of a tap goes at low priority and is not run until the screen opens.
     const prefetchModule = native ? undefined : (path: string) => fetchScreenCode(path, 'ahead') ?? loadScreenModule(path)
     app = createTovaliApp(platform, settings, loadModule, { checked, signatureRefused: started.recheck }, prefetchModule)
     createApp(AppRoot, { app }).mount('#app')
