@@ -30,7 +30,9 @@ describe("a screen's code asked for at once", () => {
     })
     document.head.appendChild(block)
     const preloads = () =>
-      [...document.head.querySelectorAll('link')].map((link) => [link.rel, link.getAttribute('as'), link.getAttribute('href')].filter(Boolean).join(' '))
+      [...document.head.querySelectorAll('link')].map((link) =>
+        [link.rel, link.getAttribute('as'), link.getAttribute('fetchpriority'), link.getAttribute('href')].filter(Boolean).join(' '),
+      )
 
     void fetchScreenCode('pages/order/index')
     void fetchScreenCode('pages/order/index')
