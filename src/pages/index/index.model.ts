@@ -41,6 +41,9 @@ export interface Activity {
   href_type: number
 }
 
+/** How long after the list is drawn the other tabs' code is fetched ahead. */
+export const TABS_AHEAD_AFTER_MS = 3000
+
 /** A lone notice leaves the strip after this long. */
 export const LONE_NOTICE_MS = 5000
 // Room the header keeps above the pinned category bar.
@@ -256,13 +259,13 @@ export function createHome(ctx: PageContext) {
     cards,
 
     /**
-     * A tab or a card is the next thing a customer taps: once the list is drawn, the other tabs'
-     * code is fetched together, then the card's screen (never ahead of a tap), so a tap waits
-     * for its data only.
+     * A card or a tab is the next thing a customer taps: once the list is drawn, the card's
+     * screen's code is fetched ahead, and the other tabs' a while later, once the home's own
+     * pictures are in, so that a tap in the first moments does not find every connection taken.
      */
     prefetchNextScreens() {
-      nav.prefetch(tabs.filter((tab) => tab.route !== ctx.route.path).map((tab) => tab.route))
       nav.prefetch('pages/service/detail')
+      timers.setTimeout(() => nav.prefetch(tabs.filter((tab) => tab.route !== ctx.route.path).map((tab) => tab.route)), TABS_AHEAD_AFTER_MS)
     },
 
     onLoad() {
