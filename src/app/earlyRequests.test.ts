@@ -5,6 +5,7 @@ import { storageKeys } from './storageKeys'
 import { adoptEarlyAnswers, HOME_LIST_PATH, HOME_PATH, sendEarlyRequests, type EarlyRequest } from './earlyRequests'
 import { expectedCategory, readHomeSnapshot } from '../pages/index/index.snapshot'
 import type { HomePage } from '../pages/index/index.model'
+import type { OrderListPage } from '../pages/order/index.model'
 
 const home = (categories: number[]) => ({
   code: 1,
@@ -149,6 +150,28 @@ describe('the first requests sent ahead for the screen a link opens', () => {
     })
     await flush()
     for (const path of paths) expect(t.http.sent(path), path).toHaveLength(0)
+  })
+
+  it('hands a failed early request to a tab root as its own failed answer: it offers its retry and asks nothing again by itself', async () => {
+    const ahead = createFakeHttp(() => testSettings.baseAppUrl)
+    ahead.fail('web/order/orderList')
+    const early = sendEarlyRequests('pages/order/index', {
+      settings: testSettings,
+      session: 'S1',
+      userFrom: '非分享渠道',
+      nowMs: Date.now(),
+      query: {},
+      category: 1,
+      http: ahead.http,
+    })
+    const t = await openTestScreen<OrderListPage>(
+      'pages/order/index',
+      {},
+      { wrapHttp: (http) => adoptEarlyAnswers(http, early), before: (t) => t.storage.set(storageKeys.rdkey, 'S1') },
+    )
+    await flush()
+    expect(t.http.sent('web/order/orderList')).toHaveLength(0)
+    expect(t.page.list.error).toBe(true)
   })
 
   it.each([

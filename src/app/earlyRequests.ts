@@ -14,6 +14,12 @@ export interface EarlyRequest {
   /** The fields as they went out (as text). */
   fields: Record<string, string>
   answer: Promise<HttpOutcome>
+  /**
+   * Whether the screen's own request goes out when this one failed on the way. The home's do:
+   * it is drawn at every start and has no retry of its own before its list. Other screens take
+   * the failure as their own answer and offer their retry, asking nothing again by themselves.
+   */
+  sentAgainOnFailure: boolean
 }
 
 /** What a screen's first requests are made of, before the screen exists. */
@@ -37,6 +43,7 @@ interface PlannedRequest {
   /** `ajaxData` sends `sid` only when one is stored; a paged request always sends it, with `page`. */
   sid: 'whenStored' | 'always'
   page?: number
+  sentAgainOnFailure?: boolean
 }
 
 const ALL_ORDERS = -2
@@ -49,8 +56,8 @@ const ALL_ORDERS = -2
  */
 const firstRequests: Record<string, (source: EarlyRequestSource) => PlannedRequest[]> = {
   'pages/index/index': (source) => [
-    { path: HOME_PATH, params: {}, sid: 'whenStored' },
-    { path: HOME_LIST_PATH, params: { title: '', category_id: source.category }, sid: 'always', page: 1 },
+    { path: HOME_PATH, params: {}, sid: 'whenStored', sentAgainOnFailure: true },
+    { path: HOME_LIST_PATH, params: { title: '', category_id: source.category }, sid: 'always', page: 1, sentAgainOnFailure: true },
   ],
   'pages/massager/index': () => [{ path: 'web/index/getCategory', params: {}, sid: 'whenStored' }],
   'pages/order/index': () => [{ path: 'web/order/orderList', params: { status: ALL_ORDERS }, sid: 'always', page: 1 }],
@@ -78,7 +85,7 @@ function asText(params: RequestParams): Record<string, string> {
 export function sendEarlyRequests(route: string, source: EarlyRequestSource): EarlyRequest[] {
   const common = { session: source.session, userFrom: source.userFrom, nowMs: source.nowMs, appsecret: source.settings.appsecret }
   const planned = Object.hasOwn(firstRequests, route) ? firstRequests[route]!(source) : []
-  return planned.map(({ path, params, sid, page }) => {
+  return planned.map(({ path, params, sid, page, sentAgainOnFailure = false }) => {
     addSignedFields(params, common, sid, page)
     const url = source.settings.baseAppUrl + path
     const answer = source.http.request({
@@ -87,7 +94,7 @@ export function sendEarlyRequests(route: string, source: EarlyRequestSource): Ea
       headers: { 'content-type': 'application/json' },
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
-    return { url, fields: asText(params), answer }
+    return { url, fields: asText(params), answer, sentAgainOnFailure }
   })
 }
 
@@ -109,7 +116,7 @@ function sameFields(a: Record<string, string>, b: Record<string, string>): boole
  * the same fields (apart from its time and signature); otherwise the early answer is dropped and
  * the request goes out as usual. Either way an early answer serves at most one request, the
  * first of its address, so a later request never gets an old answer. An early request that
- * failed on the way is sent again.
+ * failed on the way is sent again where it says so (the home's); otherwise its failure is the answer.
  */
 export function adoptEarlyAnswers(http: Http, early: readonly EarlyRequest[]): Http {
   const waiting = [...early]
@@ -124,7 +131,7 @@ export function adoptEarlyAnswers(http: Http, early: readonly EarlyRequest[]): H
           const [entry] = waiting.splice(index, 1)
           const fields = Object.fromEntries(new URLSearchParams(at === -1 ? '' : request.url.slice(at + 1)))
           if (entry && sameFields(entry.fields, fields)) {
-            return entry.answer.then((outcome) => (outcome.kind === 'answer' ? outcome : http.request(request)))
+            return entry.answer.then((outcome) => (outcome.kind === 'answer' || !entry.sentAgainOnFailure ? outcome : http.request(request)))
           }
         }
       }
