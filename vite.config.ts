@@ -6,6 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/build/precompress.ts'
 import { bootEntry } from './scripts/build/bootEntry.ts'
+import { linkedScreens } from './src/app/routes.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { cspHashes } from './scripts/build/cspHashes.ts'
 
@@ -41,7 +42,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
-    bootEntry('src/boot.ts'),
+    bootEntry('src/boot.ts', { screensAhead: linkedScreens }),
     // Before the service worker, whose cache version covers every file of the build.
     cspHashes(),
     serviceWorker(),

@@ -9,8 +9,8 @@ import { storageKeys } from './app/storageKeys'
 import type { Platform, PlatformSetup } from './platform/types'
 import { createWebPlatform } from './platform/web'
 import { createWebStorage } from './platform/web/storage'
-import { earlyHomeRequests, inlineSettingsText } from './boot'
-import { adoptEarlyAnswers } from './app/earlyHome'
+import { earlyRequestsWith, fetchScreenCode, inlineSettingsText } from './boot'
+import { adoptEarlyAnswers } from './app/earlyRequests'
 import { registerServiceWorker } from './platform/web/serviceWorker'
 
 /**
@@ -23,15 +23,17 @@ function inNativeShell(): boolean {
   return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform()
 }
 
-async function createPlatform(setup: PlatformSetup): Promise<Platform> {
+async function createPlatform(settings: Settings): Promise<Platform> {
+  const setup: PlatformSetup = { settings, keys: storageKeys }
   const identity = { name: appIdentity.name, versionName: appIdentity.versionName, versionCode: appIdentity.versionCode }
   if (inNativeShell()) {
     const { createNativePlatform } = await import('./platform/native')
     return createNativePlatform(setup, identity)
   }
   const platform = createWebPlatform(setup, identity)
-  // The home screen takes the answers of the requests the boot module sent ahead.
-  platform.http = adoptEarlyAnswers(platform.http, earlyHomeRequests)
+  // The first screen takes the answers of the requests sent ahead: by the boot module, or now
+  // that the settings are in when it had none (a first visit to a plain static host).
+  platform.http = adoptEarlyAnswers(platform.http, earlyRequestsWith(settings))
   return platform
 }
 
@@ -126,12 +128,17 @@ async function start() {
   void started.checked.then(() => (checking = undefined))
   let app
   try {
-    const platform = await createPlatform({ settings, keys: storageKeys })
+    const platform = await createPlatform(settings)
     // The catalogue's reads (web/index/...) change nothing on the backend and carry the home screen's
     // first answers, which must not wait a round trip for settings.json; everything else waits until
     // the fresh settings have been compared, so no write is signed with a key about to be replaced.
     const checked = (path: string) => (path.startsWith('web/index/') ? undefined : checking)
-    app = createTovaliApp(platform, settings, loadScreenModule, { checked, signatureRefused: started.recheck })
+    // A screen's files are asked for all at once before its import chain starts (a tap, a
+    // prefetch), instead of a round trip per import; the native shell serves them from the app.
+    const loadModule = native ? loadScreenModule : (path: string) => (void fetchScreenCode(path), loadScreenModule(path))
+    // Code fetched ahead of a tap goes at low priority and is not run until the screen opens.
+    const prefetchModule = native ? undefined : (path: string) => fetchScreenCode(path, 'ahead') ?? loadScreenModule(path)
+    app = createTovaliApp(platform, settings, loadModule, { checked, signatureRefused: started.recheck }, prefetchModule)
     createApp(AppRoot, { app }).mount('#app')
   } catch (error) {
     showStartFailure('应用启动失败，请稍后重试', native)

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { inlineModuleCode } from './bootEntry'
+import type { Rollup } from 'vite'
+import { inlineModuleCode, screenCode } from './bootEntry'
 
 describe('boot chunk written into the page', () => {
   it('keeps the code and drops the closing export list and the source-map comment', () => {
@@ -15,5 +16,51 @@ describe('boot chunk written into the page', () => {
     ['exports in the middle', 'export{e as x};var e=1;'],
   ])('is not written inline when the chunk %s', (_case, code) => {
     expect(inlineModuleCode(code)).toBeUndefined()
+  })
+})
+
+describe('the files of each screen named in the page', () => {
+  const root = '/app'
+  const chunk = (fileName: string, facade: string | null, imports: string[] = [], css: string[] = [], isEntry = false) => ({
+    type: 'chunk' as const,
+    fileName,
+    facadeModuleId: facade === null ? null : `${root}/${facade}`,
+    imports,
+    isEntry,
+    viteMetadata: { importedCss: new Set(css), importedAssets: new Set<string>() },
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index-1.js', 'index.html', ['assets/boot-1.js', 'assets/vue-1.js'], [], true),
+      chunk('assets/boot-1.js', 'src/boot.ts', [], [], true),
+      chunk('assets/vue-1.js', null),
+      chunk('assets/screenFiles-1.js', 'src/app/screen/screenFiles.ts'),
+      chunk('assets/index.model-2.js', 'src/pages/order/index.model.ts', ['assets/paging-1.js', 'assets/vue-1.js']),
+      chunk('assets/index-2.js', 'src/pages/order/index.vue', ['assets/Card-1.js'], ['assets/index-2.css']),
+      chunk('assets/Card-1.js', null, ['assets/paging-1.js'], ['assets/Card-1.css']),
+      chunk('assets/paging-1.js', null),
+      chunk('assets/detail.model-1.js', 'src/pages/order/detail.model.ts', ['assets/paging-1.js']),
+      chunk('assets/detail-1.js', 'src/pages/order/detail.vue'),
+    ].map((c) => [c.fileName, c]),
+  ) as unknown as Rollup.OutputBundle
+
+  it("names a route's model, view, what they import and their styles, never what the entry brings", () => {
+    const code = screenCode(bundle, root, '/', ['pages/order/index', 'pages/order/detail', 'pages/index/index', 'pages/none/x'])
+    const filesOf = (route: string) => (code.routes[route] ?? []).map((at) => code.files[at]).sort()
+    expect(filesOf('pages/order/index')).toEqual(
+      [
+        '/assets/Card-1.css',
+        '/assets/Card-1.js',
+        '/assets/index-2.css',
+        '/assets/index-2.js',
+        '/assets/index.model-2.js',
+        '/assets/paging-1.js',
+        '/assets/screenFiles-1.js',
+      ].sort(),
+    )
+    expect(filesOf('pages/order/detail')).toEqual(['/assets/detail-1.js', '/assets/detail.model-1.js', '/assets/paging-1.js', '/assets/screenFiles-1.js'])
+    // The entry screen and a route without files are not named; a shared file is listed once.
+    expect(Object.keys(code.routes)).toEqual(['pages/order/index', 'pages/order/detail'])
+    expect(new Set(code.files).size).toBe(code.files.length)
   })
 })

@@ -1,5 +1,48 @@
-import { resolve } from 'node:path'
-import type { Plugin } from 'vite'
+import { relative, resolve } from 'node:path'
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
+
+/** The id of the data block naming each screen's code files, for the boot module to fetch ahead. */
+export const SCREEN_CODE_BLOCK = 'tovali-screen-code'
+
+/** A screen's code as the page names it: every file once, and for each route the indexes of its files. */
+export interface ScreenCode {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/**
+ * The files each screen needs beyond the app's entry: the chunks of its model and view with the
+ * chunks they import, their styles, and the table of screen files the registry loads first. The
+ * entry screen rides with the entry and is left out, as are the routes of none of `routes`.
+ */
+export function screenCode(bundle: Rollup.OutputBundle, root: string, base: string, routes: readonly string[]): ScreenCode {
+  const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const facade = (chunk: Rollup.OutputChunk) => (chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).split('\\').join('/') : '')
+  const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
+  const table = chunks.find((chunk) => facade(chunk) === 'src/app/screen/screenFiles.ts')
+  const files: string[] = []
+  const code: ScreenCode = { files, routes: {} }
+  function indexOf(file: string) {
+    const href = `${base}${file}`
+    const at = files.indexOf(href)
+    return at === -1 ? files.push(href) - 1 : at
+  }
+  for (const route of routes) {
+    const own = chunks.filter((chunk) => !chunk.isEntry && [`src/${route}.model.ts`, `src/${route}.vue`].includes(facade(chunk)))
+    if (own.length === 0) continue
+    const needed = new Set<string>()
+    const visit = (chunk: Rollup.OutputChunk | undefined) => {
+      if (!chunk || entryFiles.has(chunk.fileName) || needed.has(chunk.fileName)) return
+      needed.add(chunk.fileName)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) needed.add(css)
+      for (const name of chunk.imports) visit(byName.get(name))
+    }
+    ;[table, ...own].forEach(visit)
+    code.routes[route] = [...needed].map(indexOf)
+  }
+  return code
+}
 
 /**
  * The code of a built chunk as an inline module script: without its closing export list (the
@@ -13,35 +56,61 @@ export function inlineModuleCode(code: string): string | undefined {
   return body
 }
 
+/** `module` bundled on its own, every import inside: the code a page can carry inline. */
+async function bundleAlone(root: string, module: string): Promise<string | undefined> {
+  const { build } = await import('vite')
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2020',
+      minify: true,
+      sourcemap: false,
+      emptyOutDir: false,
+      modulePreload: false,
+      // Not a library build, which would keep the whitespace.
+      rollupOptions: { input: resolve(root, module), output: { format: 'es', codeSplitting: false } },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]).flatMap((output) => ('output' in output ? output.output : []))
+  const entry = outputs.find((file) => file.type === 'chunk' && file.isEntry)
+  return entry?.type === 'chunk' ? entry.code : undefined
+}
+
 /**
- * Builds `module` as an entry of its own and writes its code into index.html before the app's
- * entry, as an async inline module script: the browser runs it as soon as the page has arrived,
- * without waiting for a file of its own or for the whole app's code. The app's entry imports the
- * same module from its file for the code they share; the module itself makes sure its work is
- * done once. A chunk that cannot be written inline is named by an async module script instead.
+ * Writes `module` into index.html before the app's entry, as an async inline module script
+ * bundled on its own: the browser runs it as soon as the page has arrived, without waiting for
+ * a file of its own or for the whole app's code. The app's entry imports the same module for
+ * the code they share, inside its own file, so no second copy is fetched; the module itself
+ * makes sure its work is done once. When its code cannot be written inline, the app's entry
+ * does that work as it starts. The development server serves the source module itself.
  */
-export function bootEntry(module: string): Plugin {
+export function bootEntry(module: string, options: { screensAhead?: readonly string[] } = {}): Plugin {
   let base = '/'
   let root = process.cwd()
   return {
     name: 'tovali-boot-entry',
-    config(config) {
-      root = config.root ? resolve(config.root) : process.cwd()
-      const html = resolve(root, 'index.html')
-      return { build: { rollupOptions: { input: { index: html, boot: resolve(root, module) } } } }
-    },
     configResolved(config) {
       base = config.base
+      root = config.root
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'boot')
-        const inline = chunk?.type === 'chunk' ? inlineModuleCode(chunk.code) : undefined
-        if (inline !== undefined) return [{ tag: 'script', attrs: { type: 'module', async: true }, children: inline, injectTo: 'head' }]
-        // The development server serves the source module itself.
-        const src = chunk ? `${base}${chunk.fileName}` : `/${module}`
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head' }]
+      async handler(_html, ctx) {
+        if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: `/${module}` }, injectTo: 'head' }]
+        const code = await bundleAlone(root, module)
+        const inline = code === undefined ? undefined : inlineModuleCode(code)
+        // Before the boot module, which reads it: the files of the screen a link opens, so they
+        // are fetched beside the app's entry instead of one import after another behind it.
+        const ahead = screenCode(ctx.bundle, root, base, options.screensAhead ?? [])
+        const tags: HtmlTagDescriptor[] = []
+        if (ahead.files.length > 0)
+          tags.push({ tag: 'script', attrs: { id: SCREEN_CODE_BLOCK, type: 'application/json' }, children: JSON.stringify(ahead), injectTo: 'head' })
+        if (inline !== undefined) tags.push({ tag: 'script', attrs: { type: 'module', async: true }, children: inline, injectTo: 'head' })
+        return tags
       },
     },
   }

@@ -26,12 +26,20 @@ export interface TovaliApp {
  * The app object: globalData from the settings, the one `$common`, the event bus and the page
  * stack, with the system back key and the browser's back control wired to the stack.
  */
-export function createTovaliApp(platform: Platform, settings: Settings, loadModule: ModuleLoader, settingsHooks?: SettingsHooks): TovaliApp {
+export function createTovaliApp(
+  platform: Platform,
+  settings: Settings,
+  loadModule: ModuleLoader,
+  settingsHooks?: SettingsHooks,
+  /** Fetches a route's code ahead of a tap without running it; `loadModule` when absent. */
+  prefetchModule?: (path: string) => Promise<unknown>,
+): TovaliApp {
   const globalData = createGlobalData(settings, platform.app.windowSizes())
   const bus = createEventBus()
   const holder: { common?: Common; topChanged?: () => void } = {}
   const stack = createPageStack({
     loadModule,
+    prefetchModule,
     bus,
     clock: platform.clock,
     storage: platform.storage,

@@ -128,3 +128,16 @@ export function isRoutePath(path: string): path is RoutePath {
 export function isTabRoot(path: string): boolean {
   return byPath.get(path)?.tab !== undefined
 }
+
+/**
+ * The screens links most often open (the tab roots, an order, a service, a technician): the page
+ * names their code files, so a cold link fetches them beside the app's entry.
+ */
+export const linkedScreens: readonly RoutePath[] = [
+  'pages/massager/index',
+  'pages/order/index',
+  'pages/user/index',
+  'pages/order/detail',
+  'pages/service/detail',
+  'pages/massager/detail',
+]

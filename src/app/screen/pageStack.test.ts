@@ -155,19 +155,55 @@ describe('page stack', () => {
     expect(edit.ctx.nav.isOpen()).toBe(false)
   })
 
-  it('opens the screen named by the start address above the entry tab', async () => {
+  it('opens the screen named by the start address above the entry tab, which loads once shown', async () => {
     const t = recordingApp({ initialAddress: 'pages/order/detail?id=9' })
     await t.app.start()
     expect(t.routes()).toEqual(['pages/index/index', 'pages/order/detail'])
+    expect(t.app.stack.state.currentTab).toBe(0)
+    // Beneath the linked screen the entry tab holds its place, with no code run and nothing asked.
+    expect(t.log).toEqual(['load pages/order/detail'])
+    const detail = t.top<Recording>()
+    expect(detail.ctx.nav.beneath()?.page.loginNext).toBeUndefined()
     // The entry tab underneath never replaces the opened address, so a reload meanwhile keeps it.
     expect(t.addresses).toEqual([{ address: 'pages/order/detail?id=9', how: 'push' }])
+
+    t.app.stack.navigateBack()
+    await t.app.stack.settled()
+    await flush()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.log).toEqual(['load pages/order/detail', 'unload pages/order/detail', 'load pages/index/index'])
+    expect(t.app.stack.top()?.deferred).toBeUndefined()
+    expect(t.addresses.at(-1)?.address).toBe('pages/index/index')
   })
 
-  it('keeps an opened tab address through the start', async () => {
+  it.each([
+    ['a tap on its tab', (t: ReturnType<typeof recordingApp>) => void t.app.stack.switchTab('/pages/index/index')],
+    ['the bar back arrow', (t: ReturnType<typeof recordingApp>) => t.app.stack.barBack()],
+  ])('loads the entry tab beneath a linked screen once, on %s', async (_name, show) => {
+    const t = recordingApp({ initialAddress: 'pages/service/detail?id=2' })
+    await t.app.start()
+    show(t)
+    await t.app.stack.settled()
+    await flush()
+    expect(t.routes()).toEqual(['pages/index/index'])
+    expect(t.log.filter((entry) => entry === 'load pages/index/index')).toHaveLength(1)
+    await t.app.stack.navigateTo('/pages/service/detail?id=3')
+    t.app.stack.navigateBack()
+    await t.app.stack.settled()
+    await flush()
+    expect(t.log.filter((entry) => entry === 'load pages/index/index')).toHaveLength(1)
+  })
+
+  it('opens another tab root in place of the entry tab, which loads when first shown', async () => {
     const t = recordingApp({ initialAddress: 'pages/massager/index' })
     await t.app.start()
     expect(t.routes()).toEqual(['pages/massager/index'])
+    expect(t.app.stack.state.currentTab).toBe(1)
     expect(t.addresses.map((a) => a.address)).toEqual(['pages/massager/index'])
+    expect(t.log).toEqual(['load pages/massager/index'])
+    await t.app.stack.switchTab('/pages/index/index')
+    await flush()
+    expect(t.log).toEqual(['load pages/massager/index', 'load pages/index/index'])
   })
 
   it('shows the screen of a link opened while the app runs', async () => {
@@ -187,6 +223,36 @@ describe('page stack', () => {
     const t = recordingApp({ initialAddress: 'pages/evil/index?x=1' })
     await t.app.start()
     expect(t.routes()).toEqual(['pages/index/index'])
+  })
+})
+
+describe('code fetched ahead', () => {
+  it('goes a group at a time, and never ahead of a navigation asked for meanwhile', async () => {
+    const asked: string[] = []
+    const held = new Map<string, () => void>()
+    let nav: PageContext['nav'] | undefined
+    const loadModule: ModuleLoader = async (path) => {
+      asked.push(path)
+      if (path !== 'pages/index/index') await new Promise<void>((resolve) => held.set(path, resolve))
+      return { view: {}, factory: (ctx: PageContext): PageModel => ((nav ??= ctx.nav), { state: {} }) }
+    }
+    const t = createTestApp({ loadModule })
+    await t.app.start()
+    nav!.prefetch(['pages/massager/index', 'pages/user/index'])
+    nav!.prefetch('pages/order/index')
+    await flush()
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/user/index'])
+    // A tap meanwhile: its screen is fetched at once, and the next group waits until it is open.
+    const opening = t.app.stack.navigateTo('/pages/service/detail?id=1')
+    await flush()
+    held.get('pages/massager/index')!()
+    held.get('pages/user/index')!()
+    await flush()
+    expect(asked).toEqual(['pages/index/index', 'pages/massager/index', 'pages/user/index', 'pages/service/detail'])
+    held.get('pages/service/detail')!()
+    await opening
+    await flush()
+    expect(asked.at(-1)).toBe('pages/order/index')
   })
 })
 

@@ -1,4 +1,4 @@
-import { effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
+import { defineComponent, effectScope, markRaw, reactive, shallowReactive, type EffectScope } from 'vue'
 import { appIdentity, findRoute, tabs, type RoutePath, type RouteRecord } from '../routes'
 import type { EventBus } from '../events'
 import type { Cancel, Clock, KeyValueStore, Platform } from '../../platform/types'
@@ -11,6 +11,8 @@ export type ModuleLoader = (path: string) => Promise<ScreenModule>
 
 export interface PageStackDeps {
   loadModule: ModuleLoader
+  /** Fetches a route's code ahead of a likely tap without running it; `loadModule` when absent. */
+  prefetchModule?: (path: string) => Promise<unknown>
   bus: EventBus
   clock: Clock
   storage: KeyValueStore
@@ -27,6 +29,9 @@ interface LiveScreen extends ScreenEntry {
   cleanups: (() => void)[]
   unloaded: boolean
 }
+
+// What a screen not loaded yet draws and does: nothing.
+const notLoadedView = markRaw(defineComponent({ name: 'NotLoadedScreen', render: () => null }))
 
 /**
  * The page stack: the open screens, oldest first, the last one shown. Tab roots are loaded the
@@ -51,13 +56,20 @@ export function createPageStack(deps: PageStackDeps) {
     return run
   }
 
+  // Code fetched ahead of a likely tap goes one group of routes at a time, each after any
+  // navigation asked for meanwhile, so a tap never waits behind code it did not ask for. A failed
+  // prefetch costs nothing: opening the route loads it again and reports then.
+  let prefetching: Promise<unknown> = Promise.resolve()
+  function prefetch(paths: string | readonly string[]) {
+    const group = typeof paths === 'string' ? [paths] : paths
+    prefetching = prefetching.then(() => queue).then(() => Promise.all(group.map((path) => deps.loadModule(path).catch(() => {}))))
+  }
+
   function top(): LiveScreen | undefined {
     return state.stack[state.stack.length - 1]
   }
 
-  let quiet = false
   function announce(how: 'push' | 'replace') {
-    if (quiet) return
     const shown = top()
     if (shown) deps.onTopChanged?.(shown.address, how)
   }
@@ -113,8 +125,7 @@ export function createPageStack(deps: PageStackDeps) {
         frame.scrollRequest = offset
       },
       scrollOffset: () => frame.scrollOffset,
-      // A failed prefetch costs nothing: opening the route loads it again and reports then.
-      prefetch: (path) => void deps.loadModule(path).catch(() => {}),
+      prefetch,
     }
     const ctx: PageContext = {
       common: deps.common(),
@@ -142,6 +153,27 @@ export function createPageStack(deps: PageStackDeps) {
       unloaded: false,
     }
     return self
+  }
+
+  /**
+   * The entry tab beneath a screen a link opened, before it has been shown: it holds its place
+   * on the stack, but its code and its requests wait until it is shown, so they do not compete
+   * with the screen the user asked for.
+   */
+  function notLoaded(route: RouteRecord, address: string): LiveScreen {
+    return {
+      id: nextId++,
+      route,
+      query: {},
+      address,
+      page: { state: {} },
+      view: notLoadedView,
+      frame: reactive({ title: route.title, refreshing: false, scrollRequest: null, scrollOffset: 0 }),
+      scope: effectScope(true),
+      cleanups: [],
+      unloaded: false,
+      deferred: true,
+    }
   }
 
   function isOnStack(screen: LiveScreen): boolean {
@@ -237,7 +269,10 @@ export function createPageStack(deps: PageStackDeps) {
     state.stack = state.stack.slice(0, keep)
     for (const screen of closing) if (screen.route.tab === undefined) unload(screen)
     announce('replace')
-    reveal(top())
+    const shown = top()
+    // The entry tab a link left beneath its screen is loaded now that it is shown.
+    if (shown?.deferred && shown.route.tab !== undefined) void switchTab(`/${shown.address}`)
+    else reveal(shown)
   }
 
   function switchTab(address: string, from?: LiveScreen): Promise<boolean> {
@@ -317,22 +352,31 @@ export function createPageStack(deps: PageStackDeps) {
     })
   }
 
-  /** Opens the entry tab, and above it the screen named by the address the app was opened at. */
+  /**
+   * Opens the entry tab, or the screen named by the address the app was opened at: another tab
+   * root is shown in its place (the entry tab loads when it is first shown, like any tab), and a
+   * pushed screen is opened above the entry tab, which loads once it is shown (back from the
+   * screen, or a tap on its tab).
+   */
   async function boot(entry: string, initial: string) {
     entryRoute = entry
     const target = initial ? routeFor(initial.startsWith('/') ? initial : `/${initial}`, undefined) : undefined
-    const opensAnother = target !== undefined && target.route.path !== entry
+    const entryRecord = findRoute(entry)
+    if (!target || target.route.path === entry || !entryRecord || entryRecord.tab === undefined) {
+      await switchTab(`/${entry}`)
+      return
+    }
+    // Only the screen the link names loads at start, its load hook as early as the entry's would.
+    entryRoute = target.route.path
+    if (target.route.tab !== undefined) {
+      await switchTab(`/${target.address}`)
+      return
+    }
+    state.stack = [notLoaded(entryRecord, entry)]
+    state.currentTab = entryRecord.tab
     // The address bar keeps the opened address until its screen is shown: a reload during the
     // start must open the same screen again, not the entry tab.
-    quiet = opensAnother
-    try {
-      await switchTab(`/${entry}`)
-    } finally {
-      quiet = false
-    }
-    if (!opensAnother) return
-    if (target.route.tab !== undefined) await switchTab(`/${target.address}`)
-    else await navigateTo(`/${target.address}`)
+    if (!(await navigateTo(`/${target.address}`))) await switchTab(`/${entry}`)
   }
 
   /** Shows the screen of an address from outside (a link): tab roots switched to, others pushed. */

@@ -51,6 +51,8 @@ export interface ScreenEntry {
   readonly view: Component
   /** Reactive view state owned by the framework: title, refresh indicator. */
   readonly frame: ScreenFrame
+  /** The entry tab held beneath a linked screen, not loaded until it is shown. */
+  readonly deferred?: boolean
 }
 
 export interface ScreenFrame {
@@ -91,8 +93,11 @@ export interface Navigator {
   stopPullDownRefresh(): void
   pageScrollTo(offset: number): void
   scrollOffset(): number
-  /** Fetches a route's code ahead of a likely tap, so opening it waits for its data only. */
-  prefetch(path: string): void
+  /**
+   * Fetches a route's code (or a group of routes' together) ahead of a likely tap, so opening it
+   * waits for its data only. Groups go one after another, each after any navigation asked for.
+   */
+  prefetch(paths: string | readonly string[]): void
 }
 
 export interface ScreenTimers {

@@ -3,6 +3,7 @@ import type { PageContext, PageModel } from '../../app/screen/types'
 import type { PermissionNoticeHost } from '../../common/types'
 import type { Cancel } from '../../platform/types'
 import { storageKeys } from '../../app/storageKeys'
+import { tabs } from '../../app/routes'
 import { createPagedList } from '../../common/paging'
 import { cityCodeOf, LOCATION_NOTICE } from '../../common/location'
 import { toId, toList, toNumber, toRecord, toText } from '../../common/records'
@@ -39,6 +40,9 @@ export interface Activity {
   url: string
   href_type: number
 }
+
+/** How long after the list is drawn the other tabs' code is fetched ahead. */
+export const TABS_AHEAD_AFTER_MS = 3000
 
 /** A lone notice leaves the strip after this long. */
 export const LONE_NOTICE_MS = 5000
@@ -254,9 +258,14 @@ export function createHome(ctx: PageContext) {
     list: list.state,
     cards,
 
-    /** A card is the next thing a customer taps: its screen's code is fetched while idle. */
-    prefetchServiceDetail() {
+    /**
+     * A card or a tab is the next thing a customer taps: once the list is drawn, the card's
+     * screen's code is fetched ahead, and the other tabs' a while later, once the home's own
+     * pictures are in, so that a tap in the first moments does not find every connection taken.
+     */
+    prefetchNextScreens() {
       nav.prefetch('pages/service/detail')
+      timers.setTimeout(() => nav.prefetch(tabs.filter((tab) => tab.route !== ctx.route.path).map((tab) => tab.route)), TABS_AHEAD_AFTER_MS)
     },
 
     onLoad() {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flush, openTestScreen, type TestPlatform } from '../../platform/test'
 import { storageKeys } from '../../app/storageKeys'
-import type { HomePage } from './index.model'
+import { loadScreenModule } from '../../app/screen/registry'
+import { TABS_AHEAD_AFTER_MS, type HomePage } from './index.model'
 import { localDateText } from './index.rules'
 
 const notice = (n: number) => ({ username: `1**${n}`, time: n, title: `推拿${n}` })
@@ -370,5 +371,35 @@ describe('home screen: pull-down refresh', () => {
     await t.page.onPullDownRefresh()
     expect(t.app.stack.top()!.frame.refreshing).toBe(false)
     expect(t.page.list.content).toHaveLength(10)
+  })
+})
+
+describe('home: the next screens fetched ahead', () => {
+  it("fetches the card's screen once the list is drawn and the other tabs' code after a pause", async () => {
+    const fetched: string[] = []
+    const t = await openTestScreen<HomePage>(
+      'pages/index/index',
+      {},
+      {
+        loadModule: async (path) => {
+          if (path === 'pages/index/index') return loadScreenModule(path)
+          fetched.push(path)
+          return { view: {}, factory: () => ({ state: {} }) }
+        },
+        before: (t) => {
+          t.http.answer('web/index/index', homeData())
+          t.http.answer('web/index/serviceList', servicePage(1))
+        },
+      },
+    )
+    t.page.prefetchNextScreens()
+    await flush()
+    expect(fetched).toEqual(['pages/service/detail'])
+    t.clock.advance(TABS_AHEAD_AFTER_MS - 1)
+    await flush()
+    expect(fetched).toEqual(['pages/service/detail'])
+    t.clock.advance(1)
+    await flush()
+    expect(fetched).toEqual(['pages/service/detail', 'pages/massager/index', 'pages/order/index', 'pages/user/index'])
   })
 })

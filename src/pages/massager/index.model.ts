@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toRecord, toText } from '../../common/records'
@@ -63,11 +63,29 @@ export function createMassagerIndex(ctx: PageContext) {
     showSelect: false,
   })
 
+  // The strip's pictures wait for the first cards (or for the list to have failed): two dozen
+  // icons would otherwise take the connections that the position's and the list's requests need.
+  let products: ProductItem[] = []
+  let cardsSettled = false
+  function showProducts() {
+    state.product = cardsSettled ? products : products.map((item) => ({ ...item, picture: '' }))
+  }
+  const stopWaitingForCards = watch(
+    () => located.view.requestFinish === 1 || list.state.error,
+    (settled) => {
+      if (!settled) return
+      cardsSettled = true
+      showProducts()
+      stopWaitingForCards()
+    },
+  )
+
   async function loadCategories() {
     const answer = await common.ajaxData('web/index/getCategory', {})
     if (answer === false) return
     state.massagerType = optionsOf(answer.category)
-    state.product = productsOf(answer.product, state.imageAppUrl)
+    products = productsOf(answer.product, state.imageAppUrl)
+    showProducts()
     state.labels = labelGroupsOf(answer.tag_category)
     const first = state.product[0]
     if (!first) return
@@ -98,6 +116,12 @@ export function createMassagerIndex(ctx: PageContext) {
       state.imageAppUrl = globalData.imageAppUrl
       located.showOverlay()
       await Promise.all([loadCategories(), located.locateAtLoad()])
+      // However the first list ended (no city, no position), the strip is whole by now.
+      if (!cardsSettled) {
+        cardsSettled = true
+        stopWaitingForCards()
+        showProducts()
+      }
     },
     onBackPress() {
       if (!booking.state.show) return false

@@ -51,6 +51,22 @@ describe('technician list tab: loading', () => {
     expect(t.page.state.labels.map((g) => g.title)).toEqual(['风格', '年资'])
   })
 
+  it.each([
+    ['answered', (t: TestPlatform) => t.http.release(LIST, listAnswer(cards(1, 3)))],
+    ['failed', (t: TestPlatform) => t.http.releaseFailure(LIST)],
+  ])('draws the strip without its pictures until the first list page has %s', async (_name, settle) => {
+    const t = await open((t) => t.http.hold(LIST))
+    expect(t.page.state.product.map((p) => p.title)).toHaveLength(3)
+    expect(t.page.state.product.map((p) => p.picture)).toEqual(['', '', ''])
+    settle(t)
+    await flush()
+    expect(t.page.state.product.map((p) => p.picture)).toEqual([
+      'https://files.test/icon/11.png',
+      'https://files.test/cover/12.jpg',
+      '/static/images/no_img.jpg',
+    ])
+  })
+
   it('reloads for the selected item when the categories arrive after the list went out with service 0', async () => {
     const t = await open((t) => t.http.hold('web/index/getCategory'))
     expect(t.http.last(LIST)!.fields.service_id).toBe('0')

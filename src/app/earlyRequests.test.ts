@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHttp, flush, openTestScreen, testSettings, type FakeHttp } from '../platform/test'
 import { getSign } from '../common/sign'
 import { storageKeys } from './storageKeys'
-import { adoptEarlyAnswers, HOME_LIST_PATH, HOME_PATH, sendEarlyHomeRequests, type EarlyRequest } from './earlyHome'
+import { adoptEarlyAnswers, HOME_LIST_PATH, HOME_PATH, sendEarlyRequests, type EarlyRequest } from './earlyRequests'
 import { expectedCategory, readHomeSnapshot } from '../pages/index/index.snapshot'
 import type { HomePage } from '../pages/index/index.model'
+import type { OrderListPage } from '../pages/order/index.model'
 
 const home = (categories: number[]) => ({
   code: 1,
@@ -36,8 +37,9 @@ async function start(c: Pick<Case, 'kept' | 'fresh' | 'typed'>, failEarlyHome = 
   const ahead: FakeHttp = createFakeHttp(() => testSettings.baseAppUrl)
   ahead.hold(HOME_PATH)
   ahead.answer(HOME_LIST_PATH, page('early'))
-  const early: EarlyRequest[] = sendEarlyHomeRequests({
+  const early: EarlyRequest[] = sendEarlyRequests('pages/index/index', {
     settings: testSettings,
+    query: {},
     session: '',
     userFrom: '非分享渠道',
     nowMs: Date.now(),
@@ -66,7 +68,15 @@ async function start(c: Pick<Case, 'kept' | 'fresh' | 'typed'>, failEarlyHome = 
 describe('the home requests sent ahead at start', () => {
   it("are the home screen's own requests, signed alike", () => {
     const ahead = createFakeHttp(() => testSettings.baseAppUrl)
-    sendEarlyHomeRequests({ settings: testSettings, session: 'S1', userFrom: '非分享渠道', nowMs: 1_766_000_000_000, category: 9, http: ahead.http })
+    sendEarlyRequests('pages/index/index', {
+      settings: testSettings,
+      query: {},
+      session: 'S1',
+      userFrom: '非分享渠道',
+      nowMs: 1_766_000_000_000,
+      category: 9,
+      http: ahead.http,
+    })
     const [homeSent, listSent] = [ahead.last(HOME_PATH)!, ahead.last(HOME_LIST_PATH)!]
     expect(homeSent.fields).toMatchObject({ sid: 'S1', user_from: '非分享渠道', time: '1766000000' })
     expect(listSent.fields).toMatchObject({ title: '', category_id: '9', sid: 'S1', page: '1' })
@@ -109,5 +119,69 @@ describe('the home requests sent ahead at start', () => {
     expect(t.http.sent(HOME_PATH)).toHaveLength(1)
     expect(t.page.state.category.map((c) => c.id)).toEqual([1])
     expect(t.page.cards.value.map((card) => card.title)).toEqual(['early'])
+  })
+})
+
+describe('the first requests sent ahead for the screen a link opens', () => {
+  // Each screen of the table opened as a link would open it, signed in: it must take every
+  // answer sent ahead, which it does only when it asks for the same fields.
+  it.each<{ route: string; query: Record<string, string>; paths: string[] }>([
+    { route: 'pages/index/index', query: {}, paths: [HOME_PATH, HOME_LIST_PATH] },
+    { route: 'pages/massager/index', query: {}, paths: ['web/index/getCategory'] },
+    { route: 'pages/order/index', query: {}, paths: ['web/order/orderList'] },
+    { route: 'pages/user/index', query: {}, paths: ['web/user/userInfo'] },
+    { route: 'pages/order/detail', query: { id: '42' }, paths: ['web/order/detail'] },
+  ])('$route takes the answers to its first requests from those sent ahead', async ({ route, query, paths }) => {
+    const ahead = createFakeHttp(() => testSettings.baseAppUrl)
+    for (const path of paths) ahead.answer(path, { code: 1 })
+    const early = sendEarlyRequests(route, {
+      settings: testSettings,
+      session: 'S1',
+      userFrom: '非分享渠道',
+      nowMs: Date.now(),
+      query,
+      category: 1,
+      http: ahead.http,
+    })
+    expect(early.map((request) => request.url)).toEqual(paths.map((path) => testSettings.baseAppUrl + path))
+    const t = await openTestScreen(route, query, {
+      wrapHttp: (http) => adoptEarlyAnswers(http, early),
+      before: (t) => t.storage.set(storageKeys.rdkey, 'S1'),
+    })
+    await flush()
+    for (const path of paths) expect(t.http.sent(path), path).toHaveLength(0)
+  })
+
+  it('hands a failed early request to a tab root as its own failed answer: it offers its retry and asks nothing again by itself', async () => {
+    const ahead = createFakeHttp(() => testSettings.baseAppUrl)
+    ahead.fail('web/order/orderList')
+    const early = sendEarlyRequests('pages/order/index', {
+      settings: testSettings,
+      session: 'S1',
+      userFrom: '非分享渠道',
+      nowMs: Date.now(),
+      query: {},
+      category: 1,
+      http: ahead.http,
+    })
+    const t = await openTestScreen<OrderListPage>(
+      'pages/order/index',
+      {},
+      { wrapHttp: (http) => adoptEarlyAnswers(http, early), before: (t) => t.storage.set(storageKeys.rdkey, 'S1') },
+    )
+    await flush()
+    expect(t.http.sent('web/order/orderList')).toHaveLength(0)
+    expect(t.page.list.error).toBe(true)
+  })
+
+  it.each([
+    { name: 'a route without early requests', route: 'pages/service/detail', query: { id: '3' } },
+    { name: 'an order detail without a usable id', route: 'pages/order/detail', query: { id: 'x' } },
+    { name: 'an order detail with id 0', route: 'pages/order/detail', query: { id: '0' } },
+  ])('nothing is sent for $name', ({ route, query }) => {
+    const ahead = createFakeHttp(() => testSettings.baseAppUrl)
+    expect(sendEarlyRequests(route, { settings: testSettings, session: '', userFrom: '非分享渠道', nowMs: 0, query, category: 1, http: ahead.http })).toEqual(
+      [],
+    )
   })
 })
