@@ -75,6 +75,9 @@ function initialBytes(dist, base) {
 
 // ---- the stand-in, the static host and the customer's session
 register()
+const { precacheInWorker } = await import('../scripts/build/serviceWorker.ts')
+// The addresses the worker keeps: its cache holds them all once the whole build is in.
+const buildFiles = precacheInWorker(readFileSync(join(APP, 'sw.js'), 'utf8')).urls.length
 const { startStandIn } = await import('../server/src/app.ts')
 const { getSign } = await import('../src/common/sign.ts')
 const V = await import('./verdicts.ts')
@@ -317,7 +320,9 @@ try {
     }
     try {
       step(`worker ${i + 1}: first visit`)
-      worker.visits.push(await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true })))
+      worker.visits.push(
+        await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true, session: signIn, buildFiles }), 400_000),
+      )
       // The tap lands while the worker is fetching; the same tap at the same moment without it.
       step(`worker ${i + 1}: tap while installing`)
       const during = await bounded(tapLoad(browser, { ...tap, worker: true, whileInstalling: true }))
@@ -387,11 +392,10 @@ const coldCount = Object.values(cold).flatMap((byName) => Object.values(byName).
 
 const withWorker = V.median(worker.withWorker.map((t) => t.toCard))
 const withoutWorker = V.median(worker.without.map((t) => t.toCard))
-const workerBytes = V.median(worker.visits.map((v) => v.bytes))
-const workerFiles = V.median(worker.visits.map((v) => v.files))
-const workerUnsized = V.median(worker.visits.map((v) => v.unsized))
-const workerBytesIn10 = V.median(worker.visits.map((v) => v.bytesInWindow))
-const workerFilesIn10 = V.median(worker.visits.map((v) => v.filesInWindow))
+const workerPart = (part, key) => V.median(worker.visits.map((v) => v[part][key]))
+const workerText = (part) =>
+  `${kib(workerPart(part, 'bytes'))} (${workerPart(part, 'files')} files${workerPart(part, 'unsized') ? `, ${workerPart(part, 'unsized')} of unknown size` : ''})`
+const workerIncomplete = worker.visits.filter((v) => !v.complete).length
 
 const header = ['line', `${PROFILES.light.name}`, 'ratio', `${PROFILES.lighthouse.name}`, 'ratio', 'budget', 'verdict']
 const rows = [
@@ -412,11 +416,12 @@ const rows = [
       note: warmFailed ? `(${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')})` : '',
     },
   ),
+  ['first visit, the worker (wire): in 10 s / until it controls the page', `${workerText('inWindow')} / ${workerText('firstPart')}`, '', '', '', '', ''],
   [
-    'first visit: the worker fetches in 10 s / its whole install (wire)',
-    `${kib(workerBytesIn10)} (${workerFilesIn10} files)`,
+    'first visit, the worker (wire): the whole build, in its cache',
+    `${workerText('whole')}${workerIncomplete ? ` (${workerIncomplete} visits never complete)` : ''}`,
     '',
-    `${kib(workerBytes)} (${workerFiles} files${workerUnsized ? `, ${workerUnsized} of unknown size` : ''})`,
+    '',
     '',
     '',
     '',
