@@ -44,7 +44,7 @@ function talkTo(role: () => WorkerRole) {
       lastBusy = now
       for (const worker of workers()) worker?.postMessage({ type: 'busy' })
     }
-    for (const type of ['pointerdown', 'keydown'] as const) document.addEventListener(type, busy, { capture: true, passive: true })
+    for (const type of ['pointerdown', 'touchstart', 'keydown'] as const) document.addEventListener(type, busy, { capture: true, passive: true })
     window.addEventListener('hashchange', busy)
     window.addEventListener('popstate', busy)
   }
