@@ -186,7 +186,7 @@ async function fetchInto(cache, urls, strict) {
     while (queue.length > 0) {
       await untilQuiet();
       const url = queue.shift();
-      if (await cache.match(SCOPE + url)) continue;
+      if (await cache.match(SCOPE + url, { ignoreVary: true })) continue;
       const controller = new AbortController();
       inFlight.add(controller);
       try {
