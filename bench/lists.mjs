@@ -131,7 +131,16 @@ export const LISTS = [
     card: '.order-card',
     path: 'web/order/orderList',
     key: 'orderList',
-    session: true,
+    session: 'customer',
+  },
+  {
+    name: "technician's order list",
+    address: '#/pages/massager/order',
+    screen: 'pages/massager/order',
+    card: '.taking-card',
+    path: 'web/massager/orderList',
+    key: 'orderList',
+    session: 'technician',
   },
   {
     name: 'message list',
@@ -140,7 +149,7 @@ export const LISTS = [
     card: '.message',
     path: 'web/user/myMessage',
     key: 'myMessage',
-    session: true,
+    session: 'customer',
   },
   {
     name: 'balance records',
@@ -149,20 +158,30 @@ export const LISTS = [
     card: '.movement',
     path: 'web/user/balanceList',
     key: 'balanceList',
-    session: true,
+    session: 'customer',
+  },
+  {
+    name: 'withdrawal records',
+    address: '#/pages/massager/withdrawList',
+    screen: 'pages/massager/withdrawList',
+    card: '.record',
+    path: 'web/massager/withdrawList',
+    key: 'withdrawList',
+    session: 'technician',
   },
 ]
 
 /**
  * Answers per list: the step times, the rows reached, the DOM size and JS heap at the end, and
- * the scroll's frame time stamps and long frames. `signIn(context)` gives a context a session.
+ * the scroll's frame time stamps and long frames. `sessions.customer(context)` and
+ * `sessions.technician(context)` give a context the session a list needs.
  */
-export async function measureLists(browser, origin, signIn, lists = LISTS) {
+export async function measureLists(browser, origin, sessions, lists = LISTS) {
   const results = []
   for (const list of lists) {
     const context = await browser.newContext({ ...MOBILE, serviceWorkers: 'block' })
     try {
-      if (list.session) await signIn(context)
+      if (list.session) await sessions[list.session](context)
       await fakePages(context, list.path, list.key)
       const page = await context.newPage()
       await page.goto(`${origin}/${list.address}`)

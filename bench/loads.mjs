@@ -150,10 +150,12 @@ export async function warmReload(browser, { url, card, profile, ready }) {
 
 /**
  * A first visit with the service worker allowed: what the worker fetches in the first `window`
- * ms (files and bytes on the wire), and whether it was still installing then.
+ * ms (files and bytes on the wire), until it controls the page (its first part: the shared code
+ * and the screens of the user's role), and until its cache holds the whole build (`buildFiles`
+ * addresses), the rest coming while the page is left alone.
  */
-export async function workerFirstVisit(browser, { url, card, profile, windowMs = 10_000, shaped = false }) {
-  const context = await newContext(browser, { worker: true })
+export async function workerFirstVisit(browser, { url, card, profile, windowMs = 10_000, shaped = false, session, buildFiles }) {
+  const context = await newContext(browser, { worker: true, session })
   const fetched = []
   context.on('requestfinished', (request) => {
     if (!request.serviceWorker()) return
@@ -166,7 +168,7 @@ export async function workerFirstVisit(browser, { url, card, profile, windowMs =
   })
   const total = async (sizes) => {
     const known = (await Promise.all(sizes)).filter(Number.isFinite)
-    return { bytes: known.reduce((a, b) => a + b, 0), unsized: sizes.length - known.length }
+    return { files: sizes.length, bytes: known.reduce((a, b) => a + b, 0), unsized: sizes.length - known.length }
   }
   try {
     const page = await observedPage(context, card)
@@ -179,12 +181,22 @@ export async function workerFirstVisit(browser, { url, card, profile, windowMs =
     await page.goto(url, { waitUntil: 'commit' })
     await waitDrawn(page)
     await page.waitForTimeout(Math.max(0, windowMs - (Date.now() - started)))
-    const inWindow = fetched.length
-    const firstTen = await total(fetched.slice(0, inWindow))
-    // And everything it fetches for its first install, however long that takes.
+    const firstTen = await total(fetched.slice(0, fetched.length))
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 120_000, polling: 250 }).catch(() => {})
-    const whole = await total(fetched)
-    return { files: fetched.length, bytes: whole.bytes, unsized: whole.unsized, filesInWindow: inWindow, bytesInWindow: firstTen.bytes }
+    const firstPart = await total([...fetched])
+    // Asked again and again: a predicate that answers a promise would count as met at once.
+    const cached = () =>
+      page.evaluate(async (count) => {
+        const name = (await caches.keys()).find((key) => key.startsWith('tovali-'))
+        return name !== undefined && (await (await caches.open(name)).keys()).length >= count
+      }, buildFiles)
+    let complete = false
+    for (const until = Date.now() + 180_000; !complete && Date.now() < until;) {
+      complete = await cached().catch(() => false)
+      if (!complete) await page.waitForTimeout(500)
+    }
+    const whole = await total([...fetched])
+    return { inWindow: firstTen, firstPart, whole, complete }
   } finally {
     await context.close()
   }

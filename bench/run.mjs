@@ -6,7 +6,7 @@
 // lists at 2 000 rows and Lighthouse's four categories, and prints one table: every line as a
 // ratio to the bare page of the same run, with its budget and whether it is met.
 // Exits non-zero when the warm line could not be measured as a real reload.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -29,8 +29,10 @@ const WORKER_RUNS = Number(process.env.WORKER_RUNS ?? 3)
 // the others print as not measured.
 const MEASURES = new Set((process.env.MEASURES ?? 'cold,taps,warm,worker,lists,lighthouse').split(','))
 const APPSECRET = 'bench-secret'
-// The demo customer, with orders, messages and card movements in the seed.
+// The demo customer, with orders, messages and card movements in the seed, and the demo
+// technician, with orders and withdrawals.
 const CUSTOMER = '13800000001'
+const TECHNICIAN = '13900000001'
 const startLoad = loadavg()
 
 /** A load that hangs (a browser that never answers) becomes a failed load instead of a stuck bench. */
@@ -73,6 +75,9 @@ function initialBytes(dist, base) {
 
 // ---- the stand-in, the static host and the customer's session
 register()
+const { precacheInWorker } = await import('../scripts/build/serviceWorker.ts')
+// The addresses the worker keeps: its cache holds them all once the whole build is in.
+const buildFiles = precacheInWorker(readFileSync(join(APP, 'sw.js'), 'utf8')).urls.length
 const { startStandIn } = await import('../server/src/app.ts')
 const { getSign } = await import('../src/common/sign.ts')
 const V = await import('./verdicts.ts')
@@ -88,37 +93,49 @@ async function api(path, fields) {
     .join('&')
   return (await fetch(`${standIn.url}${path}?${query}`)).json()
 }
-await api('web/user/phoneCodeSend', { mobile: CUSTOMER, phone: CUSTOMER, username: CUSTOMER })
-const login = await api('web/user/login', {
-  invitationCode: '',
-  userType: 0,
-  cid: 'bench-device',
-  quickLogin: 0,
-  username: CUSTOMER,
-  yz: standIn.sandbox.smsCode(CUSTOMER) ?? '',
-  prot: 1,
-  openid: '',
-  openid_mp: '',
-  openid_app: '',
-})
-if (typeof login.session_id !== 'string') throw new Error(`bench: the customer could not log in: ${JSON.stringify(login)}`)
-const sid = login.session_id
+/** A session of the demo account `phone`, logged in as a customer (0) or a technician (1). */
+async function sessionOf(phone, userType) {
+  await api('web/user/phoneCodeSend', { mobile: phone, phone, username: phone })
+  const login = await api('web/user/login', {
+    invitationCode: '',
+    userType,
+    cid: 'bench-device',
+    quickLogin: 0,
+    username: phone,
+    yz: standIn.sandbox.smsCode(phone) ?? '',
+    prot: 1,
+    openid: '',
+    openid_mp: '',
+    openid_app: '',
+  })
+  if (typeof login.session_id !== 'string') throw new Error(`bench: ${phone} could not log in: ${JSON.stringify(login)}`)
+  return { sid: login.session_id, userData: login.user_data }
+}
+const { sid } = await sessionOf(CUSTOMER, 0)
+const technician = await sessionOf(TECHNICIAN, 1)
 const customerId = standIn.db.prepare('SELECT id FROM users WHERE phone = ?').get(CUSTOMER).id
 const orderId = standIn.db.prepare('SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(customerId)?.id
 
 /**
- * A returning customer: the session kept, and today's new-user popup already closed (a tap on
- * the tab bar must reach the tab, as it does for someone who has used the app before).
+ * A returning user: the session kept, and today's new-user popup already closed (a tap on the
+ * tab bar must reach the tab, as it does for someone who has used the app before).
  */
-async function signIn(context) {
-  await context.addInitScript((session) => {
-    const d = new Date()
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-    localStorage.setItem('tovali:rdkey', `s:${session}`)
-    localStorage.setItem('tovali:username', 's:13800000001')
-    localStorage.setItem('tovali:lastPopupDate', `s:${today}`)
-  }, sid)
+function signInAs({ sid, phone, userData }) {
+  return (context) =>
+    context.addInitScript(
+      ({ sid, phone, userData }) => {
+        const d = new Date()
+        const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+        localStorage.setItem('tovali:rdkey', `s:${sid}`)
+        localStorage.setItem('tovali:username', `s:${phone}`)
+        localStorage.setItem('tovali:lastPopupDate', `s:${today}`)
+        if (userData) localStorage.setItem('tovali:user_data', `s:${JSON.stringify(userData)}`)
+      },
+      { sid, phone, userData },
+    )
 }
+const signIn = signInAs({ sid, phone: CUSTOMER })
+const signInTechnician = signInAs({ sid: technician.sid, phone: TECHNICIAN, userData: technician.userData })
 
 // `dist/` as files on another origin: no settings written into the page, settings.json beside it
 // pointing at the stand-in. The bare page is served from here too, with its one fetched answer.
@@ -189,6 +206,32 @@ async function openPushedScreen(page) {
   return { pushCold: cold, pushWarm: warm }
 }
 
+/**
+ * What the city picker fetches on its first opening, after the home and the service detail: its
+ * screen's code, its style and the city table, on the wire (Resource Timing's transfer sizes,
+ * headers included; the cold loads run with the HTTP cache off). NaN when the picker never drew.
+ */
+async function openCityPicker(page, origin) {
+  try {
+    const since = await page.evaluate(() => performance.now())
+    await page.goto(`${origin}/#/pages/city/index?city=${encodeURIComponent('上海市')}&city_code=310100`)
+    await page.waitForFunction(() => document.querySelectorAll('section.screen[data-route="pages/city/index"] .city-select__letter').length > 0, null, {
+      timeout: 30_000,
+    })
+    const cityBytes = await page.evaluate(
+      (from) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime >= from && /\.(js|css)$/.test(new URL(e.name).pathname))
+          .reduce((sum, e) => sum + e.transferSize, 0),
+      since,
+    )
+    return { cityBytes }
+  } catch {
+    return { cityBytes: NaN }
+  }
+}
+
 // ---- measuring
 step(`cold loads, ${RUNS} of each, on both profiles`)
 const browser = await launchBrowser()
@@ -206,7 +249,11 @@ try {
       for (const name of i % 2 ? [...names].reverse() : names) {
         const target = COLD[name]
         // The pushed screen is timed on the first lighter-profile loads of the home.
-        const after = profileName === 'light' && name === 'home, as npm start serves it' ? openPushedScreen : undefined
+        // So is what the city picker fetches when it first opens, after them.
+        const after =
+          profileName === 'light' && name === 'home, as npm start serves it'
+            ? async (page) => ({ ...(await openPushedScreen(page)), ...(await openCityPicker(page, appOrigin)) })
+            : undefined
         try {
           ;(cold[profileName][name] ??= []).push(await bounded(coldLoad(browser, { ...target, profile, after })))
         } catch (error) {
@@ -273,7 +320,9 @@ try {
     }
     try {
       step(`worker ${i + 1}: first visit`)
-      worker.visits.push(await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true })))
+      worker.visits.push(
+        await bounded(workerFirstVisit(browser, { url, card: HOME_CARD, profile: PROFILES.light, shaped: true, session: signIn, buildFiles }), 400_000),
+      )
       // The tap lands while the worker is fetching; the same tap at the same moment without it.
       step(`worker ${i + 1}: tap while installing`)
       const during = await bounded(tapLoad(browser, { ...tap, worker: true, whileInstalling: true }))
@@ -286,7 +335,7 @@ try {
   }
 
   step('long lists: appending pages up to 2 000 rows, then a 20 000 px scroll')
-  if (MEASURES.has('lists')) lists = await measureLists(browser, appOrigin, signIn)
+  if (MEASURES.has('lists')) lists = await measureLists(browser, appOrigin, { customer: signIn, technician: signInTechnician })
 
   step(`Lighthouse, ${LIGHTHOUSE_RUNS} runs each`)
   try {
@@ -343,11 +392,10 @@ const coldCount = Object.values(cold).flatMap((byName) => Object.values(byName).
 
 const withWorker = V.median(worker.withWorker.map((t) => t.toCard))
 const withoutWorker = V.median(worker.without.map((t) => t.toCard))
-const workerBytes = V.median(worker.visits.map((v) => v.bytes))
-const workerFiles = V.median(worker.visits.map((v) => v.files))
-const workerUnsized = V.median(worker.visits.map((v) => v.unsized))
-const workerBytesIn10 = V.median(worker.visits.map((v) => v.bytesInWindow))
-const workerFilesIn10 = V.median(worker.visits.map((v) => v.filesInWindow))
+const workerPart = (part, key) => V.median(worker.visits.map((v) => v[part][key]))
+const workerText = (part) =>
+  `${kib(workerPart(part, 'bytes'))} (${workerPart(part, 'files')} files${workerPart(part, 'unsized') ? `, ${workerPart(part, 'unsized')} of unknown size` : ''})`
+const workerIncomplete = worker.visits.filter((v) => !v.complete).length
 
 const header = ['line', `${PROFILES.light.name}`, 'ratio', `${PROFILES.lighthouse.name}`, 'ratio', 'budget', 'verdict']
 const rows = [
@@ -368,11 +416,12 @@ const rows = [
       note: warmFailed ? `(${[warmLines.light.reason, warmLines.lighthouse.reason].filter(Boolean).join('; ')})` : '',
     },
   ),
+  ['first visit, the worker (wire): in 10 s / until it controls the page', `${workerText('inWindow')} / ${workerText('firstPart')}`, '', '', '', '', ''],
   [
-    'first visit: the worker fetches in 10 s / its whole install (wire)',
-    `${kib(workerBytesIn10)} (${workerFilesIn10} files)`,
+    'first visit, the worker (wire): the whole build, in its cache',
+    `${workerText('whole')}${workerIncomplete ? ` (${workerIncomplete} visits never complete)` : ''}`,
     '',
-    `${kib(workerBytes)} (${workerFiles} files${workerUnsized ? `, ${workerUnsized} of unknown size` : ''})`,
+    '',
     '',
     '',
     '',
@@ -397,6 +446,20 @@ const rows = [
   line('home, as npm start serves it: long tasks over 50 ms after FCP', coldValue('home, as npm start serves it', 'tbt'), { base: {} }),
   line('service detail, second opening: tap to first frame', { light: of('light', 'home, as npm start serves it', 'pushWarm'), lighthouse: NaN }, { base: {} }),
 ]
+// The city table's own chunk, as built: the data the picker needs besides its screen's code.
+const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cityTable|index\.table)-.*\.js$/.test(name))
+const cityData = tableChunk ? gzipSync(readFileSync(join(APP, 'assets', tableChunk)), { level: 9 }).length : NaN
+const cityFetched = of('light', 'home, as npm start serves it', 'cityBytes')
+rows.push([
+  "city picker's first opening: its table (gzip -9) / all it fetches (wire)",
+  `${kib(cityData)} / ${kib(cityFetched)}`,
+  '',
+  '',
+  '',
+  '≤ 10 KiB table',
+  V.verdict(cityData / 1024, most(10)),
+])
+verdicts.push(["city picker's table ≤ 10 KiB", V.verdict(cityData / 1024, most(10))])
 const jsCss = of('light', 'home, as npm start serves it', 'codeBytes')
 verdicts.push(['first-screen JS+CSS ≤ 100 KiB', V.verdict(jsCss / 1024, most(100))])
 const pushWarm = of('light', 'home, as npm start serves it', 'pushWarm')

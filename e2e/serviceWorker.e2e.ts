@@ -1,6 +1,6 @@
 // The web edition's service worker: a warm start from the cache, and a new build that takes
 // over on the next start, whole.
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
@@ -129,5 +129,61 @@ describe('service worker', () => {
     expect(scripts).toContain(`/assets/${entryOf(second)}`)
     const onlySecond = await cacheName(second)
     await expect.poll(() => app.page.evaluate(async () => (await caches.keys()).join()), { timeout: 10_000 }).toBe(onlySecond)
+  })
+})
+
+describe("the worker's order", () => {
+  it("caches a technician's screens with the shared code before the rest of the build, and the rest after", async () => {
+    const dist = await buildNamed('roles')
+    const { precacheInWorker } = await import('../scripts/build/serviceWorker')
+    const precache = precacheInWorker(readFileSync(join(dist, 'sw.js'), 'utf8'))
+    const technicianOnly = precache.roles.technician.filter((url) => !precache.roles.customer.includes(url))
+    const customerOnly = precache.roles.customer.filter((url) => !precache.roles.technician.includes(url))
+    expect(technicianOnly.some((url) => /\/withdrawList-.*\.js$/.test(url))).toBe(true)
+    expect(customerOnly.some((url) => /\/preOrder-.*\.js$/.test(url))).toBe(true)
+
+    // A technician who has logged in on this phone before comes back: the page names the role.
+    const app = await openApp({ distDir: dist })
+    const sid = await app.apiLogin('13900000001', 1)
+    const context = await app.context.browser()!.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, serviceWorkers: 'allow' })
+    try {
+      await context.addInitScript((session) => {
+        if (localStorage.getItem('tovali:rdkey')) return
+        localStorage.setItem('tovali:rdkey', `s:${session}`)
+        localStorage.setItem('tovali:user_data', `s:${JSON.stringify({ user_type: 1 })}`)
+        localStorage.setItem('tovali:isAudit', 'n:1')
+      }, sid)
+      const page = await context.newPage()
+      await page.goto(app.standIn.url)
+      await page.waitForFunction(() => performance.getEntriesByName('home-ready').length > 0, null, { timeout: 20_000 })
+      // The moment the worker takes over, its first part is in: the shared code and the
+      // technician's screens, and of the customer's own screens only what the page itself loaded.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000, polling: 20 })
+      const seen = await page.evaluate(async () => {
+        const cache = await caches.open((await caches.keys()).find((name) => name.startsWith('tovali-'))!)
+        const cached = (await cache.keys()).map((request) => new URL(request.url).pathname.slice(1))
+        const loaded = performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.slice(1))
+        return { cached, loaded }
+      })
+      const cached = new Set(seen.cached)
+      expect([...precache.first, ...precache.roles.technician].filter((url) => !cached.has(url))).toEqual([])
+      const early = customerOnly.filter((url) => cached.has(url) && !seen.loaded.includes(url))
+      expect(early).toEqual([])
+      expect(customerOnly.filter((url) => !cached.has(url)).length).toBeGreaterThan(0)
+
+      // Then, the page quiet, everything else follows.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (count) => {
+              const cache = await caches.open((await caches.keys()).find((name) => name.startsWith('tovali-'))!)
+              return (await cache.keys()).length >= count
+            }, precache.urls.length),
+          { timeout: 60_000, interval: 500 },
+        )
+        .toBe(true)
+    } finally {
+      await context.close()
+    }
   })
 })

@@ -11,7 +11,7 @@ import { createWebPlatform } from './platform/web'
 import { createWebStorage } from './platform/web/storage'
 import { earlyRequestsWith, fetchScreenCode, inlineSettingsText } from './boot'
 import { adoptEarlyAnswers } from './app/earlyRequests'
-import { registerServiceWorker } from './platform/web/serviceWorker'
+import { registerServiceWorker, type WorkerRole } from './platform/web/serviceWorker'
 
 /**
  * Whether the page runs in the Android or iOS shell: the shell's bridge defines
@@ -93,6 +93,17 @@ function settingsDigest(settings: Settings): string {
   return hash.toString(36)
 }
 
+/** Whose screens the service worker caches first: the kept login's account type (1 a technician). */
+function keptRole(): WorkerRole {
+  try {
+    const text = createWebStorage().get(storageKeys.user_data)
+    const user = typeof text === 'string' ? (JSON.parse(text) as { user_type?: unknown }) : undefined
+    return Number(user?.user_type) === 1 && createWebStorage().get(storageKeys.rdkey) ? 'technician' : 'customer'
+  } catch {
+    return 'customer'
+  }
+}
+
 // The only place that picks a platform: the native edition inside the Android and iOS shells,
 // the web edition everywhere else, starting on the installation's settings as they were kept.
 async function start() {
@@ -148,7 +159,7 @@ async function start() {
   // The web edition's offline copy and warm start; registered once the page has loaded,
   // whatever the first screen is waiting for. The native edition serves its own files.
   if (native) dropNativeServiceWorkers()
-  else registerServiceWorker()
+  else registerServiceWorker(keptRole)
   await app.start()
 }
 
