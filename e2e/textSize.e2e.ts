@@ -171,8 +171,18 @@ describe.each([
 ])('at 200 % text on a $width×$height phone', (viewport) => {
   it.each(SCREENS)('the $name keeps its controls and figures whole', async (screen) => {
     app = await openApp({ viewport })
-    // The root element is not there yet when an init script runs: set the size once it is.
-    await app.context.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '200%')))
+    // As the browser's setting does, the size holds before any script of the page runs. The root
+    // element may not be there yet when an init script starts: it is sized as soon as it is.
+    await app.context.addInitScript(() => {
+      const apply = () => document.documentElement?.style.setProperty('font-size', '200%')
+      apply()
+      new MutationObserver((_, observer) => {
+        if (document.documentElement) {
+          apply()
+          observer.disconnect()
+        }
+      }).observe(document, { childList: true })
+    })
     await app.login(screen.as, screen.userType)
     await reopenAt(app, screen.address(app.standIn.db))
     await topScreen(app.page).locator(screen.ready).first().waitFor()
