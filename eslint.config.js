@@ -25,9 +25,9 @@ const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFi
   .map((entry) => entry.name)
 
 // The shared services read a few shell modules the layout keeps in src/app: the storage keys, the
-// route table's lookups, address resolution, the GlobalData type and the feedback helpers. Any
-// other import of the shell from below fails the lint.
-const commonCrossings = ['./storageKeys.ts', './routes.ts', './screen/address.ts', './globalData.ts', './feedback.ts']
+// route table's lookups, address resolution, the GlobalData type, the feedback helpers and the
+// drawing colours of theme.ts. Any other import of the shell from below fails the lint.
+const commonCrossings = ['./storageKeys.ts', './routes.ts', './screen/address.ts', './globalData.ts', './feedback.ts', './theme.ts']
 
 const groupAndViewZones = [
   ...pageGroups.flatMap((group) =>

@@ -1,7 +1,8 @@
 // Every route of the table, opened in table order in one app as a customer and as a technician
 // would open it from a link, with and without a faulty backend. After each visit: no page error,
 // no overlay, spinner or busy control left once every answer is in, something to read on the
-// screen, and no request storm.
+// screen, and no request storm. With a healthy backend, axe checks every route in the light theme
+// and, in a second run, in the dark one.
 import { afterAll, describe, it, type ExpectStatic } from 'vitest'
 import { routes } from '../src/app/routes'
 import { closeBrowser, openApp, type OpenedApp } from './harness'
@@ -18,6 +19,8 @@ interface Crawl {
   userType: 0 | 1
   /** The stand-in's fault seed; none for a healthy backend. */
   seed?: number
+  /** The system's colour scheme; light unless named. Dark runs have a healthy backend. */
+  scheme?: 'dark'
 }
 
 // CRAWL_SEEDS=1,2 crawls other seeds as the customer and the technician alike.
@@ -29,7 +32,15 @@ const CRAWLS: Crawl[] = extraSeeds
       { ...CUSTOMER, seed },
       { ...TECHNICIAN, seed },
     ])
-  : [CUSTOMER, TECHNICIAN, { ...CUSTOMER, seed: 5 }, { ...TECHNICIAN, seed: 8 }, { ...CUSTOMER, seed: 13 }]
+  : [
+      CUSTOMER,
+      TECHNICIAN,
+      { ...CUSTOMER, scheme: 'dark' },
+      { ...TECHNICIAN, scheme: 'dark' },
+      { ...CUSTOMER, seed: 5 },
+      { ...TECHNICIAN, seed: 8 },
+      { ...CUSTOMER, seed: 13 },
+    ]
 
 /** The query each route is opened with, filled from the seed for this account. */
 function sampleQueries(app: OpenedApp, phone: string): Record<string, string> {
@@ -71,7 +82,7 @@ interface CrawlTotals {
 
 async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
   const env = run.seed === undefined ? {} : { chaos: FRACTION, chaosSeed: run.seed }
-  const app = await openApp({ address: 'settings.json', env })
+  const app = await openApp({ address: 'settings.json', env, colorScheme: run.scheme ?? 'light' })
   const log: string[] = []
   const traffic = await serializeApi(app, log)
   const walk: Walk = { expect, app, page: app.page, errors: [], toasts: [], log, traffic, dialogAnsweredAt: 0 }
@@ -128,25 +139,51 @@ const STILL_FAILING: Record<Crawl['role'], ReadonlySet<string>> = {
   technician: new Set([]),
 }
 
-function checkAccessibility(role: Crawl['role'], findings: Map<string, AxeFinding[]>, expect: ExpectStatic) {
+// The light runs' findings, for the dark runs to compare their contrast with.
+function deferred<T>() {
+  let settle!: { resolve: (value: T) => void; reject: (reason: unknown) => void }
+  const promise = new Promise<T>((resolve, reject) => (settle = { resolve, reject }))
+  promise.catch(() => undefined)
+  return { promise, ...settle }
+}
+const lightFindings = { customer: deferred<Map<string, AxeFinding[]>>(), technician: deferred<Map<string, AxeFinding[]>>() }
+const contrastNodes = (found: AxeFinding[] = []) => found.find((finding) => finding.rule === 'color-contrast')?.nodes ?? 0
+
+function checkAccessibility(role: Crawl['role'], findings: Map<string, AxeFinding[]>, expect: ExpectStatic, scheme = 'light') {
   const failing = [...findings].filter(([, found]) => found.length > 0)
   console.log(
-    `axe ${role}: ${failing.length} of ${findings.size} routes with serious or critical violations\n${failing.map(([path, found]) => `${path}\n  ${describeFindings(found).replaceAll('\n', '\n  ')}`).join('\n')}`,
+    `axe ${role} ${scheme}: ${failing.length} of ${findings.size} routes with serious or critical violations\n${failing.map(([path, found]) => `${path}\n  ${describeFindings(found).replaceAll('\n', '\n  ')}`).join('\n')}`,
   )
   for (const [path, found] of findings) {
-    if (!STILL_FAILING[role].has(path)) expect.soft(found, `${role} ${path} breaks accessibility rules:\n${describeFindings(found)}`).toEqual([])
+    if (!STILL_FAILING[role].has(path)) expect.soft(found, `${role} ${path} (${scheme}) breaks accessibility rules:\n${describeFindings(found)}`).toEqual([])
+  }
+}
+
+/** The dark theme holds the light one's rules, and no route has more text below contrast in it. */
+async function checkDarkAccessibility(role: Crawl['role'], findings: Map<string, AxeFinding[]>, expect: ExpectStatic) {
+  checkAccessibility(role, findings, expect, 'dark')
+  const light = await lightFindings[role].promise
+  for (const [path, found] of findings) {
+    expect.soft(contrastNodes(found), `${role} ${path}: more nodes below contrast in dark than in light`).toBeLessThanOrEqual(contrastNodes(light.get(path)))
   }
 }
 
 describe('every route, opened in table order', () => {
   for (const run of CRAWLS) {
-    const name = `${run.role} ${run.seed === undefined ? 'with a healthy backend' : `with faults of seed ${run.seed}`}`
+    const name = `${run.role} ${run.seed === undefined ? 'with a healthy backend' : `with faults of seed ${run.seed}`}${run.scheme ? `, ${run.scheme} theme` : ''}`
     it.concurrent(`${name}: nothing stuck, blank or storming`, { timeout: 240_000 }, async ({ expect }) => {
-      const totals = await crawl(run, expect)
+      const totals = await crawl(run, expect).catch((error: unknown) => {
+        if (run.seed === undefined && !run.scheme) lightFindings[run.role].reject(error)
+        throw error
+      })
       console.log(`crawl ${name}: ${totals.visits} visits, ${totals.faults} faults injected, at most ${totals.mostPerPath} requests per path in a visit`)
       expect(totals.visits).toBe(routes.length)
       if (run.seed !== undefined) expect(totals.faults).toBeGreaterThan(0)
-      else checkAccessibility(run.role, totals.accessibility, expect)
+      else if (run.scheme === 'dark') await checkDarkAccessibility(run.role, totals.accessibility, expect)
+      else {
+        lightFindings[run.role].resolve(totals.accessibility)
+        checkAccessibility(run.role, totals.accessibility, expect)
+      }
     })
   }
 })

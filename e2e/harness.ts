@@ -142,6 +142,10 @@ export interface OpenAppOptions {
   distDir?: string
   /** Let the web edition's service worker run; off by default, so every load is a plain one. */
   serviceWorker?: boolean
+  /** The system's colour scheme the page sees (prefers-color-scheme); light by default. */
+  colorScheme?: 'light' | 'dark'
+  /** Another phone size than the default one, in CSS pixels. */
+  viewport?: { width: number; height: number }
 }
 
 export interface Envelope {
@@ -187,6 +191,8 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     geolocation: options.geolocation === null ? undefined : (options.geolocation ?? SHANGHAI),
     permissions: options.geolocation === null ? [] : ['geolocation'],
     serviceWorkers: options.serviceWorker ? 'allow' : 'block',
+    colorScheme: options.colorScheme ?? 'light',
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[page error]', error.message))

@@ -240,6 +240,21 @@ describe('the native edition in a scripted Android shell', () => {
     await s.shot('native-4-write-off')
   })
 
+  it('draws the dark theme under a light-text status bar when the system is dark, and follows a switch back', async () => {
+    const plugins = phone()
+    shell = await openNativeShell(plugins.answer, { colorScheme: 'dark' })
+    const s = shell
+    await s.page.goto('https://localhost/')
+    await screen(s).waitFor()
+    const styles = () => s.callsOf('StatusBar', 'setStyle').map((call) => call.options.style)
+    await expect.poll(styles).toEqual(['DARK'])
+    const pageColour = () => s.page.evaluate(() => getComputedStyle(document.body).backgroundColor)
+    expect(await pageColour()).toBe('rgb(18, 18, 18)')
+    await s.page.emulateMedia({ colorScheme: 'light' })
+    await expect.poll(styles).toEqual(['DARK', 'LIGHT'])
+    expect(await pageColour()).toBe('rgb(248, 248, 248)')
+  })
+
   it('a start that cannot read its settings closes the launch screen and says why', async () => {
     const plugins = phone()
     shell = await openNativeShell(plugins.answer, { settingsBody: '{ not json' })

@@ -95,6 +95,8 @@ export interface NativeShell {
 export interface NativeShellOptions {
   /** The body the web view's local server sends for settings.json (default: the stand-in's settings). */
   settingsBody?: string
+  /** The system's colour scheme the web view sees; light by default. */
+  colorScheme?: 'light' | 'dark'
 }
 
 export async function openNativeShell(
@@ -118,6 +120,7 @@ export async function openNativeShell(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     reducedMotion: 'reduce',
+    colorScheme: options.colorScheme ?? 'light',
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('[native page error]', error.message))

@@ -1,6 +1,8 @@
 // The app's static configuration: identity, look, time-outs, tab bar and the route table.
 // The framework reads it; it holds no logic beyond look-ups.
 
+import { PAGE_BACKGROUND } from './theme'
+
 export const appIdentity = {
   name: 'TovaliAPP',
   versionName: '1.0.2',
@@ -8,7 +10,7 @@ export const appIdentity = {
   description: '海量商户可选的Tovali生活服务平台',
   entryRoute: 'pages/index/index',
   navigationBar: { background: 'var(--page-background)', title: 'Tovali生活', titleColor: 'var(--text)' },
-  pageBackground: '#F8F8F8',
+  pageBackground: PAGE_BACKGROUND,
 } as const
 
 /** Each network operation gives up after this long: requests, the socket, uploads, downloads. */

@@ -6,10 +6,11 @@ import { reactive } from 'vue'
 import type { Common, PermissionNoticeHost } from './types'
 import type { Feedback } from '../platform/types'
 import { latestOnly } from './async'
+import { ACTION_SHEET_ITEM } from '../app/theme'
 
 /** The two sources every picture choice offers, in this order. */
 export const PHOTO_SHEET_ITEMS = ['优雅自拍', '相册收藏']
-export const PHOTO_SHEET_COLOR = '#3273db'
+export const PHOTO_SHEET_COLOR = ACTION_SHEET_ITEM
 export const DELETE_FOREVER_TEXT = '删除后资源将永久消失，确认删除么？'
 
 /** What the patterns need of a screen's context; a `PageContext` has all of it. */

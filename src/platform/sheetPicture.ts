@@ -1,5 +1,5 @@
 import type { PictureSheet } from './types'
-import { TEXT_FAINT } from '../app/theme'
+import { SHEET_INK, SHEET_LABEL, SHEET_PAPER, SHEET_RULE, TEXT_FAINT } from '../app/theme'
 
 // A receipt-like sheet drawn on a canvas as a PNG, for the web edition and the native web view
 // alike: a picture keeps in a photo album and travels in any chat, where a page would not.
@@ -41,9 +41,9 @@ export async function drawSheetPicture(sheet: PictureSheet): Promise<Blob | null
   canvas.width = WIDTH
   canvas.height = PAD * 2 + 80 + rowsHeight + 60
 
-  context.fillStyle = '#ffffff'
+  context.fillStyle = SHEET_PAPER
   context.fillRect(0, 0, canvas.width, canvas.height)
-  context.fillStyle = '#222222'
+  context.fillStyle = SHEET_INK
   context.font = `bold 36px ${FONT}`
   context.textAlign = 'center'
   context.fillText(sheet.title, WIDTH / 2, PAD + 40)
@@ -51,7 +51,7 @@ export async function drawSheetPicture(sheet: PictureSheet): Promise<Blob | null
   let y = PAD + 80
   context.textBaseline = 'top'
   for (const rows of sections) {
-    context.strokeStyle = '#e5e5e5'
+    context.strokeStyle = SHEET_RULE
     context.beginPath()
     context.moveTo(PAD, y + 10)
     context.lineTo(WIDTH - PAD, y + 10)
@@ -60,10 +60,10 @@ export async function drawSheetPicture(sheet: PictureSheet): Promise<Blob | null
     for (const row of rows) {
       context.font = `26px ${FONT}`
       context.textAlign = 'left'
-      context.fillStyle = '#666666'
+      context.fillStyle = SHEET_LABEL
       context.fillText(row.label, PAD, y)
       context.textAlign = 'right'
-      context.fillStyle = '#222222'
+      context.fillStyle = SHEET_INK
       row.lines.forEach((line, index) => context.fillText(line, WIDTH - PAD, y + index * LINE))
       y += row.lines.length * LINE
     }

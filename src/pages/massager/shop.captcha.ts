@@ -1,7 +1,7 @@
 // The captcha in front of the certificates: a local widget that draws a random code as a picture
 // and tells whether a typed text is that code. Nothing of it reaches the server; it only keeps a
 // casual visitor from paging through technicians' certificates.
-import { BRAND_DARK } from '../../app/theme'
+import { CAPTCHA_INKS } from '../../app/theme'
 
 /** Letters and digits that cannot be taken for one another (no 0/O, 1/I/L). */
 export const CAPTCHA_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789'
@@ -36,7 +36,7 @@ export interface Captcha {
 /** `random` gives numbers in [0, 1), as Math.random does. */
 export type RandomSource = () => number
 
-const INK = [BRAND_DARK, '#3273db', '#19a15f', '#8e44ad', '#d35400', '#2c3e50']
+const INK = CAPTCHA_INKS
 
 function between(random: RandomSource, low: number, high: number): number {
   return low + random() * (high - low)

@@ -18,6 +18,23 @@ export interface StatusBarLike {
   setStyle(options: { style: 'LIGHT' | 'DARK' | 'DEFAULT' }): Promise<void>
 }
 
+/** The system's light or dark setting, as the web view sees it (prefers-color-scheme). */
+export interface ColorSchemeLike {
+  isDark(): boolean
+  onChange(listener: (dark: boolean) => void): void
+}
+
+/** The web view's prefers-color-scheme, or always light where the query is not supported. */
+export function systemColorScheme(): ColorSchemeLike {
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : undefined
+  return {
+    isDark: () => query?.matches ?? false,
+    onChange(listener) {
+      query?.addEventListener('change', (event) => listener(event.matches))
+    },
+  }
+}
+
 /** A listener that is registered at once, although the plugin answers its handle later. */
 export function listen(add: () => Promise<{ remove(): Promise<void> }>): Cancel {
   let removed = false
@@ -51,14 +68,18 @@ export function createNativeApp(deps: {
   app: AppPluginLike
   splash: SplashLike
   statusBar: StatusBarLike
+  colorScheme: ColorSchemeLike
   launchUrl: string | undefined
   fallback: InstalledApp
   statusBarHeight: () => number
 }): AppShell {
   const launch = launchOptionsOf(deps.launchUrl)
-  // The page runs under the status bar (immersive), with dark text on the page colour.
+  // The page runs under the status bar (immersive). Its text follows the theme: dark on the light
+  // page, light on the dark one ('LIGHT' is the plugin's name for the style of a light background).
   void deps.statusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined)
-  void deps.statusBar.setStyle({ style: 'LIGHT' }).catch(() => undefined)
+  const followScheme = (dark: boolean) => void deps.statusBar.setStyle({ style: dark ? 'DARK' : 'LIGHT' }).catch(() => undefined)
+  followScheme(deps.colorScheme.isDark())
+  deps.colorScheme.onChange(followScheme)
 
   return {
     os: deps.os,

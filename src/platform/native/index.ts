@@ -31,7 +31,7 @@ import { overlayState } from '../web/overlays'
 import { createWebScanner } from '../web/scanner'
 import { createWebSocketClient } from '../web/socket'
 import { createWebNetwork } from '../web/network'
-import { createNativeApp } from './app'
+import { createNativeApp, systemColorScheme } from './app'
 import { createNativeBackgroundLocation } from './backgroundLocation'
 import { createNativeBrowser, createNativeMap, createNativePhone } from './device'
 import { createNativeHttp, type FilesystemLike } from './http'
@@ -147,6 +147,7 @@ export async function createNativePlatform({ settings, keys: _keys }: PlatformSe
       app: App,
       splash: SplashScreen,
       statusBar: StatusBar,
+      colorScheme: systemColorScheme(),
       launchUrl,
       fallback: identity,
       statusBarHeight: () => statusBarHeight(os),

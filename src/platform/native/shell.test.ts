@@ -21,22 +21,26 @@ function listeners<E>() {
 }
 
 describe('the app shell', () => {
-  function shell(os: 'android' | 'ios' = 'android', getInfo = () => Promise.resolve({ name: 'TovaliAPP', version: '1.0.3', build: '103' })) {
+  function shell(os: 'android' | 'ios' = 'android', getInfo = () => Promise.resolve({ name: 'TovaliAPP', version: '1.0.3', build: '103' }), dark = false) {
     const back = listeners<void>()
     const app = { addListener: back.add, minimizeApp: vi.fn(() => Promise.resolve()), getInfo: vi.fn(getInfo) }
     const splash = { hide: vi.fn(() => Promise.resolve()) }
-    const statusBar = { setOverlaysWebView: vi.fn(() => Promise.resolve()), setStyle: vi.fn(() => Promise.resolve()) }
+    const statusBar = { setOverlaysWebView: vi.fn(() => Promise.resolve()), setStyle: vi.fn((_options: { style: string }) => Promise.resolve()) }
     const fallback = { name: 'TovaliAPP', versionName: '1.0.2', versionCode: 102 }
+    const scheme = { dark, listeners: [] as ((dark: boolean) => void)[] }
+    const colorScheme = { isDark: () => scheme.dark, onChange: (listener: (dark: boolean) => void) => void scheme.listeners.push(listener) }
     const shellApp = createNativeApp({
       os,
       app,
       splash,
       statusBar,
+      colorScheme,
       launchUrl: 'tovali://pages/index/index?user_id=5&x=%E4%B8%AD',
       fallback,
       statusBarHeight: () => 24,
     })
-    return { shellApp, app, back, splash, statusBar }
+    const switchScheme = (to: boolean) => scheme.listeners.forEach((listener) => listener(to))
+    return { shellApp, app, back, splash, statusBar, switchScheme }
   }
 
   it('hands the back key over until the app stops listening, and minimizes on Android only', async () => {
@@ -70,6 +74,15 @@ describe('the app shell', () => {
     expect(t.shellApp.windowSizes().statusBar_h).toBe(24)
     t.shellApp.hideLaunchScreen()
     expect(t.splash.hide).toHaveBeenCalledOnce()
+  })
+
+  it('gives the status bar light text in the dark theme and follows the system setting as it changes', () => {
+    const t = shell('ios', undefined, true)
+    expect(t.statusBar.setStyle).toHaveBeenLastCalledWith({ style: 'DARK' })
+    t.switchScheme(false)
+    expect(t.statusBar.setStyle).toHaveBeenLastCalledWith({ style: 'LIGHT' })
+    t.switchScheme(true)
+    expect(t.statusBar.setStyle.mock.calls.map(([options]) => options)).toEqual([{ style: 'DARK' }, { style: 'LIGHT' }, { style: 'DARK' }])
   })
 })
 
