@@ -76,16 +76,16 @@ describe('the keyboard alone', () => {
     // How the order form names its controls, as reviewed (e2e/expected/order-form.aria.txt).
     expectReviewedSnapshot('order-form', await controlsSnapshot(page.locator('.screen-frame:visible').last()))
 
-    // The address: its card opens the address list, a card there chooses it, and going back
-    // puts focus on the address card again.
-    await tabTo(page, /^section\.card address role=button/)
+    // The address: its button opens the address list, a card there chooses it, and going back
+    // puts focus on that button again.
+    await tabTo(page, /^button\.address__pick /)
     await markFocused(page)
     await press(page, 'Enter')
     await expectScreenTitleFocused(page, () => topRoute(page), 'pages/address/index')
     await tabTo(page, /^div\.address-card__body role=button/)
     await press(page, 'Enter')
     await expect.poll(() => topRoute(page)).toBe('pages/order/preOrder')
-    await expect.poll(async () => (await focused(page)).text).toMatch(/^section\.card address/)
+    await expect.poll(async () => (await focused(page)).text).toMatch(/^button\.address__pick /)
 
     // The time sheet: focus goes in, Tab and Shift+Tab stay in, Escape closes it and focus is
     // back on its row; then a free start is chosen and confirmed.

@@ -30,7 +30,7 @@ describe('the wallet in the browser', () => {
     await app.shot('wallet-1-recharge')
 
     await recharge.locator('[data-test="recharge"]').click()
-    await page.getByText('请阅读并同意相关协议').waitFor()
+    await page.locator('.van-toast__text', { hasText: '请阅读并同意相关协议' }).waitFor()
     await recharge.getByRole('checkbox', { name: '同意会员卡活动规则' }).click()
     // The stand-in preselects her gold card (the second); a tap moves the frame and the purchase.
     await expect.poll(() => cards.nth(1).getAttribute('class')).toContain('member-card--framed')
