@@ -511,7 +511,7 @@ verdicts.push(['Lighthouse performance ≥ 95', V.verdict(lhOf(lhApp, 'score'), 
 
 const endLoad = loadavg()
 const report = [
-  `${RUNS} runs per line (medians), 412x823, 4x CPU; cold lines from navigation start. ${V.loadNote(startLoad, cpus().length)} at the start, ${V.loadNote(endLoad, cpus().length)} at the end.`,
+  `${RUNS} runs per line (medians), 412x823, 4x CPU; cold lines from navigation start. ${V.loadNote(startLoad, cpus().length, 'at the start')}; ${V.loadNote(endLoad, cpus().length, 'at the end')}.`,
   `"drawn" = the first card painted (Element Timing in ${elementTimed} of ${coldCount} cold loads, else the frame after it appeared) with the launch screen's fade over.`,
   ...V.table(rows),
   '',

@@ -97,8 +97,8 @@ export function table(rows: readonly (readonly string[])[]): string[] {
 }
 
 /** The machine's state, printed with every table: figures from a busy machine are not final. */
-export function loadNote(load: readonly number[], cores: number): string {
+export function loadNote(load: readonly number[], cores: number, when = ''): string {
   const [one = NaN, five = NaN, fifteen = NaN] = load
   const busy = one > cores * 0.5
-  return `load average ${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} on ${cores} cores${busy ? ' — BUSY machine: these figures are not final, compare on a quiet one' : ''}`
+  return `load average ${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} on ${cores} cores${when ? ` ${when}` : ''}${busy ? ' — BUSY machine: these figures are not final, compare on a quiet one' : ''}`
 }
