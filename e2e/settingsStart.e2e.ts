@@ -63,11 +63,12 @@ async function workerSettled(page: Page) {
       () =>
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.getRegistration()
-          return (
-            registration?.active?.state === 'activated' &&
-            !!navigator.serviceWorker.controller &&
-            (await caches.keys()).some((name) => name.startsWith('tovali-'))
-          )
+          if (registration?.active?.state !== 'activated' || !navigator.serviceWorker.controller) return false
+          // The page itself kept, not merely the cache opened: the worker fills it in stages.
+          for (const name of await caches.keys()) {
+            if (name.startsWith('tovali-') && (await (await caches.open(name)).match(location.pathname, { ignoreSearch: true }))) return true
+          }
+          return false
         }),
       { timeout: 30_000, interval: 200 },
     )
