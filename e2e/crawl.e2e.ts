@@ -94,6 +94,9 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
       ([session, phone]) => {
         localStorage.setItem('tovali:rdkey', `s:${session}`)
         localStorage.setItem('tovali:username', `s:${phone}`)
+        // The seed's order under way is due within the hour, so a visit reminder's banner would
+        // come or not by the minute the crawl runs at: the crawl is of the screens, not of it.
+        localStorage.setItem('tovali:visitReminders', 'b:0')
       },
       [sid, run.phone],
     )
