@@ -135,13 +135,6 @@ async function crawl(run: Crawl, expect: ExpectStatic): Promise<CrawlTotals> {
   }
 }
 
-// Routes whose screens still break a serious or critical WCAG rule (the crawl's log lists the
-// rules); every other route must have none. The list only shrinks: a route fixed leaves it.
-const STILL_FAILING: Record<Crawl['role'], ReadonlySet<string>> = {
-  customer: new Set([]),
-  technician: new Set([]),
-}
-
 // The light runs' findings, for the dark runs to compare their contrast with.
 function deferred<T>() {
   let settle!: { resolve: (value: T) => void; reject: (reason: unknown) => void }
@@ -158,7 +151,8 @@ function checkAccessibility(role: Crawl['role'], findings: Map<string, AxeFindin
     `axe ${role} ${scheme}: ${failing.length} of ${findings.size} routes with serious or critical violations\n${failing.map(([path, found]) => `${path}\n  ${describeFindings(found).replaceAll('\n', '\n  ')}`).join('\n')}`,
   )
   for (const [path, found] of findings) {
-    if (!STILL_FAILING[role].has(path)) expect.soft(found, `${role} ${path} (${scheme}) breaks accessibility rules:\n${describeFindings(found)}`).toEqual([])
+    // Every route, in both roles and both themes: no serious or critical WCAG rule broken.
+    expect.soft(found, `${role} ${path} (${scheme}) breaks accessibility rules:\n${describeFindings(found)}`).toEqual([])
   }
 }
 
