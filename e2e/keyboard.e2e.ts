@@ -60,7 +60,7 @@ describe('the keyboard alone', () => {
     }
 
     // Home → a service → its technicians → the order form, each pushed screen starting at its title.
-    await tabTo(page, /role=link/)
+    await tabTo(page, /^button\.service-card__title /)
     await press(page, 'Enter')
     await expectScreenTitleFocused(page, () => topRoute(page), 'pages/service/detail')
     await tabTo(page, /^button\.detail-footer__button/)
