@@ -212,7 +212,17 @@ function findingsOnScreen(page: Page): Promise<Finding[]> {
         if (!owner || !(node.textContent ?? '').trim() || !shown(owner)) continue
         const range = document.createRange()
         range.selectNodeContents(node)
-        for (const rect of range.getClientRects()) {
+        // Only the part of the text left visible: a line clipped away draws over nothing.
+        const seen = visiblePart(owner)
+        if (!seen) continue
+        for (const line of range.getClientRects()) {
+          const rect = {
+            left: Math.max(line.left, seen.left),
+            right: Math.min(line.right, seen.right),
+            top: Math.max(line.top, seen.top),
+            bottom: Math.min(line.bottom, seen.bottom),
+          }
+          if (rect.right - rect.left < 2 || rect.bottom - rect.top < 2) continue
           for (const control of controls) {
             if (control.contains(owner) || owner.contains(control)) continue
             if (onBar(owner) && onBar(owner) !== onBar(control)) continue
@@ -227,9 +237,11 @@ function findingsOnScreen(page: Page): Promise<Finding[]> {
             if (right - left < 2 || bottom - top < 2) continue
             const [x, y] = [(left + right) / 2, (top + bottom) / 2]
             if (y < 0 || y > innerHeight) continue
-            // Covered by the control (content scrolling under a fixed bar) is not drawn over it.
+            // Covered by the control (content scrolling under a fixed bar) is not drawn over it;
+            // a control that hides text of its own bar (a button over the total beside it) is.
             const onTop = document.elementFromPoint(x, y)
-            if (onTop && !control.contains(onTop)) found.push({ kind: 'overlap', what: `${name(owner)} over ${name(control)}` })
+            if (onTop && (!control.contains(onTop) || onBar(owner) === onBar(control)))
+              found.push({ kind: 'overlap', what: `${name(owner)} over ${name(control)}` })
           }
         }
       }
