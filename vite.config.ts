@@ -9,6 +9,7 @@ import { bootEntry } from './scripts/build/bootEntry.ts'
 import { linkedScreens } from './src/app/routes.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { cspHashes } from './scripts/build/cspHashes.ts'
+import { ownFonts } from './scripts/build/ownFonts.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
@@ -42,6 +43,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
+    // The page's CSP takes fonts only from its own files and data URLs.
+    ownFonts(),
     bootEntry('src/boot.ts', { screensAhead: linkedScreens }),
     // Before the service worker, whose cache version covers every file of the build.
     cspHashes(),
