@@ -6,10 +6,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/build/precompress.ts'
 import { bootEntry } from './scripts/build/bootEntry.ts'
-import { linkedScreens } from './src/app/routes.ts'
+import { linkedScreens, tabs } from './src/app/routes.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { cspHashes } from './scripts/build/cspHashes.ts'
 import { ownFonts } from './scripts/build/ownFonts.ts'
+import { screenChunkNamer } from './scripts/build/screenChunks.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
@@ -36,6 +37,8 @@ function staticPictures(): Plugin {
   }
 }
 
+const tabRoots = tabs.map((tab) => tab.route)
+
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
@@ -58,6 +61,18 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A screen opened after the start arrives in a handful of files (see screenChunkNamer): on
+    // HTTP/1.1's six connections the number of files costs more than their bytes.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            { name: screenChunkNamer(import.meta.dirname, linkedScreens, tabRoots), debugName: 'screens', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

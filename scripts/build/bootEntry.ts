@@ -18,7 +18,9 @@ export interface ScreenCode {
 export function screenCode(bundle: Rollup.OutputBundle, root: string, base: string, routes: readonly string[]): ScreenCode {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const facade = (chunk: Rollup.OutputChunk) => (chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).split('\\').join('/') : '')
+  const fromRoot = (id: string) => relative(root, id).split('\\').join('/')
+  const facade = (chunk: Rollup.OutputChunk) => (chunk.facadeModuleId ? fromRoot(chunk.facadeModuleId) : '')
+  const heldModules = (chunk: Rollup.OutputChunk) => (chunk.moduleIds ?? []).map(fromRoot)
   const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
   const table = chunks.find((chunk) => facade(chunk) === 'src/app/screen/screenFiles.ts')
   const files: string[] = []
@@ -29,7 +31,9 @@ export function screenCode(bundle: Rollup.OutputBundle, root: string, base: stri
     return at === -1 ? files.push(href) - 1 : at
   }
   for (const route of routes) {
-    const own = chunks.filter((chunk) => !chunk.isEntry && [`src/${route}.model.ts`, `src/${route}.vue`].includes(facade(chunk)))
+    const modules = [`src/${route}.model.ts`, `src/${route}.vue`]
+    // A screen's model and view may share a chunk with other code: the chunk is found by what it holds.
+    const own = chunks.filter((chunk) => !chunk.isEntry && [facade(chunk), ...heldModules(chunk)].some((id) => modules.includes(id)))
     if (own.length === 0) continue
     const needed = new Set<string>()
     const visit = (chunk: Rollup.OutputChunk | undefined) => {
