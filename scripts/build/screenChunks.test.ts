@@ -35,12 +35,12 @@ describe('the chunks of the lazily loaded screens', () => {
     ["a screen's model, view and what only they use: one chunk", '/app/src/common/orderStatus.ts', 'order-index'],
     ['the model itself', '/app/src/pages/order/index.model.ts', 'order-index'],
     ['shared by two tab roots', '/app/src/components/Card.vue', 'screens-shared'],
-    ['shared with a lazy helper: where the screens find it', '/app/node_modules/vant/popup.js', 'screens-shared'],
+    ['shared with a lazy helper: with what those helpers use, never in the shared chunk', '/app/node_modules/vant/popup.js', expect.stringMatching(/^lazy-/)],
     ['shared by an often and a rarely opened screen: with the often opened one', '/app/src/components/Sheet.vue', 'order-detail'],
     ['a rarely opened screen alone', '/app/src/components/CouponRow.vue', 'user-coupon'],
     ['the code of a lazy helper: its own split', '/app/node_modules/qr.js', null],
     ['the screen table itself', '/app/src/app/screen/screenFiles.ts', null],
   ])('%s', (_, id, chunk) => {
-    expect(name(id, graph)).toBe(chunk)
+    expect(name(id, graph)).toEqual(chunk)
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { relative } from 'node:path'
 
 /** What the chunking pass tells of a module (the part of Rolldown's module info read here). */
@@ -76,10 +77,17 @@ export function screenChunkNamer(root: string, hot: readonly string[], tabs: rea
   return (id: string, graph: ModuleGraph): string | null => {
     if (loadedAtStart(id, graph, new Set())) return null
     const owners = [...roots(id, graph, new Set())]
+    if (owners.length === 0) return null
+    const helpers = owners.filter((owner) => !screenRoute.test(owner))
+    if (helpers.length > 0) {
+      // Code a lazily loaded helper uses (the toast, the new visitor's popup, the QR detector)
+      // goes with what the same helpers use, never into the screens' shared chunk: the popup
+      // drawn over the home at the start would fetch all of it.
+      if (helpers.length === owners.length) return null
+      return `lazy-${createHash('sha256').update(helpers.sort().join('\n')).digest('hex').slice(0, 8)}`
+    }
     const often = owners.filter((route) => hot.includes(route))
     if (often.length > 0) return chunkOf(often)
-    // The code of a lazily loaded helper only: its own files keep it out of the screens.
-    if (owners.length === 0 || owners.some((owner) => !screenRoute.test(owner))) return null
     // Named apart from the often opened screens' shared chunk, which would otherwise take it in.
     return owners.length >= SHARED_BY ? 'rare-screens-shared' : chunkOf(owners)
   }
