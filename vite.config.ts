@@ -48,7 +48,12 @@ export default defineConfig({
     staticPictures(),
     // The page's CSP takes fonts only from its own files and data URLs.
     ownFonts(),
-    bootEntry('src/boot.ts', { screensAhead: linkedScreens }),
+    bootEntry('src/boot.ts', {
+      screensAhead: linkedScreens,
+      // The technician list converts its first position fix before asking for its city: the
+      // conversion's code comes with the list's, not a round trip after the fix.
+      alongside: { 'pages/massager/index': [/[\\/]node_modules[\\/]gcoord[\\/]/] },
+    }),
     // Before the service worker, whose cache version covers every file of the build.
     cspHashes(),
     serviceWorker(),

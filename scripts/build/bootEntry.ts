@@ -15,7 +15,13 @@ export interface ScreenCode {
  * chunks they import, their styles, and the table of screen files the registry loads first. The
  * entry screen rides with the entry and is left out, as are the routes of none of `routes`.
  */
-export function screenCode(bundle: Rollup.OutputBundle, root: string, base: string, routes: readonly string[]): ScreenCode {
+export function screenCode(
+  bundle: Rollup.OutputBundle,
+  root: string,
+  base: string,
+  routes: readonly string[],
+  alongside: Readonly<Record<string, readonly RegExp[]>> = {},
+): ScreenCode {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const fromRoot = (id: string) => relative(root, id).split('\\').join('/')
@@ -42,7 +48,9 @@ export function screenCode(bundle: Rollup.OutputBundle, root: string, base: stri
       for (const css of chunk.viteMetadata?.importedCss ?? []) needed.add(css)
       for (const name of chunk.imports) visit(byName.get(name))
     }
-    ;[table, ...own].forEach(visit)
+    // Code the screen loads lazily at its first step (the position's conversion), fetched with it.
+    const lazy = chunks.filter((chunk) => (alongside[route] ?? []).some((module) => module.test(chunk.facadeModuleId ?? '')))
+    ;[table, ...own, ...lazy].forEach(visit)
     code.routes[route] = [...needed].map(indexOf)
   }
   return code
@@ -92,7 +100,7 @@ async function bundleAlone(root: string, module: string): Promise<string | undef
  * makes sure its work is done once. When its code cannot be written inline, the app's entry
  * does that work as it starts. The development server serves the source module itself.
  */
-export function bootEntry(module: string, options: { screensAhead?: readonly string[] } = {}): Plugin {
+export function bootEntry(module: string, options: { screensAhead?: readonly string[]; alongside?: Readonly<Record<string, readonly RegExp[]>> } = {}): Plugin {
   let base = '/'
   let root = process.cwd()
   return {
@@ -109,7 +117,7 @@ export function bootEntry(module: string, options: { screensAhead?: readonly str
         const inline = code === undefined ? undefined : inlineModuleCode(code)
         // Before the boot module, which reads it: the files of the screen a link opens, so they
         // are fetched beside the app's entry instead of one import after another behind it.
-        const ahead = screenCode(ctx.bundle, root, base, options.screensAhead ?? [])
+        const ahead = screenCode(ctx.bundle, root, base, options.screensAhead ?? [], options.alongside)
         const tags: HtmlTagDescriptor[] = []
         if (ahead.files.length > 0)
           tags.push({ tag: 'script', attrs: { id: SCREEN_CODE_BLOCK, type: 'application/json' }, children: JSON.stringify(ahead), injectTo: 'head' })
