@@ -10,6 +10,7 @@ import { linkedScreens, tabs } from './src/app/routes.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { cspHashes } from './scripts/build/cspHashes.ts'
 import { ownFonts } from './scripts/build/ownFonts.ts'
+import { lateIconStyle } from './scripts/build/lateIconStyle.ts'
 import { screenChunkNamer } from './scripts/build/screenChunks.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
@@ -48,6 +49,7 @@ export default defineConfig({
     staticPictures(),
     // The page's CSP takes fonts only from its own files and data URLs.
     ownFonts(),
+    lateIconStyle(import.meta.dirname),
     bootEntry('src/boot.ts', {
       screensAhead: linkedScreens,
       // The technician list converts its first position fix before asking for its city: the
