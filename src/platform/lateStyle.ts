@@ -1,8 +1,8 @@
-// Both editions: style sheets a screen's first cards do not need (the icon font, 29 KiB on the wire): linked
-// when the screen's code first runs, at low priority, so they take no connection the screen's
-// own code and first requests need, and the screen is drawn without waiting for them (a style
-// sheet linked by script does not hold the page's rendering). What they style shows once they
-// are in.
+// Style sheets a screen's first cards do not need (the icon font, 29 KiB on the wire), in
+// either edition: linked when the screen's code first runs, at low priority, so they take no
+// connection the screen's own code and first requests need, and the screen is drawn without
+// waiting for them (a sheet linked by script does not hold the page's rendering). What they
+// style shows once they are in.
 const linked = new Set<string>()
 
 export function linkLateStyle(href: string) {
