@@ -12,5 +12,7 @@ export function linkLateStyle(href: string) {
   link.rel = 'stylesheet'
   link.href = href
   link.setAttribute('fetchpriority', 'low')
-  document.head.appendChild(link)
+  // First among the page's style sheets, where the components that import it expect it: their
+  // own rules (the popup's close icon placed absolutely over the icon's relative) come later and win.
+  document.head.insertBefore(link, document.head.querySelector('link[rel="stylesheet"], style'))
 }
