@@ -69,7 +69,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     // A screen opened after the start arrives in a handful of files (see screenChunkNamer): on
-    // HTTP/1.1's six connections the number of files costs more than their bytes.
+    // HTTP/1.1's six connections the number of files costs more than their bytes. The first
+    // group holds the code the entry loads together, in one chunk as the bundler would have it:
+    // without it, the screens' groups make the bundler split that code into a file per package.
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -15,13 +15,14 @@ const screenRoute = /^pages\/[\w-]+\/[\w-]+$/
  * The chunk a module of the lazily loaded code goes into, so that opening one of the screens
  * links and taps most often open (`hot`: the tab roots, an order, a service, a technician)
  * fetches a handful of files rather than thirty. Their code is grouped by which of them use it:
- * what one of them uses goes into that screen's chunk (named after its route), what two share
- * into a chunk of the two, what more share into one chunk. The other screens' code is grouped
- * the same way among themselves, and takes what it shares with the often opened ones from
- * their chunks. A module the app's entry loads stays where the bundler puts it (grouping it
- * would make the first start fetch the group), as does the code of the lazily loaded helpers
- * that are not screens (the QR detector, the map's coordinates), whose own files keep them out
- * of the screens that do not use them.
+ * what one of them uses goes into that screen's chunk (named after its route); what a tab root
+ * shares with another of them, or three of them share, into one shared chunk; what two pushed
+ * ones share, into a chunk of the two. The other screens' code is grouped the same way among
+ * themselves, and takes what it shares with the often opened ones from those chunks.
+ * A module the app's entry loads stays where the bundler puts it (grouping it would make the
+ * first start fetch the group). Code a lazily loaded helper that is no screen uses (the toast,
+ * the new visitor's popup, the QR detector) goes with what the same helpers use, so that the
+ * helper fetches no screen's code.
  */
 export function screenChunkNamer(root: string, hot: readonly string[], tabs: readonly string[]) {
   const startsAtEntry = new Map<string, boolean>()
