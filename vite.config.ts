@@ -6,9 +6,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/build/precompress.ts'
 import { bootEntry } from './scripts/build/bootEntry.ts'
-import { linkedScreens } from './src/app/routes.ts'
+import { linkedScreens, tabs } from './src/app/routes.ts'
 import { serviceWorker } from './scripts/build/serviceWorker.ts'
 import { cspHashes } from './scripts/build/cspHashes.ts'
+import { ownFonts } from './scripts/build/ownFonts.ts'
+import { lateIconStyle } from './scripts/build/lateIconStyle.ts'
+import { screenChunkNamer } from './scripts/build/screenChunks.ts'
 
 const staticDir = resolve(import.meta.dirname, 'static')
 const types: Record<string, string> = { '.svg': 'image/svg+xml', '.png': 'image/png', '.jpg': 'image/jpeg' }
@@ -35,6 +38,8 @@ function staticPictures(): Plugin {
   }
 }
 
+const tabRoots = tabs.map((tab) => tab.route)
+
 // Vant components are resolved per component in templates, so each screen's chunk carries
 // only what it draws.
 export default defineConfig({
@@ -42,7 +47,15 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     staticPictures(),
-    bootEntry('src/boot.ts', { screensAhead: linkedScreens }),
+    // The page's CSP takes fonts only from its own files and data URLs.
+    ownFonts(),
+    lateIconStyle(import.meta.dirname),
+    bootEntry('src/boot.ts', {
+      screensAhead: linkedScreens,
+      // The technician list converts its first position fix before asking for its city: the
+      // conversion's code comes with the list's, not a round trip after the fix.
+      alongside: { 'pages/massager/index': [/[\\/]node_modules[\\/]gcoord[\\/]/] },
+    }),
     // Before the service worker, whose cache version covers every file of the build.
     cspHashes(),
     serviceWorker(),
@@ -55,6 +68,20 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // A screen opened after the start arrives in a handful of files (see screenChunkNamer): on
+    // HTTP/1.1's six connections the number of files costs more than their bytes. The first
+    // group holds the code the entry loads together, in one chunk as the bundler would have it:
+    // without it, the screens' groups make the bundler split that code into a file per package.
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'app', tags: ['$initial'], priority: 1, includeDependenciesRecursively: false },
+            { name: screenChunkNamer(import.meta.dirname, linkedScreens, tabRoots), debugName: 'screens', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

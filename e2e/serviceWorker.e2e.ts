@@ -139,8 +139,8 @@ describe("the worker's order", () => {
     const precache = precacheInWorker(readFileSync(join(dist, 'sw.js'), 'utf8'))
     const technicianOnly = precache.roles.technician.filter((url) => !precache.roles.customer.includes(url))
     const customerOnly = precache.roles.customer.filter((url) => !precache.roles.technician.includes(url))
-    expect(technicianOnly.some((url) => /\/withdrawList-.*\.js$/.test(url))).toBe(true)
-    expect(customerOnly.some((url) => /\/preOrder-.*\.js$/.test(url))).toBe(true)
+    expect(technicianOnly.some((url) => /[/-]withdrawList-.*\.js$/.test(url))).toBe(true)
+    expect(customerOnly.some((url) => /[/-]preOrder-.*\.js$/.test(url))).toBe(true)
 
     // A technician who has logged in on this phone before comes back: the page names the role.
     const app = await openApp({ distDir: dist })

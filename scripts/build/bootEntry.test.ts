@@ -63,4 +63,24 @@ describe('the files of each screen named in the page', () => {
     expect(Object.keys(code.routes)).toEqual(['pages/order/index', 'pages/order/detail'])
     expect(new Set(code.files).size).toBe(code.files.length)
   })
+
+  it('finds a screen in a chunk it shares with other code, and adds the lazy code named alongside it', () => {
+    const grouped = Object.fromEntries(
+      [
+        chunk('assets/index-1.js', 'index.html', [], [], true),
+        chunk('assets/screenFiles-1.js', 'src/app/screen/screenFiles.ts'),
+        {
+          ...chunk('assets/order-index-1.js', null, ['assets/shared-1.js']),
+          moduleIds: ['/app/src/pages/order/index.model.ts', '/app/src/pages/order/index.vue'],
+        },
+        chunk('assets/shared-1.js', null),
+        chunk('assets/gcoord-1.js', 'node_modules/gcoord/dist/gcoord.esm.js'),
+      ].map((c) => [c.fileName, c]),
+    ) as unknown as Rollup.OutputBundle
+    const code = screenCode(grouped, root, '/', ['pages/order/index', 'pages/order/detail'], { 'pages/order/index': [/[\\/]gcoord[\\/]/] })
+    expect((code.routes['pages/order/index'] ?? []).map((at) => code.files[at]).sort()).toEqual(
+      ['/assets/gcoord-1.js', '/assets/order-index-1.js', '/assets/screenFiles-1.js', '/assets/shared-1.js'].sort(),
+    )
+    expect(code.routes['pages/order/detail']).toBeUndefined()
+  })
 })

@@ -15,10 +15,18 @@ export interface ScreenCode {
  * chunks they import, their styles, and the table of screen files the registry loads first. The
  * entry screen rides with the entry and is left out, as are the routes of none of `routes`.
  */
-export function screenCode(bundle: Rollup.OutputBundle, root: string, base: string, routes: readonly string[]): ScreenCode {
+export function screenCode(
+  bundle: Rollup.OutputBundle,
+  root: string,
+  base: string,
+  routes: readonly string[],
+  alongside: Readonly<Record<string, readonly RegExp[]>> = {},
+): ScreenCode {
   const chunks = Object.values(bundle).filter((file): file is Rollup.OutputChunk => file.type === 'chunk')
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const facade = (chunk: Rollup.OutputChunk) => (chunk.facadeModuleId ? relative(root, chunk.facadeModuleId).split('\\').join('/') : '')
+  const fromRoot = (id: string) => relative(root, id).split('\\').join('/')
+  const facade = (chunk: Rollup.OutputChunk) => (chunk.facadeModuleId ? fromRoot(chunk.facadeModuleId) : '')
+  const heldModules = (chunk: Rollup.OutputChunk) => (chunk.moduleIds ?? []).map(fromRoot)
   const entryFiles = new Set(chunks.filter((chunk) => chunk.isEntry).flatMap((chunk) => [chunk.fileName, ...chunk.imports]))
   const table = chunks.find((chunk) => facade(chunk) === 'src/app/screen/screenFiles.ts')
   const files: string[] = []
@@ -29,7 +37,9 @@ export function screenCode(bundle: Rollup.OutputBundle, root: string, base: stri
     return at === -1 ? files.push(href) - 1 : at
   }
   for (const route of routes) {
-    const own = chunks.filter((chunk) => !chunk.isEntry && [`src/${route}.model.ts`, `src/${route}.vue`].includes(facade(chunk)))
+    const modules = [`src/${route}.model.ts`, `src/${route}.vue`]
+    // A screen's model and view may share a chunk with other code: the chunk is found by what it holds.
+    const own = chunks.filter((chunk) => !chunk.isEntry && [facade(chunk), ...heldModules(chunk)].some((id) => modules.includes(id)))
     if (own.length === 0) continue
     const needed = new Set<string>()
     const visit = (chunk: Rollup.OutputChunk | undefined) => {
@@ -38,7 +48,9 @@ export function screenCode(bundle: Rollup.OutputBundle, root: string, base: stri
       for (const css of chunk.viteMetadata?.importedCss ?? []) needed.add(css)
       for (const name of chunk.imports) visit(byName.get(name))
     }
-    ;[table, ...own].forEach(visit)
+    // Code the screen loads lazily at its first step (the position's conversion), fetched with it.
+    const lazy = chunks.filter((chunk) => (alongside[route] ?? []).some((module) => module.test(chunk.facadeModuleId ?? '')))
+    ;[table, ...own, ...lazy].forEach(visit)
     code.routes[route] = [...needed].map(indexOf)
   }
   return code
@@ -88,7 +100,7 @@ async function bundleAlone(root: string, module: string): Promise<string | undef
  * makes sure its work is done once. When its code cannot be written inline, the app's entry
  * does that work as it starts. The development server serves the source module itself.
  */
-export function bootEntry(module: string, options: { screensAhead?: readonly string[] } = {}): Plugin {
+export function bootEntry(module: string, options: { screensAhead?: readonly string[]; alongside?: Readonly<Record<string, readonly RegExp[]>> } = {}): Plugin {
   let base = '/'
   let root = process.cwd()
   return {
@@ -105,7 +117,7 @@ export function bootEntry(module: string, options: { screensAhead?: readonly str
         const inline = code === undefined ? undefined : inlineModuleCode(code)
         // Before the boot module, which reads it: the files of the screen a link opens, so they
         // are fetched beside the app's entry instead of one import after another behind it.
-        const ahead = screenCode(ctx.bundle, root, base, options.screensAhead ?? [])
+        const ahead = screenCode(ctx.bundle, root, base, options.screensAhead ?? [], options.alongside)
         const tags: HtmlTagDescriptor[] = []
         if (ahead.files.length > 0)
           tags.push({ tag: 'script', attrs: { id: SCREEN_CODE_BLOCK, type: 'application/json' }, children: JSON.stringify(ahead), injectTo: 'head' })

@@ -74,6 +74,21 @@ describe("the worker's groups", () => {
     expect([...first, ...roles.customer, ...roles.technician]).not.toContain('assets/qrDetector-A.js')
   })
 
+  it("finds a screen in a chunk without a facade by the screens' modules it holds", () => {
+    const grouped: BuiltChunk[] = [
+      chunk('assets/index-A.js', '/app/index.html', [], true),
+      {
+        ...chunk('assets/massager-income-A.js', undefined, ['assets/money-A.js']),
+        screenModules: ['/app/src/pages/massager/income.model.ts', '/app/src/pages/massager/income.vue'],
+      },
+      chunk('assets/money-A.js', undefined),
+      { ...chunk('assets/order-preOrder-A.js', undefined), screenModules: ['/app/src/pages/order/preOrder.vue'] },
+    ]
+    const { roles } = groupsOf(grouped)
+    expect([...roles.technician].sort()).toEqual(['assets/massager-income-A.js', 'assets/money-A.js'])
+    expect([...roles.customer]).toEqual(['assets/order-preOrder-A.js'])
+  })
+
   it('travels in the worker with the page first and every file of the build', () => {
     dir = mkdtempSync(join(tmpdir(), 'precache-'))
     mkdirSync(join(dir, 'assets'))

@@ -27,6 +27,8 @@ export interface BuiltChunk {
   fileName: string
   /** The module the chunk stands for (a screen's model or view), when it stands for one. */
   facade: string | undefined
+  /** The screens' models and views the chunk holds beside its facade, when it holds several. */
+  screenModules?: string[]
   isEntry: boolean
   /** Chunks, style sheets and other files loaded with this one. */
   loads: string[]
@@ -83,10 +85,8 @@ export function groupsOf(chunks: readonly BuiltChunk[]): { first: Set<string>; r
   const screensOf = (role: Role) =>
     chunks
       .filter((chunk) => {
-        const screen = screenOf(chunk.facade)
-        if (!screen) return false
-        if (EVERY_ACCOUNTS_SCREENS.has(screen)) return true
-        return TECHNICIAN_SCREENS.has(screen) === (role === 'technician')
+        const screens = [chunk.facade, ...(chunk.screenModules ?? [])].map(screenOf).filter((screen) => screen !== undefined)
+        return screens.some((screen) => EVERY_ACCOUNTS_SCREENS.has(screen) || TECHNICIAN_SCREENS.has(screen) === (role === 'technician'))
       })
       .map((chunk) => chunk.fileName)
   const beyondFirst = (names: Set<string>) => new Set([...names].filter((name) => !first.has(name)))
@@ -305,7 +305,8 @@ export function serviceWorker(): Plugin {
         if (file.type !== 'chunk') return []
         const meta = (file as { viteMetadata?: { importedCss?: Set<string>; importedAssets?: Set<string> } }).viteMetadata
         const loads = [...file.imports, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]
-        return [{ fileName: file.fileName, facade: file.facadeModuleId ?? undefined, isEntry: file.isEntry, loads }]
+        const screenModules = file.moduleIds.filter((id) => screenOf(id) !== undefined)
+        return [{ fileName: file.fileName, facade: file.facadeModuleId ?? undefined, screenModules, isEntry: file.isEntry, loads }]
       })
     },
   }

@@ -28,6 +28,8 @@ export const storageKeys = {
   keptSettings: 'keptSettings',
   /** The last fix a located list took and its city: the next list draws from it at once. */
   keptFix: 'keptFix',
+  /** The technician list's first service item (its id) in the last categories: the next list asks for it at once. */
+  keptServiceItem: 'keptServiceItem',
   /** The 设置 switch of visit reminders: false when turned off (absent: on). */
   visitReminders: 'visitReminders',
 } as const

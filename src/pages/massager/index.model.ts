@@ -1,5 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { PageContext, PageModel } from '../../app/screen/types'
+import { storageKeys } from '../../app/storageKeys'
 import { fileUrl } from '../../common/files'
 import { toId, toList, toRecord, toText } from '../../common/records'
 import { createBookingSession } from '../../composables/bookingSession'
@@ -32,7 +33,7 @@ export function productsOf(list: unknown, imageAppUrl: string): ProductItem[] {
 }
 
 export function createMassagerIndex(ctx: PageContext) {
-  const { common, nav, bus, globalData } = ctx
+  const { common, nav, bus, globalData, storage } = ctx
   const favourite = createFavouriteToggle(ctx)
   const links = createCardLinks(ctx, () => state.imageAppUrl)
   const booking = createBookingSession(ctx, { priceField: 'massager_price', specialPrice: true, emptySubmit: 'tips' })
@@ -89,8 +90,10 @@ export function createMassagerIndex(ctx: PageContext) {
     state.labels = labelGroupsOf(answer.tag_category)
     const first = state.product[0]
     if (!first) return
+    storage.set(storageKeys.keptServiceItem, first.id)
+    if (state.serviceId === first.id) return
     state.serviceId = first.id
-    // A list asked for before the categories came went out without a service item.
+    // A list asked for before the categories came went out for the kept item, or for none.
     if (located.state.requested) await reload(false)
   }
 
@@ -114,6 +117,8 @@ export function createMassagerIndex(ctx: PageContext) {
 
     async onLoad() {
       state.imageAppUrl = globalData.imageAppUrl
+      // The first item of the last categories: the list need not wait for them to ask for it.
+      state.serviceId = toId(storage.get(storageKeys.keptServiceItem))
       located.showOverlay()
       await Promise.all([loadCategories(), located.locateAtLoad()])
       // However the first list ended (no city, no position), the strip is whole by now.

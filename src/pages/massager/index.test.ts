@@ -75,6 +75,21 @@ describe('technician list tab: loading', () => {
     expect(t.http.sent(LIST).map((s) => s.fields.service_id)).toEqual(['0', '11'])
   })
 
+  it.each([
+    ['the same first item: the list is asked for once', 11, ['11']],
+    ['another first item now: asked for again for it', 99, ['99', '11']],
+  ])('asks for the kept first item at once, before the categories arrive; %s', async (_case, kept, sentFor) => {
+    const t = await open((t) => {
+      t.storage.set('keptServiceItem', kept)
+      t.http.hold('web/index/getCategory')
+    })
+    expect(t.http.last(LIST)!.fields.service_id).toBe(String(kept))
+    t.http.release('web/index/getCategory', CATEGORY_ANSWER)
+    await flush()
+    expect(t.http.sent(LIST).map((s) => s.fields.service_id)).toEqual(sentFor)
+    expect(t.storage.get('keptServiceItem')).toBe(11)
+  })
+
   it('refused location: the toast replaces the overlay, no list, and the retry control locates again', async () => {
     const t = await open((t) => t.device.nextPermission('denied'))
     expect(t.http.sent(LIST)).toHaveLength(0)
