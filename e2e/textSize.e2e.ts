@@ -44,21 +44,23 @@ function findingsOnScreen(page: Page): Promise<Finding[]> {
     const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="radio"], [role="checkbox"], [role="link"], [role="switch"]'
     // A figure: a number the user reads (a price, a count, a time, a distance).
     const holdsFigure = (el: Element) => /\d/.test(el.textContent ?? '')
-    // Whether a digit of the element's text lies outside its box (cut off by an ellipsis or a clip).
+    // Whether a digit of a text lies outside a box (cut off by an ellipsis or a clip).
+    const hiddenDigit = (node: Text, box: { left: number; top: number; right: number; bottom: number }) => {
+      const text = node.textContent ?? ''
+      for (let at = 0; at < text.length; at++) {
+        if (!/\d/.test(text[at]!)) continue
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + 1)
+        const rect = range.getBoundingClientRect()
+        if (rect.right > box.right + 1 || rect.left < box.left - 1 || rect.bottom > box.bottom + 1 || rect.top < box.top - 1) return true
+      }
+      return false
+    }
     const hidesFigure = (el: Element) => {
       const box = el.getBoundingClientRect()
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent ?? ''
-        for (let at = 0; at < text.length; at++) {
-          if (!/\d/.test(text[at]!)) continue
-          const range = document.createRange()
-          range.setStart(node, at)
-          range.setEnd(node, at + 1)
-          const rect = range.getBoundingClientRect()
-          if (rect.right > box.right + 1 || rect.left < box.left - 1 || rect.bottom > box.bottom + 1) return true
-        }
-      }
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) if (hiddenDigit(node, box)) return true
       return false
     }
     // On a fixed or sticky bar: content scrolling under the bar is covered by it, not overlapped. A
@@ -80,18 +82,6 @@ function findingsOnScreen(page: Page): Promise<Finding[]> {
     }
     // The screen itself and its body scroll up and down by design; so do the page and the pull frame.
     const pageScroller = (el: Element) => el.matches('html, body, section.screen, .screen__body, .van-pull-refresh, .van-pull-refresh__track')
-    const hiddenDigit = (node: Text, box: { left: number; top: number; right: number; bottom: number }) => {
-      const text = node.textContent ?? ''
-      for (let at = 0; at < text.length; at++) {
-        if (!/\d/.test(text[at]!)) continue
-        const range = document.createRange()
-        range.setStart(node, at)
-        range.setEnd(node, at + 1)
-        const rect = range.getBoundingClientRect()
-        if (rect.right > box.right + 1 || rect.left < box.left - 1 || rect.bottom > box.bottom + 1 || rect.top < box.top - 1) return true
-      }
-      return false
-    }
     /**
      * Why a text node is cut, or undefined when it is whole. Each line of the text is held against
      * every ancestor that clips or scrolls its overflow, up to the screen: a line partly outside
