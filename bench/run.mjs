@@ -446,9 +446,20 @@ const rows = [
   line('home, as npm start serves it: long tasks over 50 ms after FCP', coldValue('home, as npm start serves it', 'tbt'), { base: {} }),
   line('service detail, second opening: tap to first frame', { light: of('light', 'home, as npm start serves it', 'pushWarm'), lighthouse: NaN }, { base: {} }),
 ]
-// The city table's own chunk, as built: the data the picker needs besides its screen's code.
-const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cityTable|index\.table)-.*\.js$/.test(name))
-const cityData = tableChunk ? gzipSync(readFileSync(join(APP, 'assets', tableChunk)), { level: 9 }).length : NaN
+// The city table as built: the chunk the picker imports for it and the chunks that one imports
+// (the rows may sit in a chunk shared with another screen), the data the picker needs besides
+// its screen's code.
+function withImports(name, into = new Set()) {
+  if (into.has(name)) return into
+  into.add(name)
+  const code = readFileSync(join(APP, 'assets', name), 'utf8')
+  for (const [, imported] of code.matchAll(/from\s*["']\.\/([\w.-]+\.js)["']/g)) withImports(imported, into)
+  return into
+}
+const tableChunk = readdirSync(join(APP, 'assets')).find((name) => /^(cities|cityTable|index\.table)-.*\.js$/.test(name))
+const cityData = tableChunk
+  ? [...withImports(tableChunk)].reduce((sum, name) => sum + gzipSync(readFileSync(join(APP, 'assets', name)), { level: 9 }).length, 0)
+  : NaN
 const cityFetched = of('light', 'home, as npm start serves it', 'cityBytes')
 rows.push([
   "city picker's first opening: its table (gzip -9) / all it fetches (wire)",
