@@ -25,32 +25,8 @@ const RUNS: Run[] = [
  * they are mended. A route listed here that comes out whole fails the test, so the list only shrinks.
  */
 const STILL_FAILING: Record<Run['role'], ReadonlySet<string>> = {
-  customer: new Set([
-    'pages/index/activityShop',
-    'pages/city/index',
-    'pages/user/feedback',
-    'pages/user/userinfo',
-    'pages/user/recharge',
-    'pages/activity/coupon',
-    'pages/order/comment',
-    'pages/order/refund',
-    'pages/order/complaint',
-  ]),
-  technician: new Set([
-    'pages/index/activityShop',
-    'pages/city/index',
-    'pages/user/feedback',
-    'pages/user/userinfo',
-    'pages/user/recharge',
-    'pages/activity/coupon',
-    'pages/order/comment',
-    'pages/order/refund',
-    'pages/order/complaint',
-    'pages/user/massager',
-    'pages/massager/service',
-    'pages/massager/withdraw',
-    'pages/massager/income',
-  ]),
+  customer: new Set(),
+  technician: new Set(),
 }
 
 async function visitAll(run: Run, walk: Walk): Promise<Map<string, { shown: string | null; found: Finding[] }>> {
