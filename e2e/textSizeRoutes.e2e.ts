@@ -20,15 +20,6 @@ const RUNS: Run[] = [
   { role: 'technician', phone: '13900000001', userType: 1 },
 ]
 
-/**
- * Routes that still break at 200 % text, by role: their findings are printed, not failed on, until
- * they are mended. A route listed here that comes out whole fails the test, so the list only shrinks.
- */
-const STILL_FAILING: Record<Run['role'], ReadonlySet<string>> = {
-  customer: new Set(),
-  technician: new Set(),
-}
-
 async function visitAll(run: Run, walk: Walk): Promise<Map<string, { shown: string | null; found: Finding[] }>> {
   const { app, page } = walk
   const results = new Map<string, { shown: string | null; found: Finding[] }>()
@@ -84,10 +75,6 @@ describe('every route at 200 % text on a 390×844 phone', () => {
             failing.map(([path, { shown, found }]) => `${path} (shown: ${shown})\n  ${described(found).join('\n  ')}`).join('\n'),
         )
         for (const [path, { shown, found }] of results) {
-          if (STILL_FAILING[run.role].has(path)) {
-            expect.soft(found.length, `${run.role} ${path} is whole now: take it off the routes still failing`).toBeGreaterThan(0)
-            continue
-          }
           expect.soft(described(found), `${run.role} ${path} (shown: ${shown}) at 200 % text`).toEqual([])
         }
       } catch (error) {
