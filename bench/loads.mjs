@@ -26,6 +26,20 @@ async function exposeRead(page) {
   await page.addInitScript(`window.__readDrawn = () => (${readObserved.toString()})().drawn`)
 }
 
+/**
+ * A page that reports when `card` is drawn, with the HTTP cache off and `profile`'s CPU (and, unless
+ * a shaped link throttles the network itself, its network) applied.
+ */
+async function measuredPage(context, card, profile, { network = true } = {}) {
+  const page = await observedPage(context, card)
+  await exposeRead(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await throttle(cdp, profile, { network })
+  return { page, cdp }
+}
+
 /** Counts the requests and the script and style bytes (on the wire) of a page until asked. */
 function countTraffic(cdp) {
   const kinds = new Map()
@@ -48,12 +62,7 @@ function countTraffic(cdp) {
 export async function coldLoad(browser, { url, card, profile, session, after }) {
   const context = await newContext(browser, { session })
   try {
-    const page = await observedPage(context, card)
-    await exposeRead(page)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await throttle(cdp, profile)
+    const { page, cdp } = await measuredPage(context, card, profile)
     const traffic = countTraffic(cdp)
     await page.goto(url, { waitUntil: 'commit' })
     await waitDrawn(page)
@@ -80,13 +89,8 @@ export async function tapLoad(
 ) {
   const context = await newContext(browser, { session, worker })
   try {
-    const page = await observedPage(context, homeCard)
-    await exposeRead(page)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     // A shaped link throttles the network itself (the worker's requests too): CPU only here.
-    await throttle(cdp, profile, { network: !shaped })
+    const { page } = await measuredPage(context, homeCard, profile, { network: !shaped })
     await page.goto(url, { waitUntil: 'commit' })
     await waitDrawn(page)
     const home = await page.evaluate(readObserved)
@@ -171,12 +175,7 @@ export async function workerFirstVisit(browser, { url, card, profile, windowMs =
     return { files: sizes.length, bytes: known.reduce((a, b) => a + b, 0), unsized: sizes.length - known.length }
   }
   try {
-    const page = await observedPage(context, card)
-    await exposeRead(page)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await throttle(cdp, profile, { network: !shaped })
+    const { page } = await measuredPage(context, card, profile, { network: !shaped })
     const started = Date.now()
     await page.goto(url, { waitUntil: 'commit' })
     await waitDrawn(page)
